@@ -1,0 +1,2 @@
+// Placeholder: the value model is being written; see the encoding work.
+export type StoredValue = unknown;
