@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const workouts = (page: Page) => page.getByRole('list', { name: 'Workouts' }).getByRole('listitem');
+
+/** Names and sizes of the files at the OPFS root, as the page sees them. */
+async function opfsFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: Record<string, number> = {};
+    // @ts-expect-error entries() is not in every DOM lib yet
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind === 'file') files[name] = (await handle.getFile()).size;
+    }
+    return files;
+  });
+}
+
+test('the first start stores the seed workouts and shows them', async ({ page }) => {
+  await page.goto('/');
+  await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
+  await expect.poll(() => opfsFiles(page)).toMatchObject({
+    'workout_database1.kelm': expect.any(Number),
+    'workout_database1.lock': 0,
+  });
+  const size = (await opfsFiles(page))['workout_database1.kelm']!;
+  expect(size).toBeGreaterThan(100);
+
+  // A later start reads the box and writes nothing.
+  await page.reload();
+  await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
+  expect((await opfsFiles(page))['workout_database1.kelm']).toBe(size);
+});
+
+test('a second tab is told the app is open elsewhere, and opens once the first is gone', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(workouts(first)).toHaveCount(2);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Varnock is already open');
+  await expect(workouts(first)).toHaveCount(2);
+
+  await first.close();
+  await expect(async () => {
+    await second.reload();
+    await expect(workouts(second)).toHaveCount(2, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+});
+
+test('works offline after the first visit', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(workouts(page)).toHaveCount(2);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
+});

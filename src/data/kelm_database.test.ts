@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KelmDataBase, StoredDataError, verifyStoredData } from './kelm_database';
+import { WorkoutData } from './workout_data';
+import { AppStore } from '../test_support/app_store';
+import { useTimeZone } from '../test_support/time_zone';
+import { StringList, type StoredValue } from '../kelm/values';
+
+const kind = (value: StoredValue | undefined): string =>
+  value instanceof StringList ? 'string list' : Array.isArray(value) ? 'list' : typeof value;
+
+/** The stored entries with the kind of every value and of every nested list. */
+function describeKinds(value: StoredValue | undefined): unknown {
+  if (value instanceof StringList) return { 'string list': [...value] };
+  if (Array.isArray(value)) return { list: value.map(describeKinds) };
+  return { [kind(value)]: value };
+}
+
+describe('persistence mapping', () => {
+  useTimeZone('Europe/Berlin');
+  let store: AppStore;
+
+  const setClock = (...fields: [number, number, number, number?]) => {
+    const [year, month, day, hour = 12] = fields;
+    vi.setSystemTime(new Date(year, month - 1, day, hour));
+  };
+  /** One app start: open the box, make the state, initialise it as the home screen does. */
+  const start = async () => {
+    await (store.box ? store.restart() : store.open());
+    const data = new WorkoutData(new KelmDataBase(store.box));
+    data.initializeWorkoutList();
+    return data;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    store = new AppStore();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('the first start on 5 March 2024 stores exactly the start date, the status and the seed', async () => {
+    setClock(2024, 3, 5);
+    await start();
+    const entries = await store.storedEntries();
+    expect(Object.fromEntries([...entries].map(([k, v]) => [k, describeKinds(v)]))).toEqual({
+      START_DATE: { string: '20240305' },
+      COMPLETION_STATUS_20240305: { number: 0 },
+      WORKOUTS: { 'string list': ['Upper Body', 'Lower Body'] },
+      EXERCISES: {
+        list: [
+          { list: [{ 'string list': ['Biecep Curls', '18', '10', '3', 'false'] }] },
+          { list: [{ 'string list': ['Squats', '10', '3', '5', 'false'] }] },
+        ],
+      },
+    });
+  });
+
+  it('a later start with no change writes nothing', async () => {
+    setClock(2024, 3, 5);
+    await start();
+    const before = await store.fileBytes();
+    setClock(2024, 3, 9);
+    const data = await start();
+    expect(data.workoutList.map((w) => w.name)).toEqual(['Upper Body', 'Lower Body']);
+    expect(await store.fileBytes()).toEqual(before);
+  });
+
+  it('a tick still standing on a later day sets that day too; unticking rewrites 0', async () => {
+    setClock(2024, 3, 5);
+    let data = await start();
+    data.checkOffExercise('Upper Body', 'Biecep Curls');
+    setClock(2024, 3, 6);
+    data = await start();
+    expect(data.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
+    data.addWorkout('Legs');
+    const entries = await store.storedEntries();
+    expect([entries.get('COMPLETION_STATUS_20240305'), entries.get('COMPLETION_STATUS_20240306')]).toEqual([1, 1]);
+    data.checkOffExercise('Upper Body', 'Biecep Curls');
+    expect((await store.storedEntries()).get('COMPLETION_STATUS_20240306')).toBe(0);
+    expect((await store.storedEntries()).get('COMPLETION_STATUS_20240305')).toBe(1);
+  });
+
+  it('deleting every workout stores empty lists, and a restart gives no workouts, not the seed', async () => {
+    setClock(2024, 3, 5);
+    const data = await start();
+    const context = { snackBarHost: { show: () => undefined } };
+    data.deleteWorkout('Upper Body', context);
+    data.deleteWorkout('Lower Body', context);
+    const entries = await store.storedEntries();
+    expect(describeKinds(entries.get('WORKOUTS'))).toEqual({ 'string list': [] });
+    expect(describeKinds(entries.get('EXERCISES'))).toEqual({ list: [] });
+    expect((await start()).workoutList).toEqual([]);
+  });
+
+  it.each(['', ' ', 'Ünïcødé 💪', 'a "quoted", comma', 'tab\tnew\nline', '\u0000', 'x'.repeat(5000)])(
+    'names and texts %j round-trip unchanged',
+    async (text) => {
+      setClock(2024, 3, 5);
+      const data = await start();
+      data.addWorkout(text);
+      data.addExercise(text, text, text, text, text);
+      const restarted = await start();
+      expect(restarted.workoutList.at(-1)).toEqual(data.workoutList.at(-1));
+      expect(restarted.workoutList.at(-1)!.exercises).toHaveLength(1);
+    },
+  );
+
+  it('a workout without exercises reads back with an empty list', async () => {
+    setClock(2024, 3, 5);
+    (await start()).addWorkout('Rest day');
+    expect((await start()).getRelevantWorkout('Rest day').exercises).toEqual([]);
+  });
+
+  describe('reading', () => {
+    const stored = async (values: Record<string, StoredValue>) => {
+      setClock(2024, 3, 5);
+      await store.open();
+      for (const [key, value] of Object.entries(values)) void store.box.put(key, value);
+      return new KelmDataBase(store.box);
+    };
+
+    it('reads only as far as the names go, and only the exact text "true" as done', async () => {
+      const db = await stored({
+        START_DATE: '20240301',
+        WORKOUTS: StringList.from(['A']),
+        EXERCISES: [
+          [StringList.from(['x', '1', '2', '3', 'True', 'extra']), StringList.from(['y', '1', '2', '3', 'true'])],
+          [StringList.from(['ignored', '1', '2', '3', 'true'])],
+        ],
+      });
+      expect(db.readFromDatabase()).toEqual([
+        {
+          name: 'A',
+          exercises: [
+            { name: 'x', weight: '1', reps: '2', sets: '3', isCompleted: false },
+            { name: 'y', weight: '1', reps: '2', sets: '3', isCompleted: true },
+          ],
+        },
+      ]);
+    });
+
+    it('completes a first start that stopped after the start date, keeping that date', async () => {
+      await stored({ START_DATE: '20240301' });
+      verifyStoredData(store.box);
+      const data = new WorkoutData(new KelmDataBase(store.box));
+      data.initializeWorkoutList();
+      expect(data.workoutList.map((w) => w.name)).toEqual(['Upper Body', 'Lower Body']);
+      const entries = await store.storedEntries();
+      expect(entries.get('START_DATE')).toBe('20240301');
+      expect(describeKinds(entries.get('WORKOUTS'))).toEqual({ 'string list': ['Upper Body', 'Lower Body'] });
+      expect(data.heatMapDataSet.size).toBe(5);
+    });
+
+    const seedExercises = [[StringList.from(['Squats', '1', '2', '3', 'false'])]];
+    it.each<[string, Record<string, StoredValue>]>([
+      ['no start date', { WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises }],
+      ['a start date that is no text', { START_DATE: 20240301, WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises }],
+      ['an unreadable start date', { START_DATE: 'soon', WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises }],
+      ['names in a general list', { START_DATE: '20240301', WORKOUTS: ['A'], EXERCISES: seedExercises }],
+      ['no exercises entry', { START_DATE: '20240301', WORKOUTS: StringList.from(['A']) }],
+      ['fewer exercise entries than names', { START_DATE: '20240301', WORKOUTS: StringList.from(['A', 'B']), EXERCISES: seedExercises }],
+      ['a short exercise entry', { START_DATE: '20240301', WORKOUTS: StringList.from(['A']), EXERCISES: [[StringList.from(['x', '1', '2', '3'])]] }],
+      ['an exercise text that is no text', { START_DATE: '20240301', WORKOUTS: StringList.from(['A']), EXERCISES: [[['x', 1, '2', '3', 'true']]] }],
+    ])('refuses %s with a clear error and writes nothing', async (_, values) => {
+      await stored(values);
+      const before = await store.fileBytes();
+      expect(() => verifyStoredData(store.box)).toThrow(StoredDataError);
+      expect(await store.fileBytes()).toEqual(before);
+    });
+  });
+});

@@ -1,0 +1,125 @@
+import { Exercise } from '../models/exercise';
+import { Workout } from '../models/workout';
+import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
+import { Kelm } from '../kelm/kelm_impl';
+import type { Box } from '../kelm/box/box';
+import { StringList, type StoredValue } from '../kelm/values';
+
+export const BOX_NAME = 'workout_database1';
+export const START_DATE_KEY = 'START_DATE';
+export const WORKOUTS_KEY = 'WORKOUTS';
+export const EXERCISES_KEY = 'EXERCISES';
+export const COMPLETION_STATUS_PREFIX = 'COMPLETION_STATUS_';
+
+/** Raised when the box holds data this app did not write in the shape it reads. */
+export class StoredDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoredDataError';
+  }
+}
+
+/**
+ * Maps the workout state onto the keys of the one box. Puts are not awaited: the box
+ * shows every put at once and makes it durable behind.
+ */
+export class KelmDataBase {
+  readonly box: Box;
+
+  constructor(box: Box = Kelm.box(BOX_NAME)) {
+    this.box = box;
+  }
+
+  getStartDate(): string {
+    const startDate = this.box.get(START_DATE_KEY);
+    if (startDate === undefined) throw new StoredDataError('The start date is missing.');
+    if (typeof startDate !== 'string') throw new StoredDataError('The start date is not a text.');
+    return startDate;
+  }
+
+  /** True when the box already held data; otherwise records today as the start date. */
+  previousDataExists(): boolean {
+    if (!this.box.isEmpty) return true;
+    void this.box.put(START_DATE_KEY, todaysDateYYYMMDD());
+    return false;
+  }
+
+  saveToDatabase(workouts: readonly Workout[]): void {
+    const names = convertObjToWorkoutList(workouts);
+    const nested = convertObjToExerciseList(workouts);
+    const completed = this.ecerciseCompleted(workouts);
+    void this.box.put(COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD(), completed ? 1 : 0);
+    void this.box.put(WORKOUTS_KEY, names);
+    void this.box.put(EXERCISES_KEY, nested);
+  }
+
+  /**
+   * True when a first start stopped after storing the start date but before the
+   * workout list; the start is then completed rather than read.
+   */
+  firstStartInterrupted(): boolean {
+    return typeof this.box.get(START_DATE_KEY) === 'string' && this.box.get(WORKOUTS_KEY) === undefined;
+  }
+
+  readFromDatabase(): Workout[] {
+    return readWorkouts(this.box.get(WORKOUTS_KEY), this.box.get(EXERCISES_KEY));
+  }
+
+  ecerciseCompleted(workouts: readonly Workout[]): boolean {
+    return workouts.some((w) => w.exercises.some((e) => e.isCompleted));
+  }
+}
+
+export function convertObjToWorkoutList(workouts: readonly Workout[]): StringList {
+  return StringList.from(workouts.map((w) => w.name));
+}
+
+export function convertObjToExerciseList(workouts: readonly Workout[]): StoredValue[][] {
+  return workouts.map((w) =>
+    w.exercises.map((e) =>
+      StringList.from([e.name, e.weight, e.reps, e.sets, e.isCompleted ? 'true' : 'false']),
+    ),
+  );
+}
+
+function isList(value: StoredValue): value is readonly StoredValue[] {
+  return Array.isArray(value);
+}
+
+/**
+ * Rebuilds the workout list. Reads only as far as the names go: extra "EXERCISES"
+ * entries and texts past the fifth are ignored. Anything short of that shape is an
+ * error, raised before the caller's list is touched.
+ */
+function readWorkouts(names: StoredValue, nested: StoredValue): Workout[] {
+  if (!(names instanceof StringList)) throw new StoredDataError('"WORKOUTS" is not a list of texts.');
+  if (!isList(nested)) throw new StoredDataError('"EXERCISES" is not a list.');
+  return Array.from(names, (name, i) => {
+    const entries = nested[i];
+    if (!isList(entries)) throw new StoredDataError(`The exercises of "${name}" are missing.`);
+    const exercises = entries.map((entry) => {
+      if (!isList(entry) || entry.length < 5 || !entry.slice(0, 4).every((t) => typeof t === 'string')) {
+        throw new StoredDataError(`An exercise of "${name}" is damaged.`);
+      }
+      const [exerciseName, weight, reps, sets, done] = entry as [string, string, string, string, StoredValue];
+      return new Exercise(exerciseName, weight, reps, sets, done === 'true');
+    });
+    return new Workout(name, exercises);
+  });
+}
+
+/**
+ * Checks, before any screen runs, that the box holds what start-up will read, so that
+ * damaged content stops start-up with a message instead of being overwritten.
+ */
+export function verifyStoredData(box: Box): void {
+  if (box.isEmpty) return;
+  const db = new KelmDataBase(box);
+  const startDate = db.getStartDate();
+  try {
+    createDateTimeObject(startDate);
+  } catch {
+    throw new StoredDataError(`The start date "${startDate}" is not a date.`);
+  }
+  if (!db.firstStartInterrupted()) db.readFromDatabase();
+}

@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StateError, WorkoutData } from './workout_data';
+import { KelmDataBase } from './kelm_database';
+import { RecordingBox } from '../test_support/recording_box';
+import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
+import { todaysDateYYYMMDD } from '../datetime/date_time';
+
+/** A WorkoutData over a logging box that already holds a start date of today. */
+function setUp() {
+  const log: string[] = [];
+  const box = new RecordingBox(log);
+  box.values.set('START_DATE', todaysDateYYYMMDD());
+  const data = new WorkoutData(new KelmDataBase(box));
+  data.addListener(() => log.push('notify'));
+  const messages: SnackBarMessage[] = [];
+  const context: ScreenContext = { snackBarHost: { show: (m) => messages.push(m) } };
+  // The steps of one operation, as named in the log: notify, save (three puts), heat map.
+  const steps = () => {
+    const named = log.map((entry) =>
+      entry === 'notify' ? 'notify' : entry.startsWith('put') ? 'save' : entry === 'get START_DATE' ? 'heat map' : '',
+    );
+    log.length = 0;
+    return named.filter((step, i) => step && !(step === 'save' && named[i - 1] === 'save'));
+  };
+  const names = () => data.workoutList.map((w) => w.name);
+  const undo = () => messages.at(-1)!.action!.onPressed();
+  return { data, box, log, messages, context, steps, names, undo };
+}
+
+describe('WorkoutData', () => {
+  let t: ReturnType<typeof setUp>;
+  beforeEach(() => {
+    t = setUp();
+  });
+
+  it('starts with the two seed workouts and an empty heat map', () => {
+    expect(t.data.workoutList.map((w) => [w.name, w.exercises.map((e) => ({ ...e }))])).toEqual([
+      ['Upper Body', [{ name: 'Biecep Curls', weight: '18', reps: '10', sets: '3', isCompleted: false }]],
+      ['Lower Body', [{ name: 'Squats', weight: '10', reps: '3', sets: '5', isCompleted: false }]],
+    ]);
+    expect(t.data.heatMapDataSet.size).toBe(0);
+  });
+
+  describe('runs each change as memory, notify, save, then the heat map where it applies', () => {
+    it.each<[string, (t: ReturnType<typeof setUp>) => void, string[]]>([
+      ['addWorkout', (t) => t.data.addWorkout('Legs'), ['notify', 'save']],
+      ['addExercise', (t) => t.data.addExercise('Upper Body', 'Dips', '0', '12', '3'), ['notify', 'save']],
+      ['checkOffExercise', (t) => t.data.checkOffExercise('Upper Body', 'Biecep Curls'), ['notify', 'save', 'heat map']],
+      ['deleteWorkout', (t) => t.data.deleteWorkout('Upper Body', t.context), ['notify', 'save', 'heat map']],
+      ['deleteExercise', (t) => t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context), ['notify', 'save', 'heat map']],
+    ])('%s', (_, operation, expected) => {
+      operation(t);
+      expect(t.steps()).toEqual(expected);
+    });
+
+    it.each<[string, (t: ReturnType<typeof setUp>) => void]>([
+      ['deleteWorkout', (t) => t.data.deleteWorkout('Upper Body', t.context)],
+      ['deleteExercise', (t) => t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context)],
+    ])('Undo of %s', (_, deletion) => {
+      deletion(t);
+      t.steps();
+      t.undo();
+      expect(t.steps()).toEqual(['notify', 'save', 'heat map']);
+    });
+
+    it('saves the three keys in their fixed order', () => {
+      t.data.addWorkout('Legs');
+      expect(t.log.filter((e) => e.startsWith('put'))).toEqual([
+        `put COMPLETION_STATUS_${todaysDateYYYMMDD()}`,
+        'put WORKOUTS',
+        'put EXERCISES',
+      ]);
+    });
+
+    it('tells observers before the save and the heat map have run', () => {
+      let statusSeen: unknown = 'unset';
+      t.data.addListener(() => {
+        statusSeen = t.box.values.get(`COMPLETION_STATUS_${todaysDateYYYMMDD()}`);
+      });
+      t.data.checkOffExercise('Upper Body', 'Biecep Curls');
+      expect(statusSeen).toBeUndefined();
+      expect(t.box.values.get(`COMPLETION_STATUS_${todaysDateYYYMMDD()}`)).toBe(1);
+    });
+  });
+
+  describe('look-ups', () => {
+    it('find the first match, by whole, case-sensitive name', () => {
+      t.data.addWorkout('Upper Body');
+      expect(t.names()).toEqual(['Upper Body', 'Lower Body', 'Upper Body']);
+      expect(t.data.getRelevantWorkout('Upper Body')).toBe(t.data.workoutList[0]);
+      t.data.addExercise('Upper Body', 'Dips', '', 'ten', '3.5');
+      expect(t.data.numberOffExerciceInWorkout('Upper Body')).toBe(2);
+      expect(t.data.workoutList[2]!.exercises).toEqual([]);
+      expect(t.data.getRelevantExercise('Upper Body', 'Dips')).toMatchObject({ weight: '', reps: 'ten', sets: '3.5' });
+    });
+
+    it.each<[string, (t: ReturnType<typeof setUp>) => unknown]>([
+      ['getRelevantWorkout in lower case', (t) => t.data.getRelevantWorkout('upper body')],
+      ['getRelevantExercise of a missing exercise', (t) => t.data.getRelevantExercise('Upper Body', 'Squats')],
+      ['numberOffExerciceInWorkout of a missing workout', (t) => t.data.numberOffExerciceInWorkout('Legs')],
+      ['addExercise to a missing workout', (t) => t.data.addExercise('Legs', 'Squats', '1', '1', '1')],
+      ['checkOffExercise of a missing exercise', (t) => t.data.checkOffExercise('Lower Body', 'Biecep Curls')],
+      ['deleteExercise in a missing workout', (t) => t.data.deleteExercise('Legs', 'Squats', t.context)],
+    ])('%s fails with "No element" and changes, tells, saves and shows nothing', (_, call) => {
+      const before = JSON.stringify(t.data.workoutList);
+      expect(() => call(t)).toThrow(new StateError('No element'));
+      expect(JSON.stringify(t.data.workoutList)).toBe(before);
+      expect(t.steps()).toEqual([]);
+      expect(t.messages).toEqual([]);
+    });
+
+    it('neither notify nor save when they succeed', () => {
+      t.data.getRelevantWorkout('Upper Body');
+      t.data.getRelevantExercise('Lower Body', 'Squats');
+      t.data.numberOffExerciceInWorkout('Upper Body');
+      expect(t.steps()).toEqual([]);
+    });
+  });
+
+  it('checkOffExercise toggles the first exercise of the name; twice leaves it as it was', () => {
+    t.data.addExercise('Upper Body', 'Biecep Curls', '20', '8', '3');
+    const [first, second] = t.data.getRelevantWorkout('Upper Body').exercises;
+    t.data.checkOffExercise('Upper Body', 'Biecep Curls');
+    expect([first!.isCompleted, second!.isCompleted]).toEqual([true, false]);
+    t.data.checkOffExercise('Upper Body', 'Biecep Curls');
+    expect([first!.isCompleted, second!.isCompleted]).toEqual([false, false]);
+  });
+
+  describe('deleteWorkout', () => {
+    it('removes every workout of the name; Undo appends only the last removed, by reference', () => {
+      t.data.addWorkout('Upper Body');
+      const later = t.data.workoutList[2];
+      t.data.deleteWorkout('Upper Body', t.context);
+      expect(t.names()).toEqual(['Lower Body']);
+      t.undo();
+      expect(t.names()).toEqual(['Lower Body', 'Upper Body']);
+      expect(t.data.workoutList[1]).toBe(later);
+      expect(later!.exercises).toEqual([]);
+    });
+
+    it('Undo puts the first of three back in third place, with its exercises and ticks', () => {
+      t.data.addWorkout('Core');
+      t.data.checkOffExercise('Upper Body', 'Biecep Curls');
+      t.data.deleteWorkout('Upper Body', t.context);
+      t.undo();
+      expect(t.names()).toEqual(['Lower Body', 'Core', 'Upper Body']);
+      expect(t.data.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
+    });
+
+    it('shows the deletion message with its fixed look', () => {
+      t.data.deleteWorkout('Lower Body', t.context);
+      expect(t.messages).toEqual([
+        {
+          text: 'Deleting workout: Lower Body',
+          textColor: 0xffffffff,
+          fontWeight: 700,
+          fontSizeSp: 16,
+          backgroundColor: 0xff6b240c,
+          action: { label: 'Undo', textColor: 0xffff0000, backgroundColor: 0xfff5cca0, onPressed: expect.any(Function) },
+        },
+      ]);
+    });
+
+    it('Undo works once', () => {
+      t.data.deleteWorkout('Lower Body', t.context);
+      t.undo();
+      t.steps();
+      t.undo();
+      expect(t.names()).toEqual(['Upper Body', 'Lower Body']);
+      expect(t.steps()).toEqual([]);
+    });
+  });
+
+  describe('deleteExercise', () => {
+    it('removes every exercise of the name; Undo appends the last removed at the end', () => {
+      const workout = t.data.getRelevantWorkout('Upper Body');
+      t.data.addExercise('Upper Body', 'Dips', '0', '12', '3');
+      t.data.addExercise('Upper Body', 'Biecep Curls', '20', '8', '3');
+      const later = workout.exercises[2];
+      t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context);
+      expect(workout.exercises.map((e) => e.name)).toEqual(['Dips']);
+      expect(t.messages[0]!.text).toBe('Deleting Biecep Curls');
+      t.undo();
+      expect(workout.exercises.map((e) => e.name)).toEqual(['Dips', 'Biecep Curls']);
+      expect(workout.exercises[1]).toBe(later);
+    });
+
+    it('Undo goes back into the remembered workout even after it was deleted', () => {
+      const workout = t.data.getRelevantWorkout('Upper Body');
+      t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context);
+      t.data.deleteWorkout('Upper Body', t.context);
+      t.data.addWorkout('Upper Body');
+      t.messages[0]!.action!.onPressed();
+      expect(workout.exercises.map((e) => e.name)).toEqual(['Biecep Curls']);
+      expect(t.data.getRelevantWorkout('Upper Body').exercises).toEqual([]);
+      expect(t.box.values.get('EXERCISES')).toEqual([[['Squats', '10', '3', '5', 'false']], []]);
+    });
+  });
+
+  it('additions do not reload the heat map', () => {
+    t.data.checkOffExercise('Upper Body', 'Biecep Curls');
+    const before = new Map(t.data.heatMapDataSet);
+    t.data.checkOffExercise('Upper Body', 'Biecep Curls');
+    t.data.heatMapDataSet.clear();
+    t.data.addWorkout('Legs');
+    t.data.addExercise('Legs', 'Squats', '1', '1', '1');
+    expect(t.data.heatMapDataSet.size).toBe(0);
+    expect(before.size).toBe(1);
+  });
+
+  it('notifies listeners once per operation, in order of registration, and not after removal', () => {
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    t.data.addListener(a);
+    t.data.addListener(() => calls.push('b'));
+    t.data.addWorkout('Legs');
+    t.data.removeListener(a);
+    t.data.deleteWorkout('Legs', t.context);
+    t.undo();
+    expect(calls).toEqual(['a', 'b', 'b', 'b']);
+    t.data.dispose();
+    t.data.addWorkout('Arms');
+    expect(calls).toHaveLength(4);
+  });
+});

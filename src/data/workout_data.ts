@@ -1,0 +1,187 @@
+import { Exercise } from '../models/exercise';
+import { Workout } from '../models/workout';
+import { convertDateTimeToYYYMMDD, createDateTimeObject } from '../datetime/date_time';
+import { Observable } from '../platform/ui/observable';
+import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
+import { COMPLETION_STATUS_PREFIX, KelmDataBase } from './kelm_database';
+
+/** Raised by a look-up by name that finds nothing. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** Milliseconds in 24 hours: both the divisor of the day count and the step between days. */
+const ONE_DAY_MS = 86_400_000;
+
+const WHITE = 0xffffffff;
+const DARK = 0xff6b240c;
+const RED = 0xffff0000;
+const PEACH = 0xfff5cca0;
+
+function seedWorkouts(): Workout[] {
+  return [
+    new Workout('Upper Body', [new Exercise('Biecep Curls', '18', '10', '3', false)]),
+    new Workout('Lower Body', [new Exercise('Squats', '10', '3', '5', false)]),
+  ];
+}
+
+/**
+ * The one observable state of the app: the workouts with their exercises and the
+ * per-day completion dataset behind the heat map. Every change goes through an
+ * operation here, which changes memory, notifies, saves, and (for ticks, deletions
+ * and undos) reloads the heat map, in that order.
+ */
+export class WorkoutData extends Observable {
+  readonly db: KelmDataBase;
+  workoutList: Workout[] = seedWorkouts();
+  /**
+   * Completion status per day. Keyed by the epoch milliseconds of the day's local
+   * midnight: a Map of Date objects would compare keys by identity, not by instant.
+   */
+  readonly heatMapDataSet = new Map<number, number>();
+
+  constructor(db: KelmDataBase = new KelmDataBase()) {
+    super();
+    this.db = db;
+  }
+
+  getRelevantWorkout(workoutName: string): Workout {
+    const workout = this.workoutList.find((w) => w.name === workoutName);
+    if (!workout) throw new StateError('No element');
+    return workout;
+  }
+
+  getRelevantExercise(workoutName: string, exerciseName: string): Exercise {
+    const exercise = this.getRelevantWorkout(workoutName).exercises.find(
+      (e) => e.name === exerciseName,
+    );
+    if (!exercise) throw new StateError('No element');
+    return exercise;
+  }
+
+  numberOffExerciceInWorkout(workoutName: string): number {
+    return this.getRelevantWorkout(workoutName).exercises.length;
+  }
+
+  addWorkout(workoutName: string): void {
+    this.workoutList.push(new Workout(workoutName, []));
+    this.notifyListeners();
+    this.save();
+  }
+
+  addExercise(
+    workoutName: string,
+    exerciseName: string,
+    weight: string,
+    reps: string,
+    sets: string,
+  ): void {
+    this.getRelevantWorkout(workoutName).exercises.push(
+      new Exercise(exerciseName, weight, reps, sets, false),
+    );
+    this.notifyListeners();
+    this.save();
+  }
+
+  checkOffExercise(workoutName: string, exerciseName: string): void {
+    const exercise = this.getRelevantExercise(workoutName, exerciseName);
+    exercise.isCompleted = !exercise.isCompleted;
+    this.afterRemovalOrTick();
+  }
+
+  deleteWorkout(workoutName: string, context: ScreenContext): void {
+    const removed = removeAllNamed(this.workoutList, workoutName);
+    this.afterRemovalOrTick();
+    if (!removed) return;
+    this.showDeletionMessage(context, `Deleting workout: ${removed.name}`, () => {
+      this.workoutList.push(removed);
+      this.afterRemovalOrTick();
+    });
+  }
+
+  deleteExercise(workoutName: string, exerciseName: string, context: ScreenContext): void {
+    const workout = this.getRelevantWorkout(workoutName);
+    const removed = removeAllNamed(workout.exercises, exerciseName);
+    this.afterRemovalOrTick();
+    if (!removed) return;
+    // Undo goes back into the very record found here, even if it was deleted since.
+    this.showDeletionMessage(context, `Deleting ${removed.name}`, () => {
+      workout.exercises.push(removed);
+      this.afterRemovalOrTick();
+    });
+  }
+
+  /** At start-up: store the seed on an empty box, else read the stored list; then the heat map. */
+  initializeWorkoutList(): void {
+    if (this.db.previousDataExists() && !this.db.firstStartInterrupted()) {
+      this.workoutList = this.db.readFromDatabase();
+    } else {
+      this.save();
+    }
+    this.loadHeatMap();
+  }
+
+  getStartDate(): string {
+    return this.db.getStartDate();
+  }
+
+  /** Recomputes every day's status from the start date to today; entries are never removed. */
+  loadHeatMap(): void {
+    const start = createDateTimeObject(this.getStartDate()).getTime();
+    const days = Math.trunc((Date.now() - start) / ONE_DAY_MS);
+    for (let i = 0; i < days + 1; i++) {
+      // Steps of exact 24-hour periods on the instant, not calendar days.
+      const day = new Date(start + i * ONE_DAY_MS);
+      const status = this.db.box.get(COMPLETION_STATUS_PREFIX + convertDateTimeToYYYMMDD(day));
+      day.setHours(0, 0, 0, 0);
+      this.heatMapDataSet.set(day.getTime(), typeof status === 'number' ? status : 0);
+    }
+  }
+
+  private save(): void {
+    this.db.saveToDatabase(this.workoutList);
+  }
+
+  private afterRemovalOrTick(): void {
+    this.notifyListeners();
+    this.save();
+    this.loadHeatMap();
+  }
+
+  private showDeletionMessage(context: ScreenContext, text: string, undo: () => void): void {
+    let undone = false;
+    const message: SnackBarMessage = {
+      text,
+      textColor: WHITE,
+      fontWeight: 700,
+      fontSizeSp: 16,
+      backgroundColor: DARK,
+      action: {
+        label: 'Undo',
+        textColor: RED,
+        backgroundColor: PEACH,
+        onPressed: () => {
+          if (undone) return;
+          undone = true;
+          undo();
+        },
+      },
+    };
+    context.snackBarHost.show(message);
+  }
+}
+
+/** Removes every item with the name, keeping the rest in order; returns the last one removed. */
+function removeAllNamed<T extends { name: string }>(items: T[], name: string): T | undefined {
+  let removed: T | undefined;
+  let kept = 0;
+  for (const item of items) {
+    if (item.name === name) removed = item;
+    else items[kept++] = item;
+  }
+  items.length = kept;
+  return removed;
+}

@@ -1,0 +1,47 @@
+import type { Box } from '../kelm/box/box';
+import type { Key } from '../kelm/key';
+import type { StoredValue } from '../kelm/values';
+
+/**
+ * A box held in a Map that logs every put and every read of a key, for tests of what
+ * the app asks of its box and in which order. The real box is tested on its own.
+ */
+export class RecordingBox implements Box {
+  readonly name = 'recording';
+  readonly isOpen = true;
+  readonly values = new Map<Key, StoredValue>();
+
+  constructor(private readonly log: string[] = []) {}
+
+  get length(): number {
+    return this.values.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.values.size === 0;
+  }
+
+  get(key: Key): StoredValue | undefined {
+    this.log.push(`get ${key}`);
+    return this.values.get(key);
+  }
+
+  put(key: Key, value: StoredValue): Promise<void> {
+    this.log.push(`put ${key}`);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  putAll(entries: ReadonlyMap<Key, StoredValue>): Promise<void> {
+    for (const [key, value] of entries) void this.put(key, value);
+    return Promise.resolve();
+  }
+
+  compact(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
