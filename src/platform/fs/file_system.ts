@@ -3,7 +3,13 @@
  *
  * Paths are absolute and "/"-separated; "" and "/" both name the root directory.
  * Errors of the underlying platform pass through unchanged (a held lock is a
- * DOMException named "NoModificationAllowedError"; a missing file "NotFoundError").
+ * DOMException named "NoModificationAllowedError"; a missing file "NotFoundError";
+ * a directory where a file is expected, or the reverse, "TypeMismatchError").
+ *
+ * A holder is one file system instance, as one tab or worker is on OPFS. A file
+ * open in one holder cannot be opened by another ("NoModificationAllowedError"),
+ * though it can still be read whole; and no holder may rename or delete a file
+ * while a handle is open on it.
  */
 export interface FileSystem {
   directoryExists(path: string): Promise<boolean>;
@@ -31,21 +37,26 @@ export type OpenMode = 'read' | 'append' | 'truncate';
 
 /**
  * A random-access handle with its own position. Several handles may be open on
- * one file; each keeps its own position.
+ * one file; each keeps its own position and sees the others' writes at once.
+ * Calls may be issued without awaiting the previous one; they take effect in
+ * the order they were made. After `close` every call but `close` fails with
+ * "InvalidStateError".
  */
 export interface RandomAccessFile {
   /** Reads up to `length` bytes at the position into `buffer` from `offset`; returns the count read (0 at the end). */
   readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number>;
-  /** Writes all of `bytes` at the position and advances it. */
+  /** Writes all of `bytes` at the position and advances it; a gap past the end reads as zeros. The bytes are copied. */
   write(bytes: Uint8Array): Promise<void>;
   position(): Promise<number>;
+  /** Any non-negative position, the end of the file or beyond it included. */
   setPosition(position: number): Promise<void>;
   length(): Promise<number>;
+  /** Cuts or zero-extends the file to `length`; this handle's position is pulled back to the new end if it was past it. */
   truncate(length: number): Promise<void>;
   /** Asks for the written bytes to reach stable storage. */
   flush(): Promise<void>;
   /** Takes an exclusive lock on the file without waiting; fails with the platform's lock error when it is held. */
   lock(): Promise<void>;
-  /** Closes the handle and releases its lock. */
+  /** Closes the handle and releases its lock; closing again does nothing. */
   close(): Promise<void>;
 }

@@ -1,0 +1,39 @@
+// The errors OPFS raises, with its names and wording, so a fake and the real
+// file system fail alike.
+
+export function notFoundError(): DOMException {
+  return new DOMException(
+    'A requested file or directory could not be found at the time an operation was processed.',
+    'NotFoundError',
+  );
+}
+
+export function typeMismatchError(): DOMException {
+  return new DOMException(
+    'The path supplied exists, but was not an entry of requested type.',
+    'TypeMismatchError',
+  );
+}
+
+export function invalidModificationError(): DOMException {
+  return new DOMException(
+    'The object can not be modified in this way.',
+    'InvalidModificationError',
+  );
+}
+
+/** The file is open elsewhere: the lock error of the port. */
+export function noModificationAllowedError(message: string): DOMException {
+  return new DOMException(message, 'NoModificationAllowedError');
+}
+
+export function closedHandleError(): DOMException {
+  return new DOMException('The file handle is closed.', 'InvalidStateError');
+}
+
+export function isNotFoundOrTypeMismatch(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}

@@ -1,0 +1,56 @@
+import { canonicalPath, pathNames } from '../path';
+import { MemoryFile } from './memory_file';
+
+/** The content of every file at one moment, by canonical path ("/dir/name"). */
+export type FileSnapshot = ReadonlyMap<string, Uint8Array>;
+
+/**
+ * The storage that outlives a process: directories and files. Several
+ * MemoryFileSystems over one disk act as several tabs on one origin; a new
+ * disk made from a snapshot is the device after a crash at that moment.
+ */
+export class MemoryDisk {
+  /** Every directory by canonical path, the root "/" included. */
+  readonly directories = new Set<string>(['/']);
+  readonly files = new Map<string, MemoryFile>();
+  private history: FileSnapshot[] | undefined;
+
+  /** A disk holding `files` (copied), with the directories their paths need. */
+  constructor(files: FileSnapshot = new Map()) {
+    for (const [path, bytes] of files) {
+      const names = pathNames(path);
+      for (let depth = 1; depth < names.length; depth++) {
+        this.directories.add(canonicalPath(names.slice(0, depth)));
+      }
+      this.files.set(canonicalPath(names), new MemoryFile(bytes));
+    }
+    for (const directory of this.directories) {
+      if (this.files.has(directory))
+        throw new TypeError(`"${directory}" is both a file and a directory.`);
+    }
+  }
+
+  /** A copy of every file as it is now. Empty directories are not part of it. */
+  snapshot(): FileSnapshot {
+    return new Map([...this.files].map(([path, file]) => [path, file.contents()]));
+  }
+
+  /**
+   * From now on, keeps a snapshot after every change (of a file's bytes, or a
+   * file or directory created, renamed or deleted), the first being the state
+   * now. Reopening from each in turn tries every point a crash could hit.
+   */
+  recordSnapshots(): void {
+    this.history = [this.snapshot()];
+  }
+
+  /** The snapshots kept since `recordSnapshots`, oldest first. */
+  snapshots(): readonly FileSnapshot[] {
+    return this.history ?? [];
+  }
+
+  /** Called by the file systems after every change they make. */
+  changed(): void {
+    this.history?.push(this.snapshot());
+  }
+}

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describeFileSystemContract } from '../file_system_contract';
+import { OpfsFileSystem } from './opfs_file_system';
+
+// Other browser test files share this origin's OPFS and may run at the same
+// time, so each test works in a directory of its own rather than clearing the
+// root, and removes it afterwards.
+function testDirectory(): string {
+  return `/fs-test-${crypto.randomUUID()}`;
+}
+
+// A terminated worker's sync access handles are released a moment later, not
+// at once; until then its files are still held (NoModificationAllowedError).
+async function onceReleased<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (tries === 50 || (error as Error).name !== 'NoModificationAllowedError') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+async function removeFromRoot(directory: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await onceReleased(() => root.removeEntry(directory.slice(1), { recursive: true }));
+}
+
+/** Each instance made here, so that a test's workers all end with it. */
+function holders() {
+  const made: OpfsFileSystem[] = [];
+  return {
+    make(): OpfsFileSystem {
+      const fs = new OpfsFileSystem();
+      made.push(fs);
+      return fs;
+    },
+    terminateAll(): void {
+      for (const fs of made.splice(0)) fs.terminate();
+    },
+  };
+}
+
+describeFileSystemContract('OPFS', async () => {
+  const instances = holders();
+  const fs = instances.make();
+  const directory = testDirectory();
+  await fs.createDirectory(directory);
+  return {
+    fs,
+    directory,
+    anotherHolder: async () => instances.make(),
+    dispose: async () => {
+      instances.terminateAll();
+      await removeFromRoot(directory);
+    },
+  };
+});
+
+describe('OpfsFileSystem across workers', () => {
+  const instances = holders();
+  let directory: string;
+  let lockPath: string;
+
+  beforeEach(async () => {
+    directory = testDirectory();
+    lockPath = `${directory}/box.lock`;
+    await instances.make().createDirectory(directory);
+  });
+
+  afterEach(async () => {
+    instances.terminateAll();
+    await removeFromRoot(directory);
+  });
+
+  it('refuses a locked file to a second worker with the platform error; the first keeps working', async () => {
+    const first = instances.make();
+    const lock = await first.open(lockPath, 'truncate');
+    await lock.lock();
+
+    const second = instances.make();
+    const error = await second.open(lockPath, 'truncate').catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DOMException);
+    expect(error).toMatchObject({ name: 'NoModificationAllowedError' });
+
+    await lock.write(new Uint8Array([1, 2, 3]));
+    expect(await lock.length()).toBe(3);
+    await lock.close();
+    await (await second.open(lockPath, 'truncate')).lock();
+  });
+
+  it('frees the files of a terminated worker, as when its tab goes away', async () => {
+    const first = instances.make();
+    const lock = await first.open(lockPath, 'truncate');
+    await lock.lock();
+    const pending = lock.length();
+    first.terminate();
+
+    await expect(pending).rejects.toMatchObject({ name: 'InvalidStateError' });
+    await expect(first.fileExists(lockPath)).rejects.toMatchObject({ name: 'InvalidStateError' });
+    const second = instances.make();
+    await (await onceReleased(() => second.open(lockPath, 'truncate'))).lock();
+  });
+
+  it('raises the platform errors as DOMExceptions of the same name', async () => {
+    const fs = instances.make();
+    const error = await fs.readFile(`${directory}/missing`).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DOMException);
+    expect(error).toMatchObject({ name: 'NotFoundError' });
+  });
+});

@@ -1,0 +1,161 @@
+import { checkFileOffset, checkReadRange } from '../byte_range';
+import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import type { OpfsCalls, OpfsOperation, OpfsReply, OpfsRequest } from './opfs_messages';
+
+type SendCall = <K extends OpfsOperation>(
+  operation: K,
+  args: OpfsCalls[K]['args'],
+  transfer?: Transferable[],
+) => Promise<OpfsCalls[K]['result']>;
+
+interface PendingCall {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** Errors of the language keep their own class; everything else is the platform's DOMException. */
+function errorFrom(name: string, message: string): Error {
+  if (name === 'TypeError') return new TypeError(message);
+  if (name === 'RangeError') return new RangeError(message);
+  return new DOMException(message, name);
+}
+
+/**
+ * The port on the Origin Private File System. Sync access handles exist only in
+ * dedicated workers, so every call is a message to this instance's own worker;
+ * calls are sent at once, without waiting for earlier ones, and the worker
+ * answers them in order. Each instance is a separate holder: a file it has open
+ * cannot be opened by another instance, tab or worker until it closes it or
+ * is terminated.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, PendingCall>();
+  private nextCallId = 1;
+  private stopped: Error | undefined;
+
+  constructor() {
+    this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.stop(new DOMException(`The file worker failed: ${event.message}`, 'InvalidStateError'));
+    };
+  }
+
+  /** Ends the worker as if the tab went away: its files and locks are released, pending calls fail. */
+  terminate(): void {
+    this.worker.terminate();
+    this.stop(new DOMException('The file system was terminated.', 'InvalidStateError'));
+  }
+
+  directoryExists(path: string): Promise<boolean> {
+    return this.call('directoryExists', { path });
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.call('createDirectory', { path });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.call('fileExists', { path });
+  }
+
+  createFile(path: string): Promise<void> {
+    return this.call('createFile', { path });
+  }
+
+  fileLength(path: string): Promise<number> {
+    return this.call('fileLength', { path });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.call('rename', { from, to });
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this.call('deleteFile', { path });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await this.call('readFile', { path }));
+  }
+
+  async open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
+    return new OpfsRandomAccessFile(this.call, await this.call('open', { path, mode }));
+  }
+
+  /** Sends one call; `transfer` lists buffers handed over to the worker. */
+  private readonly call: SendCall = (operation, args, transfer = []) => {
+    if (this.stopped !== undefined) return Promise.reject(this.stopped);
+    const id = this.nextCallId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, operation, args } as OpfsRequest, transfer);
+    });
+  };
+
+  private settle(reply: OpfsReply): void {
+    const call = this.pending.get(reply.id);
+    if (call === undefined) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) call.resolve(reply.value);
+    else call.reject(errorFrom(reply.name, reply.message));
+  }
+
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    for (const call of this.pending.values()) call.reject(this.stopped);
+    this.pending.clear();
+  }
+}
+
+class OpfsRandomAccessFile implements RandomAccessFile {
+  constructor(
+    private readonly call: SendCall,
+    private readonly handle: number,
+  ) {}
+
+  async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
+    const range = checkReadRange(buffer, offset, length);
+    const bytes = await this.call('readInto', { handle: this.handle, length: range.length });
+    buffer.set(new Uint8Array(bytes), range.offset);
+    return bytes.byteLength;
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    // A copy travels, so the caller may reuse its buffer at once.
+    const copy = bytes.slice().buffer;
+    return this.call('write', { handle: this.handle, bytes: copy }, [copy]);
+  }
+
+  position(): Promise<number> {
+    return this.call('position', { handle: this.handle });
+  }
+
+  async setPosition(position: number): Promise<void> {
+    checkFileOffset(position, 'position');
+    return this.call('setPosition', { handle: this.handle, position });
+  }
+
+  length(): Promise<number> {
+    return this.call('length', { handle: this.handle });
+  }
+
+  async truncate(length: number): Promise<void> {
+    checkFileOffset(length, 'length');
+    return this.call('truncate', { handle: this.handle, length });
+  }
+
+  flush(): Promise<void> {
+    return this.call('flush', { handle: this.handle });
+  }
+
+  lock(): Promise<void> {
+    return this.call('lock', { handle: this.handle });
+  }
+
+  close(): Promise<void> {
+    return this.call('close', { handle: this.handle });
+  }
+}

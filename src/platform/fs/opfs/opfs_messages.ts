@@ -1,0 +1,38 @@
+import type { OpenMode } from '../file_system';
+
+/** Every call the page makes to the file worker: its arguments and its result. */
+export interface OpfsCalls {
+  directoryExists: { args: { path: string }; result: boolean };
+  createDirectory: { args: { path: string }; result: void };
+  fileExists: { args: { path: string }; result: boolean };
+  createFile: { args: { path: string }; result: void };
+  fileLength: { args: { path: string }; result: number };
+  rename: { args: { from: string; to: string }; result: void };
+  deleteFile: { args: { path: string }; result: void };
+  /** The content, transferred. */
+  readFile: { args: { path: string }; result: ArrayBuffer };
+  /** The id of the new handle. */
+  open: { args: { path: string; mode: OpenMode }; result: number };
+  /** The bytes read, transferred; shorter than `length` at the end of the file. */
+  readInto: { args: { handle: number; length: number }; result: ArrayBuffer };
+  /** `bytes` is transferred. */
+  write: { args: { handle: number; bytes: ArrayBuffer }; result: void };
+  position: { args: { handle: number }; result: number };
+  setPosition: { args: { handle: number; position: number }; result: void };
+  length: { args: { handle: number }; result: number };
+  truncate: { args: { handle: number; length: number }; result: void };
+  flush: { args: { handle: number }; result: void };
+  lock: { args: { handle: number }; result: void };
+  close: { args: { handle: number }; result: void };
+}
+
+export type OpfsOperation = keyof OpfsCalls;
+
+export type OpfsRequest = {
+  [K in OpfsOperation]: { id: number; operation: K; args: OpfsCalls[K]['args'] };
+}[OpfsOperation];
+
+/** Answers come in the order of the requests; a failure carries the error's name and message. */
+export type OpfsReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; name: string; message: string };

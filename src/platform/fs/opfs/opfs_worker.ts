@@ -1,0 +1,242 @@
+// The file worker: owns every sync access handle of the page's store, which
+// only a dedicated worker may hold. Requests are handled one at a time in the
+// order they arrive, so the page can send many without waiting.
+import type { OpenMode } from '../file_system';
+import {
+  closedHandleError,
+  isNotFoundOrTypeMismatch,
+  noModificationAllowedError,
+} from '../fs_errors';
+import { canonicalPath, filePathNames, pathNames } from '../path';
+import type { OpfsCalls, OpfsOperation, OpfsReply, OpfsRequest } from './opfs_messages';
+
+// The parts of the worker-only OPFS types that the DOM library does not declare.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsReply, transfer: Transferable[]): void;
+}
+
+/** A file open in this worker: its one sync access handle, shared by the store's handles on it. */
+interface OpenFile {
+  readonly path: string;
+  readonly access: SyncAccessHandle;
+  openHandles: number;
+  /** The handle id holding the lock. */
+  lockedBy: number | undefined;
+}
+
+interface Handle {
+  readonly file: OpenFile;
+  position: number;
+}
+
+const scope = self as unknown as WorkerScope;
+const root = navigator.storage.getDirectory();
+const openFiles = new Map<string, OpenFile>();
+const handles = new Map<number, Handle>();
+let nextHandleId = 1;
+
+async function directory(
+  names: readonly string[],
+  create = false,
+): Promise<FileSystemDirectoryHandle> {
+  let current = await root;
+  for (const name of names) current = await current.getDirectoryHandle(name, { create });
+  return current;
+}
+
+async function fileHandle(path: string, create = false): Promise<WorkerFileHandle> {
+  const { directory: names, name } = filePathNames(path);
+  const parent = await directory(names);
+  return (await parent.getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+function handle(id: number): Handle {
+  const found = handles.get(id);
+  if (found === undefined) throw closedHandleError();
+  return found;
+}
+
+/** The sync access handle on `path` if this worker has the file open. */
+function openFile(path: string): OpenFile | undefined {
+  return openFiles.get(canonicalPath(pathNames(path)));
+}
+
+function readAll(access: SyncAccessHandle): ArrayBuffer {
+  const bytes = new Uint8Array(access.getSize());
+  access.read(bytes, { at: 0 });
+  return bytes.buffer;
+}
+
+async function falseWhenAbsent(check: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await check();
+    return true;
+  } catch (error) {
+    if (isNotFoundOrTypeMismatch(error)) return false;
+    throw error;
+  }
+}
+
+async function open(path: string, mode: OpenMode): Promise<number> {
+  const key = canonicalPath(pathNames(path));
+  let file = openFiles.get(key);
+  if (file === undefined) {
+    // Fails with NoModificationAllowedError while another worker or tab has the
+    // file open: that is the cross-process lock.
+    const access = await (await fileHandle(key, mode !== 'read')).createSyncAccessHandle();
+    file = { path: key, access, openHandles: 0, lockedBy: undefined };
+    openFiles.set(key, file);
+  }
+  if (mode === 'truncate') file.access.truncate(0);
+  file.openHandles++;
+  const id = nextHandleId++;
+  handles.set(id, { file, position: mode === 'append' ? file.access.getSize() : 0 });
+  return id;
+}
+
+function close(id: number): void {
+  const found = handles.get(id);
+  if (found === undefined) return;
+  handles.delete(id);
+  const { file } = found;
+  if (file.lockedBy === id) file.lockedBy = undefined;
+  if (--file.openHandles === 0) {
+    openFiles.delete(file.path);
+    file.access.close();
+  }
+}
+
+type Handlers = {
+  [K in OpfsOperation]: (
+    args: OpfsCalls[K]['args'],
+  ) => OpfsCalls[K]['result'] | Promise<OpfsCalls[K]['result']>;
+};
+
+const handlers: Handlers = {
+  directoryExists: ({ path }) => falseWhenAbsent(() => directory(pathNames(path))),
+  createDirectory: async ({ path }) => {
+    await directory(pathNames(path), true);
+  },
+  fileExists: ({ path }) =>
+    pathNames(path).length === 0 ? false : falseWhenAbsent(() => fileHandle(path)),
+  createFile: async ({ path }) => {
+    await fileHandle(path, true);
+  },
+  fileLength: async ({ path }) => {
+    const file = openFile(path);
+    if (file !== undefined) return file.access.getSize();
+    return (await (await fileHandle(path)).getFile()).size;
+  },
+  rename: async ({ from, to }) => {
+    const source = await fileHandle(from);
+    const target = filePathNames(to);
+    // `move` replaces an existing file; Chromium refuses it with
+    // NoModificationAllowedError while either file has a sync access handle open.
+    await source.move(await directory(target.directory), target.name);
+  },
+  deleteFile: async ({ path }) => {
+    const { directory: names, name } = filePathNames(path);
+    const parent = await directory(names);
+    // removeEntry would take an empty directory as well; make sure it is a file.
+    await parent.getFileHandle(name);
+    await parent.removeEntry(name);
+  },
+  readFile: async ({ path }) => {
+    const file = openFile(path);
+    if (file !== undefined) return readAll(file.access);
+    return (await (await fileHandle(path)).getFile()).arrayBuffer();
+  },
+  open: ({ path, mode }) => open(path, mode),
+  readInto: ({ handle: id, length }) => {
+    const found = handle(id);
+    const bytes = new Uint8Array(length);
+    const count = found.file.access.read(bytes, { at: found.position });
+    found.position += count;
+    return count === length ? bytes.buffer : bytes.buffer.slice(0, count);
+  },
+  write: ({ handle: id, bytes }) => {
+    const found = handle(id);
+    const written = found.file.access.write(new Uint8Array(bytes), { at: found.position });
+    found.position += written;
+    if (written !== bytes.byteLength) {
+      throw new DOMException(
+        `Only ${written} of ${bytes.byteLength} bytes were written.`,
+        'QuotaExceededError',
+      );
+    }
+  },
+  position: ({ handle: id }) => handle(id).position,
+  setPosition: ({ handle: id, position }) => {
+    handle(id).position = position;
+  },
+  length: ({ handle: id }) => handle(id).file.access.getSize(),
+  truncate: ({ handle: id, length }) => {
+    const found = handle(id);
+    found.file.access.truncate(length);
+    found.position = Math.min(found.position, length);
+  },
+  flush: ({ handle: id }) => handle(id).file.access.flush(),
+  // Other workers and tabs are already shut out by the sync access handle taken
+  // at open, so the lock only has to choose between this worker's own handles.
+  lock: ({ handle: id }) => {
+    const { file } = handle(id);
+    if (file.lockedBy !== undefined && file.lockedBy !== id) {
+      throw noModificationAllowedError('The file is locked by another handle.');
+    }
+    file.lockedBy = id;
+  },
+  close: ({ handle: id }) => close(id),
+};
+
+function run(request: OpfsRequest): unknown {
+  const handler = handlers[request.operation] as (args: unknown) => unknown;
+  if (handler === undefined) throw new TypeError(`Unknown file operation "${request.operation}".`);
+  return handler(request.args);
+}
+
+function reply(request: OpfsRequest, value: unknown): void {
+  const transfer = value instanceof ArrayBuffer ? [value] : [];
+  scope.postMessage({ id: request.id, ok: true, value }, transfer);
+}
+
+function replyError(request: OpfsRequest, error: unknown): void {
+  const { name, message } =
+    error instanceof Error ? error : { name: 'Error', message: String(error) };
+  scope.postMessage({ id: request.id, ok: false, name, message }, []);
+}
+
+const queue: OpfsRequest[] = [];
+let draining = false;
+
+// One request at a time: a request that must await OPFS (open, rename…) holds
+// back the ones behind it, so effects and answers keep the order of the calls.
+async function drain(): Promise<void> {
+  draining = true;
+  for (let request = queue.shift(); request !== undefined; request = queue.shift()) {
+    try {
+      const result = run(request);
+      reply(request, result instanceof Promise ? await result : result);
+    } catch (error) {
+      replyError(request, error);
+    }
+  }
+  draining = false;
+}
+
+scope.onmessage = (event) => {
+  queue.push(event.data);
+  if (!draining) void drain();
+};
