@@ -5,10 +5,31 @@ import globals from 'globals';
 import layers from './scripts/eslint-layers.mjs';
 
 // Browser globals only the platform layer may touch.
-const PLATFORM_GLOBALS = ['window', 'document', 'navigator', 'Worker', 'self', 'localStorage', 'indexedDB', 'location', 'history'];
+const PLATFORM_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'Worker',
+  'self',
+  'localStorage',
+  'indexedDB',
+  'location',
+  'history',
+];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench/.profile', 'bench/dist'] },
+  {
+    ignores: [
+      'dist',
+      'dev-dist',
+      'node_modules',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'bench/.profile',
+      'bench/dist',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -17,14 +38,23 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'layers/import-direction': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: 'Only src/platform/ touches browser globals.' }))],
+      'no-restricted-globals': [
+        'error',
+        ...PLATFORM_GLOBALS.map((name) => ({
+          name,
+          message: 'Only src/platform/ touches browser globals.',
+        })),
+      ],
     },
   },
 );

@@ -8,7 +8,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      includeAssets: ['assets/*.png'],
+      // The glob below already precaches the icons; listing them twice breaks the precache.
+      includeManifestIcons: false,
       manifest: {
         name: 'Varnock',
         short_name: 'Varnock',
@@ -20,12 +21,20 @@ export default defineConfig({
         start_url: '.',
         icons: [
           { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+          {
+            src: 'assets/icon-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'any maskable',
+          },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,woff2,svg}'],
         navigateFallback: 'index.html',
+        // A fresh install controls the open page at once, so it works offline from the first visit.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

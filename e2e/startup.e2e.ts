@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { Server } from 'node:http';
+import { preview } from 'vite';
 
 const workouts = (page: Page) => page.getByRole('list', { name: 'Workouts' }).getByRole('listitem');
 
@@ -18,10 +20,12 @@ async function opfsFiles(page: Page): Promise<Record<string, number>> {
 test('the first start stores the seed workouts and shows them', async ({ page }) => {
   await page.goto('/');
   await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
-  await expect.poll(() => opfsFiles(page)).toMatchObject({
-    'workout_database1.kelm': expect.any(Number),
-    'workout_database1.lock': 0,
-  });
+  await expect
+    .poll(() => opfsFiles(page))
+    .toMatchObject({
+      'workout_database1.kelm': expect.any(Number),
+      'workout_database1.lock': 0,
+    });
   const size = (await opfsFiles(page))['workout_database1.kelm']!;
   expect(size).toBeGreaterThan(100);
 
@@ -50,11 +54,20 @@ test('a second tab is told the app is open elsewhere, and opens once the first i
   }).toPass({ timeout: 10_000 });
 });
 
-test('works offline after the first visit', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(workouts(page)).toHaveCount(2);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await context.setOffline(true);
+test('works offline after the first visit, once the server is gone', async ({ page }) => {
+  // A server of this test's own, so that it can be stopped.
+  const server = await preview({
+    logLevel: 'silent',
+    preview: { host: '127.0.0.1', port: 4180, strictPort: true },
+  });
+  try {
+    await page.goto('http://127.0.0.1:4180/');
+    await expect(workouts(page)).toHaveCount(2);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  } finally {
+    (server.httpServer as Server).closeAllConnections();
+    await new Promise((resolve) => server.httpServer.close(resolve));
+  }
   await page.reload();
   await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
 });

@@ -9,7 +9,14 @@ export function ensureChromium() {
   if (path) return path;
   if (process.getuid?.() === 0 && existsSync('/etc/debian_version') && !process.env.CHROMIUM_PATH) {
     console.log('No Chromium found; installing the Debian package chromium.');
-    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null'], { stdio: 'inherit' });
+    execFileSync(
+      'sh',
+      [
+        '-c',
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null',
+      ],
+      { stdio: 'inherit' },
+    );
     path = findChromium();
     if (path) return path;
   }

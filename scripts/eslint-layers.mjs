@@ -23,7 +23,9 @@ function layerOf(file, srcDir) {
 const importDirection = {
   meta: {
     type: 'problem',
-    docs: { description: 'imports point down the layers: pages → components → data → kelm → platform' },
+    docs: {
+      description: 'imports point down the layers: pages → components → data → kelm → platform',
+    },
     messages: { upward: '{{from}}/ may not import from {{to}}/: imports point down the layers.' },
     schema: [],
   },
@@ -40,7 +42,12 @@ const importDirection = {
         context.report({ node: node.source, messageId: 'upward', data: { from, to } });
       }
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
   },
 };
 

@@ -24,12 +24,33 @@ export function MyApp() {
   );
 }
 
+const LOCK_RETRY_MS = 200;
+const LOCK_PATIENCE_MS = 3000;
+
+/**
+ * Opens the box. Right after a reload the previous page's worker may still be letting go of
+ * the files, so a held lock is tried again for a few seconds before it counts as another tab.
+ */
+async function openBoxPatiently(): Promise<void> {
+  const giveUpAt = Date.now() + LOCK_PATIENCE_MS;
+  for (;;) {
+    try {
+      await Kelm.openBox(BOX_NAME);
+      return;
+    } catch (error) {
+      const lockHeld = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!lockHeld || Date.now() >= giveUpAt) throw error;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
+  }
+}
+
 /** Store first, then the screens: no screen can reach the store before its box is open. */
 async function main(): Promise<void> {
   const root = createAppRoot();
   try {
     await Kelm.initForApp();
-    await Kelm.openBox(BOX_NAME);
+    await openBoxPatiently();
     verifyStoredData(Kelm.box(BOX_NAME));
   } catch (error) {
     root.render(<StartupFailurePage error={error} />);

@@ -73,7 +73,10 @@ describe('persistence mapping', () => {
     expect(data.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
     data.addWorkout('Legs');
     const entries = await store.storedEntries();
-    expect([entries.get('COMPLETION_STATUS_20240305'), entries.get('COMPLETION_STATUS_20240306')]).toEqual([1, 1]);
+    expect([
+      entries.get('COMPLETION_STATUS_20240305'),
+      entries.get('COMPLETION_STATUS_20240306'),
+    ]).toEqual([1, 1]);
     data.checkOffExercise('Upper Body', 'Biecep Curls');
     expect((await store.storedEntries()).get('COMPLETION_STATUS_20240306')).toBe(0);
     expect((await store.storedEntries()).get('COMPLETION_STATUS_20240305')).toBe(1);
@@ -91,18 +94,23 @@ describe('persistence mapping', () => {
     expect((await start()).workoutList).toEqual([]);
   });
 
-  it.each(['', ' ', 'Ünïcødé 💪', 'a "quoted", comma', 'tab\tnew\nline', '\u0000', 'x'.repeat(5000)])(
-    'names and texts %j round-trip unchanged',
-    async (text) => {
-      setClock(2024, 3, 5);
-      const data = await start();
-      data.addWorkout(text);
-      data.addExercise(text, text, text, text, text);
-      const restarted = await start();
-      expect(restarted.workoutList.at(-1)).toEqual(data.workoutList.at(-1));
-      expect(restarted.workoutList.at(-1)!.exercises).toHaveLength(1);
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    'Ünïcødé 💪',
+    'a "quoted", comma',
+    'tab\tnew\nline',
+    '\u0000',
+    'x'.repeat(5000),
+  ])('names and texts %j round-trip unchanged', async (text) => {
+    setClock(2024, 3, 5);
+    const data = await start();
+    data.addWorkout(text);
+    data.addExercise(text, text, text, text, text);
+    const restarted = await start();
+    expect(restarted.workoutList.at(-1)).toEqual(data.workoutList.at(-1));
+    expect(restarted.workoutList.at(-1)!.exercises).toHaveLength(1);
+  });
 
   it('a workout without exercises reads back with an empty list', async () => {
     setClock(2024, 3, 5);
@@ -123,7 +131,10 @@ describe('persistence mapping', () => {
         START_DATE: '20240301',
         WORKOUTS: StringList.from(['A']),
         EXERCISES: [
-          [StringList.from(['x', '1', '2', '3', 'True', 'extra']), StringList.from(['y', '1', '2', '3', 'true'])],
+          [
+            StringList.from(['x', '1', '2', '3', 'True', 'extra']),
+            StringList.from(['y', '1', '2', '3', 'true']),
+          ],
           [StringList.from(['ignored', '1', '2', '3', 'true'])],
         ],
       });
@@ -146,20 +157,48 @@ describe('persistence mapping', () => {
       expect(data.workoutList.map((w) => w.name)).toEqual(['Upper Body', 'Lower Body']);
       const entries = await store.storedEntries();
       expect(entries.get('START_DATE')).toBe('20240301');
-      expect(describeKinds(entries.get('WORKOUTS'))).toEqual({ 'string list': ['Upper Body', 'Lower Body'] });
+      expect(describeKinds(entries.get('WORKOUTS'))).toEqual({
+        'string list': ['Upper Body', 'Lower Body'],
+      });
       expect(data.heatMapDataSet.size).toBe(5);
     });
 
     const seedExercises = [[StringList.from(['Squats', '1', '2', '3', 'false'])]];
     it.each<[string, Record<string, StoredValue>]>([
       ['no start date', { WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises }],
-      ['a start date that is no text', { START_DATE: 20240301, WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises }],
-      ['an unreadable start date', { START_DATE: 'soon', WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises }],
-      ['names in a general list', { START_DATE: '20240301', WORKOUTS: ['A'], EXERCISES: seedExercises }],
+      [
+        'a start date that is no text',
+        { START_DATE: 20240301, WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises },
+      ],
+      [
+        'an unreadable start date',
+        { START_DATE: 'soon', WORKOUTS: StringList.from(['A']), EXERCISES: seedExercises },
+      ],
+      [
+        'names in a general list',
+        { START_DATE: '20240301', WORKOUTS: ['A'], EXERCISES: seedExercises },
+      ],
       ['no exercises entry', { START_DATE: '20240301', WORKOUTS: StringList.from(['A']) }],
-      ['fewer exercise entries than names', { START_DATE: '20240301', WORKOUTS: StringList.from(['A', 'B']), EXERCISES: seedExercises }],
-      ['a short exercise entry', { START_DATE: '20240301', WORKOUTS: StringList.from(['A']), EXERCISES: [[StringList.from(['x', '1', '2', '3'])]] }],
-      ['an exercise text that is no text', { START_DATE: '20240301', WORKOUTS: StringList.from(['A']), EXERCISES: [[['x', 1, '2', '3', 'true']]] }],
+      [
+        'fewer exercise entries than names',
+        { START_DATE: '20240301', WORKOUTS: StringList.from(['A', 'B']), EXERCISES: seedExercises },
+      ],
+      [
+        'a short exercise entry',
+        {
+          START_DATE: '20240301',
+          WORKOUTS: StringList.from(['A']),
+          EXERCISES: [[StringList.from(['x', '1', '2', '3'])]],
+        },
+      ],
+      [
+        'an exercise text that is no text',
+        {
+          START_DATE: '20240301',
+          WORKOUTS: StringList.from(['A']),
+          EXERCISES: [[['x', 1, '2', '3', 'true']]],
+        },
+      ],
     ])('refuses %s with a clear error and writes nothing', async (_, values) => {
       await stored(values);
       const before = await store.fileBytes();

@@ -58,7 +58,9 @@ export class KelmDataBase {
    * workout list; the start is then completed rather than read.
    */
   firstStartInterrupted(): boolean {
-    return typeof this.box.get(START_DATE_KEY) === 'string' && this.box.get(WORKOUTS_KEY) === undefined;
+    return (
+      typeof this.box.get(START_DATE_KEY) === 'string' && this.box.get(WORKOUTS_KEY) === undefined
+    );
   }
 
   readFromDatabase(): Workout[] {
@@ -82,7 +84,7 @@ export function convertObjToExerciseList(workouts: readonly Workout[]): StoredVa
   );
 }
 
-function isList(value: StoredValue): value is readonly StoredValue[] {
+function isList(value: StoredValue | undefined): value is readonly StoredValue[] {
   return Array.isArray(value);
 }
 
@@ -91,17 +93,28 @@ function isList(value: StoredValue): value is readonly StoredValue[] {
  * entries and texts past the fifth are ignored. Anything short of that shape is an
  * error, raised before the caller's list is touched.
  */
-function readWorkouts(names: StoredValue, nested: StoredValue): Workout[] {
-  if (!(names instanceof StringList)) throw new StoredDataError('"WORKOUTS" is not a list of texts.');
+function readWorkouts(names: StoredValue | undefined, nested: StoredValue | undefined): Workout[] {
+  if (!(names instanceof StringList))
+    throw new StoredDataError('"WORKOUTS" is not a list of texts.');
   if (!isList(nested)) throw new StoredDataError('"EXERCISES" is not a list.');
   return Array.from(names, (name, i) => {
     const entries = nested[i];
     if (!isList(entries)) throw new StoredDataError(`The exercises of "${name}" are missing.`);
     const exercises = entries.map((entry) => {
-      if (!isList(entry) || entry.length < 5 || !entry.slice(0, 4).every((t) => typeof t === 'string')) {
+      if (
+        !isList(entry) ||
+        entry.length < 5 ||
+        !entry.slice(0, 4).every((t) => typeof t === 'string')
+      ) {
         throw new StoredDataError(`An exercise of "${name}" is damaged.`);
       }
-      const [exerciseName, weight, reps, sets, done] = entry as [string, string, string, string, StoredValue];
+      const [exerciseName, weight, reps, sets, done] = entry as [
+        string,
+        string,
+        string,
+        string,
+        StoredValue,
+      ];
       return new Exercise(exerciseName, weight, reps, sets, done === 'true');
     });
     return new Workout(name, exercises);

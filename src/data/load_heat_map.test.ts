@@ -40,7 +40,11 @@ describe('loadHeatMap', () => {
 
   it('covers every day from the start to today, 0 where nothing was saved', () => {
     at(2024, 3, 3, 15);
-    const data = stateWith({ START_DATE: '20240301', COMPLETION_STATUS_20240301: 1, COMPLETION_STATUS_20240303: 0 });
+    const data = stateWith({
+      START_DATE: '20240301',
+      COMPLETION_STATUS_20240301: 1,
+      COMPLETION_STATUS_20240303: 0,
+    });
     data.loadHeatMap();
     expect(entries(data)).toEqual(['20240301: 1', '20240302: 0', '20240303: 0']);
   });
@@ -56,11 +60,23 @@ describe('loadHeatMap', () => {
   });
 
   it.each<[string, [number, number, number, number, number?], string[]]>([
-    ['by less than 24 hours computes the start alone', [2024, 2, 29, 1], ['20240301: 1', '20240302: 1', '20240303: 0']],
-    ['by 24 hours or more computes nothing', [2024, 2, 28, 23, 59], ['20240301: 1', '20240302: 1', '20240303: 0']],
+    [
+      'by less than 24 hours computes the start alone',
+      [2024, 2, 29, 1],
+      ['20240301: 1', '20240302: 1', '20240303: 0'],
+    ],
+    [
+      'by 24 hours or more computes nothing',
+      [2024, 2, 28, 23, 59],
+      ['20240301: 1', '20240302: 1', '20240303: 0'],
+    ],
   ])('with the clock set back before the start %s; later entries stay', (_, clock, expected) => {
     at(2024, 3, 3, 10);
-    const data = stateWith({ START_DATE: '20240301', COMPLETION_STATUS_20240301: 1, COMPLETION_STATUS_20240302: 1 });
+    const data = stateWith({
+      START_DATE: '20240301',
+      COMPLETION_STATUS_20240301: 1,
+      COMPLETION_STATUS_20240302: 1,
+    });
     data.loadHeatMap();
     at(...clock);
     data.loadHeatMap();
@@ -84,7 +100,11 @@ describe('loadHeatMap across the autumn change of UTC offset', () => {
   // Clocks go back on 3 November 2024; steps of 24 hours land at 23:00 from then on.
   it.each<[string, number, string[]]>([
     ['before 23:00, today has no entry yet', 22, ['20241102: 1', '20241103: 0', '20241104: 1']],
-    ['from 23:00 on, today is reached', 23, ['20241102: 1', '20241103: 0', '20241104: 1', '20241105: 1']],
+    [
+      'from 23:00 on, today is reached',
+      23,
+      ['20241102: 1', '20241103: 0', '20241104: 1', '20241105: 1'],
+    ],
   ])('on 5 November %s', (_, hour, expected) => {
     at(2024, 11, 5, hour, 30);
     const data = stateWith({

@@ -17,7 +17,13 @@ function setUp() {
   // The steps of one operation, as named in the log: notify, save (three puts), heat map.
   const steps = () => {
     const named = log.map((entry) =>
-      entry === 'notify' ? 'notify' : entry.startsWith('put') ? 'save' : entry === 'get START_DATE' ? 'heat map' : '',
+      entry === 'notify'
+        ? 'notify'
+        : entry.startsWith('put')
+          ? 'save'
+          : entry === 'get START_DATE'
+            ? 'heat map'
+            : '',
     );
     log.length = 0;
     return named.filter((step, i) => step && !(step === 'save' && named[i - 1] === 'save'));
@@ -35,7 +41,10 @@ describe('WorkoutData', () => {
 
   it('starts with the two seed workouts and an empty heat map', () => {
     expect(t.data.workoutList.map((w) => [w.name, w.exercises.map((e) => ({ ...e }))])).toEqual([
-      ['Upper Body', [{ name: 'Biecep Curls', weight: '18', reps: '10', sets: '3', isCompleted: false }]],
+      [
+        'Upper Body',
+        [{ name: 'Biecep Curls', weight: '18', reps: '10', sets: '3', isCompleted: false }],
+      ],
       ['Lower Body', [{ name: 'Squats', weight: '10', reps: '3', sets: '5', isCompleted: false }]],
     ]);
     expect(t.data.heatMapDataSet.size).toBe(0);
@@ -44,10 +53,26 @@ describe('WorkoutData', () => {
   describe('runs each change as memory, notify, save, then the heat map where it applies', () => {
     it.each<[string, (t: ReturnType<typeof setUp>) => void, string[]]>([
       ['addWorkout', (t) => t.data.addWorkout('Legs'), ['notify', 'save']],
-      ['addExercise', (t) => t.data.addExercise('Upper Body', 'Dips', '0', '12', '3'), ['notify', 'save']],
-      ['checkOffExercise', (t) => t.data.checkOffExercise('Upper Body', 'Biecep Curls'), ['notify', 'save', 'heat map']],
-      ['deleteWorkout', (t) => t.data.deleteWorkout('Upper Body', t.context), ['notify', 'save', 'heat map']],
-      ['deleteExercise', (t) => t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context), ['notify', 'save', 'heat map']],
+      [
+        'addExercise',
+        (t) => t.data.addExercise('Upper Body', 'Dips', '0', '12', '3'),
+        ['notify', 'save'],
+      ],
+      [
+        'checkOffExercise',
+        (t) => t.data.checkOffExercise('Upper Body', 'Biecep Curls'),
+        ['notify', 'save', 'heat map'],
+      ],
+      [
+        'deleteWorkout',
+        (t) => t.data.deleteWorkout('Upper Body', t.context),
+        ['notify', 'save', 'heat map'],
+      ],
+      [
+        'deleteExercise',
+        (t) => t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context),
+        ['notify', 'save', 'heat map'],
+      ],
     ])('%s', (_, operation, expected) => {
       operation(t);
       expect(t.steps()).toEqual(expected);
@@ -91,16 +116,35 @@ describe('WorkoutData', () => {
       t.data.addExercise('Upper Body', 'Dips', '', 'ten', '3.5');
       expect(t.data.numberOffExerciceInWorkout('Upper Body')).toBe(2);
       expect(t.data.workoutList[2]!.exercises).toEqual([]);
-      expect(t.data.getRelevantExercise('Upper Body', 'Dips')).toMatchObject({ weight: '', reps: 'ten', sets: '3.5' });
+      expect(t.data.getRelevantExercise('Upper Body', 'Dips')).toMatchObject({
+        weight: '',
+        reps: 'ten',
+        sets: '3.5',
+      });
     });
 
     it.each<[string, (t: ReturnType<typeof setUp>) => unknown]>([
       ['getRelevantWorkout in lower case', (t) => t.data.getRelevantWorkout('upper body')],
-      ['getRelevantExercise of a missing exercise', (t) => t.data.getRelevantExercise('Upper Body', 'Squats')],
-      ['numberOffExerciceInWorkout of a missing workout', (t) => t.data.numberOffExerciceInWorkout('Legs')],
-      ['addExercise to a missing workout', (t) => t.data.addExercise('Legs', 'Squats', '1', '1', '1')],
-      ['checkOffExercise of a missing exercise', (t) => t.data.checkOffExercise('Lower Body', 'Biecep Curls')],
-      ['deleteExercise in a missing workout', (t) => t.data.deleteExercise('Legs', 'Squats', t.context)],
+      [
+        'getRelevantExercise of a missing exercise',
+        (t) => t.data.getRelevantExercise('Upper Body', 'Squats'),
+      ],
+      [
+        'numberOffExerciceInWorkout of a missing workout',
+        (t) => t.data.numberOffExerciceInWorkout('Legs'),
+      ],
+      [
+        'addExercise to a missing workout',
+        (t) => t.data.addExercise('Legs', 'Squats', '1', '1', '1'),
+      ],
+      [
+        'checkOffExercise of a missing exercise',
+        (t) => t.data.checkOffExercise('Lower Body', 'Biecep Curls'),
+      ],
+      [
+        'deleteExercise in a missing workout',
+        (t) => t.data.deleteExercise('Legs', 'Squats', t.context),
+      ],
     ])('%s fails with "No element" and changes, tells, saves and shows nothing', (_, call) => {
       const before = JSON.stringify(t.data.workoutList);
       expect(() => call(t)).toThrow(new StateError('No element'));
@@ -156,7 +200,12 @@ describe('WorkoutData', () => {
           fontWeight: 700,
           fontSizeSp: 16,
           backgroundColor: 0xff6b240c,
-          action: { label: 'Undo', textColor: 0xffff0000, backgroundColor: 0xfff5cca0, onPressed: expect.any(Function) },
+          action: {
+            label: 'Undo',
+            textColor: 0xffff0000,
+            backgroundColor: 0xfff5cca0,
+            onPressed: expect.any(Function),
+          },
         },
       ]);
     });

@@ -1,9 +1,10 @@
 import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
-import { convertDateTimeToYYYMMDD, createDateTimeObject } from '../datetime/date_time';
+import { createDateTimeObject } from '../datetime/date_time';
 import { Observable } from '../platform/ui/observable';
 import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
-import { COMPLETION_STATUS_PREFIX, KelmDataBase } from './kelm_database';
+import { KelmDataBase } from './kelm_database';
+import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
 
 /** Raised by a look-up by name that finds nothing. */
 export class StateError extends Error {
@@ -12,9 +13,6 @@ export class StateError extends Error {
     this.name = 'StateError';
   }
 }
-
-/** Milliseconds in 24 hours: both the divisor of the day count and the step between days. */
-const ONE_DAY_MS = 86_400_000;
 
 const WHITE = 0xffffffff;
 const DARK = 0xff6b240c;
@@ -42,6 +40,7 @@ export class WorkoutData extends Observable {
    * midnight: a Map of Date objects would compare keys by identity, not by instant.
    */
   readonly heatMapDataSet = new Map<number, number>();
+  private heatMapDays: HeatMapDays | undefined;
 
   constructor(db: KelmDataBase = new KelmDataBase()) {
     super();
@@ -132,12 +131,12 @@ export class WorkoutData extends Observable {
   loadHeatMap(): void {
     const start = createDateTimeObject(this.getStartDate()).getTime();
     const days = Math.trunc((Date.now() - start) / ONE_DAY_MS);
+    const sequence = (this.heatMapDays = HeatMapDays.for(start, this.heatMapDays));
+    sequence.extendTo(days + 1);
+    const { box } = this.db;
     for (let i = 0; i < days + 1; i++) {
-      // Steps of exact 24-hour periods on the instant, not calendar days.
-      const day = new Date(start + i * ONE_DAY_MS);
-      const status = this.db.box.get(COMPLETION_STATUS_PREFIX + convertDateTimeToYYYMMDD(day));
-      day.setHours(0, 0, 0, 0);
-      this.heatMapDataSet.set(day.getTime(), typeof status === 'number' ? status : 0);
+      const status = box.get(sequence.keys[i]!);
+      this.heatMapDataSet.set(sequence.midnights[i]!, typeof status === 'number' ? status : 0);
     }
   }
 

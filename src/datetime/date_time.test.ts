@@ -26,7 +26,9 @@ describe.each(TEST_ZONES)('date keys in %s', (zone) => {
   it('reads a key back to local midnight, and the midnight converts back to the key', () => {
     const date = createDateTimeObject('20240305');
     expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([2024, 2, 5]);
-    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual([0, 0, 0, 0]);
+    expect([date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual(
+      [0, 0, 0, 0],
+    );
     expect(convertDateTimeToYYYMMDD(date)).toBe('20240305');
   });
 
@@ -45,13 +47,19 @@ describe.each(TEST_ZONES)('date keys in %s', (zone) => {
 });
 
 describe('date key errors reach the caller', () => {
-  it.each(['', '2024035', '2024'])('a key shorter than eight characters (%j) is a RangeError', (key) => {
-    expect(() => createDateTimeObject(key)).toThrow(RangeError);
-  });
+  it.each(['', '2024035', '2024'])(
+    'a key shorter than eight characters (%j) is a RangeError',
+    (key) => {
+      expect(() => createDateTimeObject(key)).toThrow(RangeError);
+    },
+  );
 
-  it.each(['2024ab05', 'yyyy0305', '2024 305', '20240x05'])('slices that are not decimal (%j) are a SyntaxError', (key) => {
-    expect(() => createDateTimeObject(key)).toThrow(SyntaxError);
-  });
+  it.each(['2024ab05', 'yyyy0305', '2024 305', '20240x05'])(
+    'slices that are not decimal (%j) are a SyntaxError',
+    (key) => {
+      expect(() => createDateTimeObject(key)).toThrow(SyntaxError);
+    },
+  );
 });
 
 describe('in a zone where UTC is still on the previous day', () => {

@@ -1,0 +1,44 @@
+/** Median time of one call in microseconds, after a warm-up; each sample times a batch of calls. */
+export function medianMicros(
+  run: () => void,
+  { samples = 21, batch = 50, warmUp = 200 } = {},
+): number {
+  for (let i = 0; i < warmUp; i++) run();
+  const times: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) run();
+    times.push(((performance.now() - start) * 1000) / batch);
+  }
+  times.sort((a, b) => a - b);
+  return +times[Math.floor(times.length / 2)]!.toFixed(2);
+}
+
+export function printTable(header: string[], rows: (string | number)[][]): void {
+  const table = [header, ...rows].map((row) => row.map(String));
+  const widths = header.map((_, c) => Math.max(...table.map((row) => row[c]!.length)));
+  for (const [i, row] of table.entries()) {
+    console.log(
+      row
+        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!)))
+        .join('  '),
+    );
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+/** Median time in microseconds of an asynchronous operation, awaited one at a time. */
+export async function medianMicrosAsync(
+  run: () => Promise<void>,
+  { samples = 41, warmUp = 20 } = {},
+): Promise<number> {
+  for (let i = 0; i < warmUp; i++) await run();
+  const times: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    const start = performance.now();
+    await run();
+    times.push((performance.now() - start) * 1000);
+  }
+  times.sort((a, b) => a - b);
+  return +times[Math.floor(times.length / 2)]!.toFixed(2);
+}
