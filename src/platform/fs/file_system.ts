@@ -45,7 +45,11 @@ export type OpenMode = 'read' | 'append' | 'truncate';
 export interface RandomAccessFile {
   /** Reads up to `length` bytes at the position into `buffer` from `offset`; returns the count read (0 at the end). */
   readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number>;
-  /** Writes all of `bytes` at the position and advances it; a gap past the end reads as zeros. The bytes are copied. */
+  /**
+   * Writes all of `bytes` at the position and advances it; a gap past the end reads as zeros.
+   * The bytes are copied. A write that fails leaves the position where it began (whatever part
+   * of it landed stays in the file), so writes already sent behind it land at that place.
+   */
   write(bytes: Uint8Array): Promise<void>;
   position(): Promise<number>;
   /** Any non-negative position, the end of the file or beyond it included. */

@@ -90,7 +90,7 @@ describe('MemoryFileSystem faults', () => {
   });
 
   it.each([0, 2, 5])(
-    'a write torn after %i bytes leaves them, and the position past them',
+    'a write torn after %i bytes leaves them, and the position where the write began',
     async (kept) => {
       const fs = boxFile('ab');
       const handle = await fs.open('/d/box.kelm', 'append');
@@ -98,7 +98,9 @@ describe('MemoryFileSystem faults', () => {
       await expect(handle.write(encoder.encode('cdef'))).rejects.toBeInstanceOf(InjectedFault);
       const landed = 'cdef'.slice(0, kept);
       expect(await boxText(fs)).toBe(`ab${landed}`);
-      expect(await handle.position()).toBe(2 + landed.length);
+      expect(await handle.position()).toBe(2);
+      await handle.write(encoder.encode('XY'));
+      expect(await boxText(fs)).toBe(`abXY${landed.slice(2)}`);
     },
   );
 

@@ -230,12 +230,10 @@ class MemoryRandomAccessFile implements RandomAccessFile {
     this.requireOpen();
     const fault = this.context.onCall('write');
     if (fault !== undefined) {
-      // A torn write: the first bytes land and the position moves past them, as
-      // a partial write would leave it; the caller must set it back.
+      // A torn write: the first bytes land, and the position stays where the write began.
       const landed = bytes.subarray(0, Math.min(fault.bytesWritten, bytes.length));
       if (landed.length > 0) {
         this.file.write(this.offset, landed);
-        this.offset += landed.length;
         this.context.changed();
       }
       throw fault.error;

@@ -170,13 +170,14 @@ const handlers: Handlers = {
   write: ({ handle: id, bytes }) => {
     const found = handle(id);
     const written = found.file.access.write(new Uint8Array(bytes), { at: found.position });
-    found.position += written;
     if (written !== bytes.byteLength) {
+      // A failed write leaves the position where it began, so the next write covers its bytes.
       throw new DOMException(
         `Only ${written} of ${bytes.byteLength} bytes were written.`,
         'QuotaExceededError',
       );
     }
+    found.position += written;
   },
   position: ({ handle: id }) => handle(id).position,
   setPosition: ({ handle: id, position }) => {

@@ -1,0 +1,60 @@
+import type { FileSystem } from '../../../platform/fs/file_system';
+import { OpfsFileSystem } from '../../../platform/fs/opfs/opfs_file_system';
+import { KelmError } from '../../kelm_error';
+import { StorageBackendVm } from './storage_backend_vm';
+
+/** Turns a box name and a home directory into an opened backend. */
+export interface BackendManagerInterface {
+  open(name: string, path: string | undefined): Promise<StorageBackendVm>;
+}
+
+/** The platform's file system, made the first time a manager without its own one opens a box. */
+let platformFileSystem: FileSystem | undefined;
+
+export class BackendManager implements BackendManagerInterface {
+  readonly separator = '/';
+
+  constructor(private readonly ownFileSystem?: FileSystem) {}
+
+  /** A manager over `fs`, by default the platform's file system. */
+  static select(fs?: FileSystem): BackendManager {
+    return new BackendManager(fs);
+  }
+
+  get fs(): FileSystem {
+    return this.ownFileSystem ?? (platformFileSystem ??= new OpfsFileSystem());
+  }
+
+  /** `name` is already lower-cased. The backend is opened but not yet initialised. */
+  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+    if (path === undefined) {
+      throw new KelmError('You need to initialize Kelm or provide a path to store the box.');
+    }
+    const directory = path.endsWith('/') ? path.slice(0, -1) : path;
+    if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
+
+    const file = await this.findKelmFileAndCleanUp(name, directory);
+    const lockFile = `${directory}${this.separator}${name}.lock`;
+    const backend = new StorageBackendVm(this.fs, file, lockFile);
+    await backend.open();
+    return backend;
+  }
+
+  /** The box file, after finishing or discarding an interrupted compaction. */
+  async findKelmFileAndCleanUp(name: string, directory: string): Promise<string> {
+    const boxFile = `${directory}${this.separator}${name}.kelm`;
+    const compactionFile = `${directory}${this.separator}${name}.kelmc`;
+    if (await this.fs.fileExists(boxFile)) {
+      // A compaction that did not reach its rename; the box file is still whole.
+      if (await this.fs.fileExists(compactionFile)) await this.fs.deleteFile(compactionFile);
+      return boxFile;
+    }
+    if (await this.fs.fileExists(compactionFile)) {
+      console.log('Restoring compacted file.');
+      await this.fs.rename(compactionFile, boxFile);
+      return boxFile;
+    }
+    await this.fs.createFile(boxFile);
+    return boxFile;
+  }
+}

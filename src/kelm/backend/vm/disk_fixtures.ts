@@ -1,0 +1,126 @@
+// Small helpers for the tests of the store's disk half: frames as bytes and back, and a
+// file system wrapper that records the order of the calls that matter for durability.
+import type { FileSystem, OpenMode, RandomAccessFile } from '../../../platform/fs/file_system';
+import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
+import { Frame } from '../../binary/frame';
+import { FrameHelper } from '../../binary/frame_helper';
+import { ChangeNotifier } from '../../box/change_notifier';
+import { defaultKeyComparator } from '../../box/default_key_comparator';
+import { Keystore } from '../../box/keystore';
+import { registerDefaultAdapters } from '../../adapters/default_adapters';
+import type { Key } from '../../key';
+import { TypeRegistryImpl } from '../../registry/type_registry_impl';
+import type { StoredValue } from '../../values';
+
+export function newRegistry(): TypeRegistryImpl {
+  const registry = new TypeRegistryImpl();
+  registerDefaultAdapters(registry);
+  return registry;
+}
+
+export function newKeystore(): Keystore {
+  return new Keystore(new ChangeNotifier(), defaultKeyComparator);
+}
+
+/** The bytes of live frames for `entries`, back to back. */
+export function encodeFrames(entries: ReadonlyArray<readonly [Key, StoredValue]>): Uint8Array {
+  const writer = new BinaryWriterImpl(newRegistry());
+  for (const [key, value] of entries) writer.writeFrame(Frame.live(key, value));
+  return writer.toBytes().slice();
+}
+
+export interface DecodedFrame {
+  key: Key;
+  value: StoredValue;
+  offset: number;
+  length: number | undefined;
+}
+
+/** Every sound frame of a box file in file order, and where the sound part ends (-1: all). */
+export function decodeFrames(bytes: Uint8Array): { frames: DecodedFrame[]; recovery: number } {
+  const frames: DecodedFrame[] = [];
+  const sink = {
+    insert(frame: Frame) {
+      frames.push({
+        key: frame.key,
+        value: frame.value,
+        offset: frame.offset,
+        length: frame.length,
+      });
+      return undefined;
+    },
+  };
+  const recovery = FrameHelper.framesFromBytes(bytes, sink, newRegistry());
+  return { frames, recovery };
+}
+
+/** The content a box file replays to: the last value of each key. */
+export function replay(bytes: Uint8Array): Map<Key, StoredValue> {
+  return new Map(decodeFrames(bytes).frames.map((frame) => [frame.key, frame.value]));
+}
+
+/**
+ * A file system whose writes take effect at once but answer only after `release`, as the
+ * worker's replies arrive after later calls were sent.
+ */
+export function slowWriteReplies(inner: FileSystem): { fs: FileSystem; release(): void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const fs = wrapHandles(inner, (_path, handle) => ({
+    ...delegate(handle),
+    write: (bytes) => {
+      const written = handle.write(bytes);
+      written.catch(() => {}); // its failure is handed on after the release
+      return released.then(() => written);
+    },
+  }));
+  return { fs, release };
+}
+
+/** A file system that logs renames, deletions, flushes and closes (with the handle's path). */
+export function recordingFileSystem(inner: FileSystem, log: string[]): FileSystem {
+  const logged = <T>(entry: string, call: () => Promise<T>) => {
+    log.push(entry);
+    return call();
+  };
+  return {
+    ...wrapHandles(inner, (path, handle) => ({
+      ...delegate(handle),
+      flush: () => logged(`flush ${path}`, () => handle.flush()),
+      close: () => logged(`close ${path}`, () => handle.close()),
+    })),
+    rename: (from, to) => logged(`rename ${from} ${to}`, () => inner.rename(from, to)),
+    deleteFile: (path) => logged(`delete ${path}`, () => inner.deleteFile(path)),
+  };
+}
+
+function delegate(handle: RandomAccessFile): RandomAccessFile {
+  return {
+    readInto: (buffer, offset, length) => handle.readInto(buffer, offset, length),
+    write: (bytes) => handle.write(bytes),
+    position: () => handle.position(),
+    setPosition: (position) => handle.setPosition(position),
+    length: () => handle.length(),
+    truncate: (length) => handle.truncate(length),
+    flush: () => handle.flush(),
+    lock: () => handle.lock(),
+    close: () => handle.close(),
+  };
+}
+
+function wrapHandles(
+  inner: FileSystem,
+  wrap: (path: string, handle: RandomAccessFile) => RandomAccessFile,
+): FileSystem {
+  return {
+    directoryExists: (path) => inner.directoryExists(path),
+    createDirectory: (path) => inner.createDirectory(path),
+    fileExists: (path) => inner.fileExists(path),
+    createFile: (path) => inner.createFile(path),
+    fileLength: (path) => inner.fileLength(path),
+    rename: (from, to) => inner.rename(from, to),
+    deleteFile: (path) => inner.deleteFile(path),
+    readFile: (path) => inner.readFile(path),
+    open: async (path: string, mode: OpenMode) => wrap(path, await inner.open(path, mode)),
+  };
+}

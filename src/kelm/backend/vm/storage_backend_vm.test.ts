@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { FileSystem } from '../../../platform/fs/file_system';
+import { MemoryDisk } from '../../../platform/fs/memory/memory_disk';
+import { InjectedFault } from '../../../platform/fs/memory/fault_plan';
+import { MemoryFileSystem } from '../../../platform/fs/memory/memory_file_system';
+import { Frame } from '../../binary/frame';
+import type { Keystore } from '../../box/keystore';
+import { KelmError } from '../../kelm_error';
+import type { Key } from '../../key';
+import type { StoredValue } from '../../values';
+import { BackendManager } from './backend_manager';
+import {
+  decodeFrames,
+  encodeFrames,
+  newKeystore,
+  newRegistry,
+  recordingFileSystem,
+  replay,
+  slowWriteReplies,
+} from './disk_fixtures';
+import type { StorageBackendVm } from './storage_backend_vm';
+
+const BOX = '/d/box.kelm';
+const COMPACTION = '/d/box.kelmc';
+const LOCK = '/d/box.lock';
+
+let consoleLog: MockInstance<typeof console.log>;
+beforeEach(() => {
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => consoleLog.mockRestore());
+
+/** A disk with the home directory /d, holding a box file when given its bytes. */
+function diskWith(boxBytes?: Uint8Array): MemoryDisk {
+  if (boxBytes) return new MemoryDisk(new Map([[BOX, boxBytes]]));
+  const disk = new MemoryDisk();
+  disk.directories.add('/d');
+  return disk;
+}
+
+async function openBackend(
+  fs: FileSystem,
+): Promise<{ backend: StorageBackendVm; keystore: Keystore }> {
+  const backend = await BackendManager.select(fs).open('box', '/d');
+  const keystore = newKeystore();
+  await backend.initialize(newRegistry(), keystore);
+  return { backend, keystore };
+}
+
+/** Puts a frame in the keystore as a box would, and queues its write. */
+function put(backend: StorageBackendVm, keystore: Keystore, key: Key, value: StoredValue) {
+  const frame = Frame.live(key, value);
+  keystore.insert(frame);
+  return { frame, written: backend.writeFrames([frame]) };
+}
+
+async function putAll(
+  backend: StorageBackendVm,
+  keystore: Keystore,
+  entries: Array<[Key, StoredValue]>,
+) {
+  for (const [key, value] of entries) await put(backend, keystore, key, value).written;
+}
+
+const liveEntries = (keystore: Keystore) =>
+  [...keystore.frames].map((frame) => [frame.key, frame.value]);
+
+describe('StorageBackendVm.initialize', () => {
+  const sound = encodeFrames([
+    ['a', 1],
+    ['b', 2],
+  ]);
+
+  it('loads a sound file as it is, without a console line', async () => {
+    const { keystore, backend } = await openBackend(new MemoryFileSystem(diskWith(sound)));
+    expect(liveEntries(keystore)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(backend.writeOffset).toBe(sound.length);
+    expect(consoleLog).not.toHaveBeenCalled();
+  });
+
+  it('cuts a last frame that was cut short, and the next write lands at the cut', async () => {
+    const third = encodeFrames([['c', 3]]);
+    const disk = diskWith(new Uint8Array([...sound, ...third.subarray(0, third.length - 3)]));
+    const fs = new MemoryFileSystem(disk);
+    const { backend, keystore } = await openBackend(fs);
+
+    expect(consoleLog.mock.calls).toEqual([['Recovering corrupted box.']]);
+    expect(await fs.fileLength(BOX)).toBe(sound.length);
+    expect(backend.writeOffset).toBe(sound.length);
+    expect(liveEntries(keystore)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+
+    const { frame, written } = put(backend, keystore, 'd', 4);
+    await written;
+    expect(frame.offset).toBe(sound.length);
+    expect(await fs.readFile(BOX)).toEqual(new Uint8Array([...sound, ...encodeFrames([['d', 4]])]));
+  });
+
+  it('loses a sound frame that follows a damaged one', async () => {
+    const first = encodeFrames([['a', 1]]);
+    const damaged = encodeFrames([['b', 2]]);
+    damaged[damaged.length - 1]! ^= 0xff; // checksum no longer matches
+    const after = encodeFrames([['c', 3]]);
+    const fs = new MemoryFileSystem(diskWith(new Uint8Array([...first, ...damaged, ...after])));
+    const { keystore } = await openBackend(fs);
+    expect(liveEntries(keystore)).toEqual([['a', 1]]);
+    expect(await fs.readFile(BOX)).toEqual(first);
+  });
+
+  it.each([
+    [
+      'when the lock file is opened',
+      async (disk: MemoryDisk) => {
+        // Another holder has the lock file open, as another tab on OPFS.
+        const holder = new MemoryFileSystem(disk);
+        const lock = await holder.open(LOCK, 'truncate');
+        await lock.lock();
+        return new MemoryFileSystem(disk);
+      },
+    ],
+    [
+      'at the lock itself',
+      async (disk: MemoryDisk) => {
+        const fs = new MemoryFileSystem(disk);
+        const lock = await fs.open(LOCK, 'truncate');
+        await lock.lock();
+        return fs;
+      },
+    ],
+  ])('fails with the lock error %s and leaves the lock file alone', async (_case, takeLock) => {
+    const disk = diskWith(encodeFrames([['a', 1]]));
+    const fs = await takeLock(disk);
+    const backend = await BackendManager.select(fs).open('box', '/d');
+    const keystore = newKeystore();
+
+    const error = await backend.initialize(newRegistry(), keystore).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DOMException);
+    expect((error as DOMException).name).toBe('NoModificationAllowedError');
+    expect(keystore.length).toBe(0);
+
+    await backend.close();
+    expect(disk.files.has(LOCK)).toBe(true);
+    expect(disk.files.get(LOCK)?.lockedBy).toBeDefined();
+    expect(disk.files.get(BOX)?.isOpen).toBe(false);
+  });
+});
+
+describe('StorageBackendVm.writeFrames', () => {
+  it('writes a batch with one write and gives each frame its place', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend } = await openBackend(fs);
+    const frames = [Frame.live('a', 1), Frame.live(7, 'seven'), Frame.live('b', null)];
+    const writesBefore = fs.callCount('write');
+
+    await backend.writeFrames(frames);
+
+    expect(fs.callCount('write') - writesBefore).toBe(1);
+    const onDisk = decodeFrames(await fs.readFile(BOX));
+    expect(onDisk.recovery).toBe(-1);
+    expect(frames.map((f) => [f.offset, f.length])).toEqual(
+      onDisk.frames.map((f) => [f.offset, f.length]),
+    );
+    expect(backend.writeOffset).toBe((await fs.readFile(BOX)).length);
+  });
+
+  it('keeps a failed batch out of the file: a torn write is overwritten by the next batch', async () => {
+    const fs = new MemoryFileSystem(diskWith(encodeFrames([['a', 1]])));
+    const { backend } = await openBackend(fs);
+    const before = await fs.readFile(BOX);
+    fs.injectFault({ operation: 'write', bytesWritten: 5 });
+
+    const failed = Frame.live('b', 2);
+    await expect(backend.writeFrames([failed])).rejects.toBeInstanceOf(InjectedFault);
+    expect(failed.length).toBeGreaterThan(0);
+    expect(failed.offset).toBe(-1);
+    expect(backend.writeOffset).toBe(before.length);
+
+    await backend.writeFrames([Frame.live('c', 3)]);
+    expect(await fs.readFile(BOX)).toEqual(
+      new Uint8Array([
+        ...encodeFrames([
+          ['a', 1],
+          ['c', 3],
+        ]),
+      ]),
+    );
+  });
+
+  it('writes the batch after a torn one where the torn one began', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend } = await openBackend(fs);
+    fs.injectFault({ operation: 'write', bytesWritten: 5 });
+    await expect(backend.writeFrames([Frame.live('b', 2)])).rejects.toBeInstanceOf(InjectedFault);
+    const next = Frame.live('c', 3);
+    await backend.writeFrames([next]);
+    expect([next.offset, backend.writeOffset]).toEqual([0, next.length]);
+    expect(await fs.readFile(BOX)).toEqual(encodeFrames([['c', 3]]));
+  });
+
+  it('sends batches without waiting; a failed one fails alone and the next lands in its place', async () => {
+    const memory = new MemoryFileSystem(diskWith());
+    const slow = slowWriteReplies(memory);
+    const { backend } = await openBackend(slow.fs);
+    memory.injectFault({ operation: 'write', nth: 2, bytesWritten: 3 });
+    const frames = ['a', 'b', 'c'].map((key) => Frame.live(key, 1));
+    const outcomes: string[] = [];
+    const results = frames.map((frame) =>
+      backend.writeFrames([frame]).then(
+        () => outcomes.push(`${frame.key} written`),
+        () => outcomes.push(`${frame.key} failed`),
+      ),
+    );
+    // All three writes reach the port before the first has answered.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(memory.callCount('write')).toBe(3);
+    expect(outcomes).toEqual([]);
+    slow.release();
+    await Promise.all(results);
+
+    expect(outcomes).toEqual(['a written', 'b failed', 'c written']);
+    expect(frames.map((f) => f.offset)).toEqual([0, -1, frames[0]!.length]);
+    expect(await memory.readFile(BOX)).toEqual(
+      encodeFrames([
+        ['a', 1],
+        ['c', 1],
+      ]),
+    );
+  });
+
+  it('gives results in queue order when a batch between pending ones cannot be encoded', async () => {
+    const memory = new MemoryFileSystem(diskWith());
+    const slow = slowWriteReplies(memory);
+    const { backend } = await openBackend(slow.fs);
+    const outcomes: string[] = [];
+    const batches: Array<[Key, StoredValue]> = [
+      ['a', 1],
+      ['b', 1.5],
+      ['c', 3],
+    ];
+    const results = batches.map(([key, value]) =>
+      backend.writeFrames([Frame.live(key, value)]).then(
+        () => outcomes.push(`${key} written`),
+        () => outcomes.push(`${key} failed`),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(outcomes).toEqual([]); // b waits for a's answer
+    slow.release();
+    await Promise.all(results);
+    expect(outcomes).toEqual(['a written', 'b failed', 'c written']);
+    expect(await memory.readFile(BOX)).toEqual(
+      encodeFrames([
+        ['a', 1],
+        ['c', 3],
+      ]),
+    );
+  });
+
+  it('fails a batch whose value cannot be encoded, writing nothing', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend } = await openBackend(fs);
+    await expect(backend.writeFrames([Frame.live('a', 1), Frame.live('b', 1.5)])).rejects.toThrow();
+    expect(fs.callCount('write')).toBe(0);
+    expect(backend.writeOffset).toBe(0);
+  });
+});
+
+describe('StorageBackendVm.compact', () => {
+  /** a and b are replaced once each: the file holds a1 b1 a2 c1 b2. */
+  async function boxWithGarbage(fs: FileSystem) {
+    const opened = await openBackend(fs);
+    await putAll(opened.backend, opened.keystore, [
+      ['a', 1],
+      ['b', 1],
+      ['a', 2],
+      ['c', 1],
+      ['b', 2],
+    ]);
+    return opened;
+  }
+
+  it('leaves the live frames back to back in their old file order, offsets pointing at them', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend, keystore } = await boxWithGarbage(fs);
+
+    await backend.compact(keystore.frames);
+
+    const bytes = await fs.readFile(BOX);
+    expect(bytes).toEqual(
+      encodeFrames([
+        ['a', 2],
+        ['c', 1],
+        ['b', 2],
+      ]),
+    );
+    const onDisk = decodeFrames(bytes).frames;
+    for (const frame of keystore.frames) {
+      const there = onDisk.find((f) => f.offset === frame.offset);
+      expect([there?.key, there?.value, there?.length]).toEqual([
+        frame.key,
+        frame.value,
+        frame.length,
+      ]);
+    }
+    expect(backend.writeOffset).toBe(bytes.length);
+    expect(await fs.fileExists(COMPACTION)).toBe(false);
+    expect(backend.compactionScheduled).toBe(false);
+  });
+
+  it('streams a box larger than its buffers', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend, keystore } = await openBackend(fs);
+    const big = 'x'.repeat(40000);
+    await putAll(backend, keystore, [
+      ['a', big],
+      ['b', big],
+      ['a', big + 'y'],
+      ['c', 'x'.repeat(100000)],
+      ['d', big],
+    ]);
+    const expected = new Map([...keystore.frames].map((f) => [f.key, f.value]));
+
+    await backend.compact(keystore.frames);
+
+    expect(replay(await fs.readFile(BOX))).toEqual(expected);
+    expect(decodeFrames(await fs.readFile(BOX)).frames.map((f) => f.key)).toEqual([
+      'b',
+      'a',
+      'c',
+      'd',
+    ]);
+  });
+
+  it('skips a frame queued behind it and lets that write append it afterwards', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend, keystore } = await boxWithGarbage(fs);
+
+    const compacted = backend.compact(keystore.frames);
+    const { frame, written } = put(backend, keystore, 'a', 3);
+    await Promise.all([compacted, written]);
+
+    const expected = encodeFrames([
+      ['c', 1],
+      ['b', 2],
+    ]);
+    expect(frame.offset).toBe(expected.length);
+    expect(await fs.readFile(BOX)).toEqual(
+      new Uint8Array([...expected, ...encodeFrames([['a', 3]])]),
+    );
+  });
+
+  it('does nothing when called again while one is queued', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend, keystore } = await boxWithGarbage(fs);
+    const first = backend.compact(keystore.frames);
+    await backend.compact(keystore.frames);
+    expect(fs.callCount('rename')).toBe(0);
+    await first;
+    expect(fs.callCount('rename')).toBe(1);
+  });
+
+  it('flushes the compaction file before it is renamed over the box file', async () => {
+    const log: string[] = [];
+    const fs = recordingFileSystem(new MemoryFileSystem(diskWith()), log);
+    const { backend, keystore } = await boxWithGarbage(fs);
+    log.length = 0;
+
+    await backend.compact(keystore.frames);
+
+    expect(log).toEqual([
+      `flush ${COMPACTION}`,
+      `close ${COMPACTION}`,
+      `close ${BOX}`,
+      `close ${BOX}`,
+      `rename ${COMPACTION} ${BOX}`,
+    ]);
+  });
+
+  it('fails on missing frame bytes, keeps the box file and the box writable', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend, keystore } = await boxWithGarbage(fs);
+    const before = await fs.readFile(BOX);
+    const beyondTheEnd = Frame.live('z', 1, 20, before.length + 100);
+
+    await expect(backend.compact([...keystore.frames, beyondTheEnd])).rejects.toEqual(
+      new KelmError('Could not compact box: Unexpected EOF.'),
+    );
+    expect(await fs.readFile(BOX)).toEqual(before);
+    expect(await fs.fileExists(COMPACTION)).toBe(true); // the next opening deletes it
+    expect(backend.compactionScheduled).toBe(true);
+
+    await backend.compact(keystore.frames); // stays a no-op for this open box
+    expect(await fs.readFile(BOX)).toEqual(before);
+    await put(backend, keystore, 'd', 1).written;
+    expect(replay(await fs.readFile(BOX)).get('d')).toBe(1);
+  });
+
+  it('keeps the box usable when the rename fails', async () => {
+    const fs = new MemoryFileSystem(diskWith());
+    const { backend, keystore } = await boxWithGarbage(fs);
+    const before = await fs.readFile(BOX);
+    fs.injectFault({ operation: 'rename' });
+
+    await expect(backend.compact(keystore.frames)).rejects.toBeInstanceOf(InjectedFault);
+    await put(backend, keystore, 'd', 1).written;
+    expect(await fs.readFile(BOX)).toEqual(
+      new Uint8Array([...before, ...encodeFrames([['d', 1]])]),
+    );
+  });
+});
+
+describe('StorageBackendVm.close', () => {
+  it('closes the handles in order, then deletes the lock file, after the queued writes', async () => {
+    const log: string[] = [];
+    const memory = new MemoryFileSystem(diskWith());
+    const fs = recordingFileSystem(memory, log);
+    const { backend, keystore } = await openBackend(fs);
+    log.length = 0;
+
+    const { written } = put(backend, keystore, 'a', 1);
+    const closed = backend.close();
+    await Promise.all([written, closed]);
+
+    expect(log).toEqual([`close ${BOX}`, `close ${BOX}`, `close ${LOCK}`, `delete ${LOCK}`]);
+    expect(replay(await memory.readFile(BOX))).toEqual(new Map([['a', 1]]));
+  });
+});

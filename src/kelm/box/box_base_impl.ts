@@ -1,0 +1,134 @@
+import type { Frame } from '../binary/frame';
+import type { StorageBackend } from '../backend/vm/storage_backend_vm';
+import { KelmError } from '../kelm_error';
+import type { Key } from '../key';
+import type { TypeRegistry } from '../registry/type_registry';
+import type { BoxBase } from './box';
+import { ChangeNotifier } from './change_notifier';
+import type { CompactionStrategy } from './default_compaction_strategy';
+import { Keystore } from './keystore';
+
+/** The registry that opened a box: it encodes the box's values and forgets the box at close. */
+export interface BoxOwner extends TypeRegistry {
+  unregisterBox(name: string, box?: BoxBase): void;
+}
+
+const nothingToDo = Promise.resolve();
+
+/** The name under which a box's values are typed; the app uses only the general one. */
+export const storedValueType = 'StoredValue';
+
+/**
+ * A keystore in memory joined with a backend on disk. Writes are applied to the keystore at
+ * once and taken back there when their file write fails.
+ */
+export abstract class BoxBaseImpl implements BoxBase {
+  readonly keystore: Keystore;
+  private _isOpen = true;
+  /**
+   * Frames replaced by writes that are still pending. A failed write brings them back, so a
+   * compaction must keep their bytes; kept until no write is pending, as a failed write may
+   * hand the duty to restore a frame on to a later one.
+   */
+  private readonly replacedByPendingWrites = new Set<Frame>();
+  private pendingWrites = 0;
+
+  constructor(
+    readonly owner: BoxOwner,
+    readonly name: string,
+    keyComparator: (a: Key, b: Key) => number,
+    readonly compactionStrategy: CompactionStrategy,
+    readonly backend: StorageBackend,
+    readonly valueType: string = storedValueType,
+  ) {
+    this.keystore = new Keystore(new ChangeNotifier(), keyComparator);
+  }
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  /** Takes the lock and loads the box file into the keystore. */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.owner, this.keystore);
+  }
+
+  checkOpen(): void {
+    if (!this._isOpen) throw new KelmError('Box has already been closed.');
+  }
+
+  /**
+   * Applies the batch before returning its pending result; the result completes once the batch
+   * is in the file and the compaction check has run.
+   */
+  protected async _writeFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    const replaced: Frame[] = [];
+    for (const frame of frames) {
+      const previous = this.keystore.get(frame.key);
+      if (previous !== undefined) replaced.push(previous);
+    }
+    if (!this.keystore.beginTransaction(frames)) return;
+    this.pendingWrites += 1;
+    for (const frame of replaced) this.replacedByPendingWrites.add(frame);
+    try {
+      await this.backend.writeFrames(frames);
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      this.writeSettled();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    this.writeSettled();
+    await this.performCompactionIfNeeded();
+  }
+
+  private writeSettled(): void {
+    this.pendingWrites -= 1;
+    if (this.pendingWrites === 0) this.replacedByPendingWrites.clear();
+  }
+
+  performCompactionIfNeeded(): Promise<void> {
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+      return this.compact();
+    }
+    return nothingToDo;
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.supportsCompaction) return;
+    if (this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.framesToKeep());
+    this.keystore.resetDeletedEntries();
+  }
+
+  /** The live frames and those a failed write may bring back, read when the compaction starts. */
+  private framesToKeep(): Iterable<Frame> {
+    return { [Symbol.iterator]: () => this.framesToKeepNow() };
+  }
+
+  private *framesToKeepNow(): Generator<Frame> {
+    const live = new Set(this.keystore.frames);
+    yield* live;
+    for (const frame of this.replacedByPendingWrites) if (!live.has(frame)) yield frame;
+  }
+
+  async close(): Promise<void> {
+    if (!this._isOpen) return;
+    this._isOpen = false;
+    await this.keystore.close();
+    this.owner.unregisterBox(this.name, this);
+    // Queued behind every write and compaction of the box, so those finish first.
+    await this.backend.close();
+  }
+}

@@ -1,0 +1,15 @@
+import type { FileSystem } from '../../platform/fs/file_system';
+import { FrameHelper } from '../binary/frame_helper';
+import type { Keystore } from '../box/keystore';
+import type { TypeRegistry } from '../registry/type_registry';
+
+/** Loads a whole box file through the file-system port. */
+export class FrameIoHelper {
+  constructor(private readonly fs: FileSystem) {}
+
+  /** Inserts the file's sound frames into `keystore`; the recovery offset, or -1 when all are sound. */
+  async framesFromFile(path: string, keystore: Keystore, registry: TypeRegistry): Promise<number> {
+    const bytes = await this.fs.readFile(path);
+    return FrameHelper.framesFromBytes(bytes, keystore, registry);
+  }
+}

@@ -1,0 +1,155 @@
+import type { FileSystem } from '../platform/fs/file_system';
+import { getApplicationDocumentsDirectory } from '../platform/directory_service';
+import { registerDefaultAdapters } from './adapters/default_adapters';
+import { BackendManager } from './backend/vm/backend_manager';
+import type { Box, BoxBase } from './box/box';
+import { storedValueType } from './box/box_base_impl';
+import { BoxImpl } from './box/box_impl';
+import {
+  defaultCompactionStrategy,
+  type CompactionStrategy,
+} from './box/default_compaction_strategy';
+import { defaultKeyComparator } from './box/default_key_comparator';
+import { KelmError } from './kelm_error';
+import type { Key } from './key';
+import { TypeRegistryImpl } from './registry/type_registry_impl';
+import type { StoredValue } from './values';
+
+/** The store: initialised once, it opens boxes by name and finds open boxes again. */
+export interface KelmInterface {
+  init(path: string, fs?: FileSystem): void;
+  initForApp(): Promise<void>;
+  openBox<E = StoredValue>(name: string, valueType?: string): Promise<Box<E>>;
+  box<E = StoredValue>(name: string, valueType?: string): Box<E>;
+  isBoxOpen(name: string): boolean;
+}
+
+/** Made the first time a registry without its own manager needs one; kept for the process. */
+let defaultBackendManager: BackendManager | undefined;
+
+export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
+  private readonly boxes = new Map<string, BoxImpl<unknown>>();
+  /** Openings in progress, so that overlapping `openBox` calls share one. */
+  private readonly openingBoxes = new Map<string, Promise<void>>();
+  private manager: BackendManager | undefined;
+  private homePath: string | undefined;
+
+  constructor() {
+    super();
+    this._registerDefaultAdapters();
+  }
+
+  private _registerDefaultAdapters(): void {
+    registerDefaultAdapters(this);
+  }
+
+  private get _manager(): BackendManager {
+    return this.manager ?? (defaultBackendManager ??= BackendManager.select());
+  }
+
+  /** Boxes open later live in `path`, on `fs` (by default the platform's file system). */
+  init(path: string, fs?: FileSystem): void {
+    this.homePath = path;
+    this.manager = BackendManager.select(fs);
+  }
+
+  /** Initialises the store in the application documents directory. */
+  async initForApp(): Promise<void> {
+    // The web platform needs no toolkit binding before its storage can be reached.
+    const path = await getApplicationDocumentsDirectory();
+    this.init(path);
+  }
+
+  openBox<E = StoredValue>(name: string, valueType = storedValueType): Promise<Box<E>> {
+    return this._openBox<E>(name, defaultKeyComparator, defaultCompactionStrategy, valueType);
+  }
+
+  async _openBox<E>(
+    name: string,
+    keyComparator: (a: Key, b: Key) => number,
+    compactionStrategy: CompactionStrategy,
+    valueType = storedValueType,
+  ): Promise<Box<E>> {
+    const lowerName = name.toLowerCase();
+    if (this.isBoxOpen(lowerName)) return this.box<E>(lowerName, valueType);
+    const opening = this.openingBoxes.get(lowerName);
+    if (opening !== undefined) {
+      await opening;
+      return this.box<E>(lowerName, valueType);
+    }
+
+    let complete!: () => void;
+    let fail!: (error: unknown) => void;
+    const completion = new Promise<void>((resolve, reject) => {
+      complete = resolve;
+      fail = reject;
+    });
+    // Nobody may be waiting; its failure reaches the caller through `throw` below.
+    completion.catch(() => undefined);
+    this.openingBoxes.set(lowerName, completion);
+
+    let box: BoxImpl<E> | undefined;
+    try {
+      const backend = await this._manager.open(lowerName, this.homePath);
+      box = new BoxImpl<E>(this, lowerName, keyComparator, compactionStrategy, backend, valueType);
+      await box.initialize();
+      this.boxes.set(lowerName, box);
+      complete();
+      return box;
+    } catch (error) {
+      // Releases what the half-opened box holds; its own failure is of no use to the caller.
+      box?.close().catch(() => undefined);
+      fail(error);
+      throw error;
+    } finally {
+      if (this.openingBoxes.get(lowerName) === completion) this.openingBoxes.delete(lowerName);
+    }
+  }
+
+  box<E = StoredValue>(name: string, valueType = storedValueType): Box<E> {
+    const lowerName = name.toLowerCase();
+    const box = this.boxes.get(lowerName);
+    if (box === undefined) {
+      throw new KelmError('Box not found. Did you forget to call Kelm.openBox()?');
+    }
+    if (box.valueType !== valueType) {
+      throw new KelmError(
+        `The box "${lowerName}" is already open and of type Box<${box.valueType}>.`,
+      );
+    }
+    return box as unknown as Box<E>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /**
+   * Forgets the box of `name`. A closing box passes itself, so that a box whose opening failed
+   * never unregisters a later box of the same name, or that box's opening.
+   */
+  unregisterBox(name: string, box?: BoxBase): void {
+    const lowerName = name.toLowerCase();
+    if (box === undefined) {
+      this.openingBoxes.delete(lowerName);
+      this.boxes.delete(lowerName);
+    } else if (this.boxes.get(lowerName) === box) {
+      this.boxes.delete(lowerName);
+    }
+  }
+
+  getBoxWithoutCheckInternal(name: string): BoxImpl<unknown> | undefined {
+    return this.boxes.get(name.toLowerCase());
+  }
+}
+
+let instance: KelmImpl | undefined;
+
+/** The one store of the process, created on first use. */
+export const Kelm: KelmImpl = new Proxy({} as KelmImpl, {
+  get(_target, property) {
+    const kelm = (instance ??= new KelmImpl());
+    const value: unknown = Reflect.get(kelm, property, kelm);
+    return typeof value === 'function' ? value.bind(kelm) : value;
+  },
+});

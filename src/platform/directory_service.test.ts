@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  getApplicationDocumentsDirectory,
+  type PermissionsLike,
+  type PersistencePrompting,
+  type StorageManagerLike,
+} from './directory_service';
+
+function fakeStorage(persisted: () => Promise<boolean>) {
+  return {
+    getDirectory: () => Promise.resolve({}),
+    persisted: vi.fn(persisted),
+    persist: vi.fn(() => Promise.resolve(true)),
+  } satisfies StorageManagerLike;
+}
+
+function permissionsIn(state: string | Error): PermissionsLike {
+  return {
+    query: () => (state instanceof Error ? Promise.reject(state) : Promise.resolve({ state })),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('getApplicationDocumentsDirectory', () => {
+  it('gives the root of the private file system', async () => {
+    await expect(
+      getApplicationDocumentsDirectory(
+        fakeStorage(async () => true),
+        undefined,
+      ),
+    ).resolves.toBe('/');
+  });
+
+  it('fails when the browser has no private file system', async () => {
+    await expect(getApplicationDocumentsDirectory({}, undefined)).rejects.toThrow(
+      'no private file system',
+    );
+  });
+
+  it('does not wait for the persistence answer', async () => {
+    const storage = fakeStorage(() => new Promise<boolean>(() => {}));
+    await expect(getApplicationDocumentsDirectory(storage, undefined)).resolves.toBe('/');
+  });
+
+  /** A browser that prompts (or not), with a first gesture the test can make. */
+  function promptingBrowser(neverPrompts: boolean) {
+    let gesture: (() => void) | undefined;
+    const prompting: PersistencePrompting = {
+      neverPrompts,
+      onFirstGesture: (ask) => (gesture = ask),
+    };
+    return { prompting, gesture: () => gesture?.() };
+  }
+
+  it.each<
+    [string, boolean, PermissionsLike | undefined, boolean, 'now' | 'on first gesture' | 'never']
+  >([
+    ['permission granted', false, permissionsIn('granted'), false, 'now'],
+    [
+      'permission unknown to the browser',
+      false,
+      permissionsIn(new TypeError('bad name')),
+      false,
+      'now',
+    ],
+    ['no permissions API', false, undefined, false, 'now'],
+    ['asking would prompt', false, permissionsIn('prompt'), false, 'on first gesture'],
+    ['the browser decides without a prompt', false, permissionsIn('prompt'), true, 'now'],
+    ['denied', false, permissionsIn('denied'), true, 'never'],
+    ['already persisted', true, permissionsIn('granted'), true, 'never'],
+  ])('asks for persistence when %s', async (_case, persisted, permissions, neverPrompts, when) => {
+    const storage = fakeStorage(async () => persisted);
+    const browser = promptingBrowser(neverPrompts);
+    await getApplicationDocumentsDirectory(storage, permissions, browser.prompting);
+    await settle();
+    expect(storage.persist).toHaveBeenCalledTimes(when === 'now' ? 1 : 0);
+    browser.gesture();
+    expect(storage.persist).toHaveBeenCalledTimes(when === 'never' ? 0 : 1);
+  });
+
+  it('swallows failures of the persistence request', async () => {
+    const storage = fakeStorage(() => Promise.reject(new Error('storage broke')));
+    storage.persist.mockRejectedValue(new Error('no'));
+    await expect(getApplicationDocumentsDirectory(storage, undefined)).resolves.toBe('/');
+    await settle();
+  });
+});
