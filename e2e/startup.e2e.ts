@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import { preview } from 'vite';
+import { BinaryWriterImpl } from '../src/kelm/binary/binary_writer_impl';
+import { Frame } from '../src/kelm/binary/frame';
+import { KelmImpl } from '../src/kelm/kelm_impl';
+import { StringList } from '../src/kelm/values';
 
 const workouts = (page: Page) => page.getByRole('list', { name: 'Workouts' }).getByRole('listitem');
 
@@ -70,4 +74,30 @@ test('works offline after the first visit, once the server is gone', async ({ pa
   }
   await page.reload();
   await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
+});
+
+test('a box whose content cannot be read stops start-up with a message and is left as it was', async ({
+  page,
+}) => {
+  // A sound box file, but its start date is no date.
+  const writer = new BinaryWriterImpl(new KelmImpl());
+  writer.writeFrame(Frame.live('START_DATE', 'soon'));
+  writer.writeFrame(Frame.live('WORKOUTS', StringList.from(['Legs'])));
+  writer.writeFrame(Frame.live('EXERCISES', [[]]));
+  const bytes = [...writer.toBytes()];
+
+  // Any page of the origin that does not start the app will do to place the file.
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle('workout_database1.kelm', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(content));
+    await writable.close();
+  }, bytes);
+
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Your saved workouts could not be read');
+  await expect(page.getByRole('alert')).toContainText('"soon"');
+  expect((await opfsFiles(page))['workout_database1.kelm']).toBe(bytes.length);
 });

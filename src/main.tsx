@@ -25,7 +25,7 @@ export function MyApp() {
 }
 
 const LOCK_RETRY_MS = 200;
-const LOCK_PATIENCE_MS = 3000;
+const LOCK_PATIENCE_MS = 2000;
 
 /**
  * Opens the box. Right after a reload the previous page's worker may still be letting go of
