@@ -143,13 +143,5 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
   }
 }
 
-let instance: KelmImpl | undefined;
-
-/** The one store of the process, created on first use. */
-export const Kelm: KelmImpl = new Proxy({} as KelmImpl, {
-  get(_target, property) {
-    const kelm = (instance ??= new KelmImpl());
-    const value: unknown = Reflect.get(kelm, property, kelm);
-    return typeof value === 'function' ? value.bind(kelm) : value;
-  },
-});
+/** The one store of the process. Making it is cheap: its file system is reached only when a box opens. */
+export const Kelm: KelmImpl = new KelmImpl();
