@@ -35,6 +35,18 @@ describe('BinaryWriterImpl buffer', () => {
     expect(decode(encode(list))).toStrictEqual(list);
   });
 
+  it('encodes the same bytes into a handed-over buffer, whatever it held, and leaves it when it grows', () => {
+    const buffer = new Uint8Array(4096).fill(0xee);
+    const reused = new BinaryWriterImpl(new TestRegistry(), buffer);
+    reused.write(StringList.from(['a', 'b']));
+    expect(toHex(reused.toBytes())).toBe(toHex(encode(StringList.from(['a', 'b']))));
+    const grown = new BinaryWriterImpl(new TestRegistry(), buffer);
+    grown.writeByteList(new Uint8Array(5000).fill(7));
+    expect(grown.capacity).toBe(16384);
+    expect(grown.toBytes().buffer).not.toBe(buffer.buffer);
+    expect(() => new BinaryWriterImpl(new TestRegistry(), new Uint8Array(100))).toThrow(RangeError);
+  });
+
   it('gives a view of the bytes written, not a copy', () => {
     const writer = writerAt(3);
     const first = writer.toBytes();

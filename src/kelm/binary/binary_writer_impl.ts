@@ -16,12 +16,21 @@ const MAX_INT_KEY = 0xffffffff;
 /** Encodes values, keys and frames into one growing buffer. */
 export class BinaryWriterImpl implements BinaryWriter {
   private readonly _registry: TypeRegistry;
-  private _buffer = new Uint8Array(INITIAL_CAPACITY);
-  private _view = new DataView(this._buffer.buffer);
+  private _buffer: Uint8Array;
+  private _view: DataView;
   private _offset = 0;
 
-  constructor(registry: TypeRegistry) {
+  /**
+   * `buffer` lets a caller that encodes batch after batch hand over the same 4096 bytes each
+   * time instead of a fresh allocation; what it held before is written over.
+   */
+  constructor(registry: TypeRegistry, buffer = new Uint8Array(INITIAL_CAPACITY)) {
+    if (buffer.length !== INITIAL_CAPACITY) {
+      throw new RangeError(`An encoder starts with ${INITIAL_CAPACITY} bytes.`);
+    }
     this._registry = registry;
+    this._buffer = buffer;
+    this._view = new DataView(buffer.buffer, buffer.byteOffset, buffer.length);
   }
 
   /** The size of the buffer, written or not. */

@@ -47,7 +47,7 @@ export interface RandomAccessFile {
   readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number>;
   /**
    * Writes all of `bytes` at the position and advances it; a gap past the end reads as zeros.
-   * The bytes are copied. A write that fails leaves the position where it began (whatever part
+   * The bytes are copied before `write` returns, so the caller may reuse its buffer at once. A write that fails leaves the position where it began (whatever part
    * of it landed stays in the file), so writes already sent behind it land at that place.
    */
   write(bytes: Uint8Array): Promise<void>;

@@ -33,6 +33,7 @@ export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   /** Whether the lock file is ours to delete at close. */
   private lockObtained = false;
+  private readonly encoderBuffer = new Uint8Array(4096);
   /** Settles after every append sent so far has; never fails. */
   private appendsSettled: Promise<void> = Promise.resolve();
 
@@ -109,7 +110,9 @@ export class StorageBackendVm implements StorageBackend {
     const previous = this.appendsSettled;
     let written: Promise<void>;
     try {
-      const writer = new BinaryWriterImpl(this.openRegistry());
+      // The port copies the bytes before `write` returns, so every batch can start in the same
+      // buffer; a batch that outgrows it gets a larger one of its own.
+      const writer = new BinaryWriterImpl(this.openRegistry(), this.encoderBuffer);
       for (const frame of frames) frame.length = writer.writeFrame(frame);
       written = this.openHandle(this.writeRaf).write(writer.toBytes());
     } catch (error) {
