@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpfsFileSystem } from '../platform/fs/opfs/opfs_file_system';
+import { onceReleased, removeFromRoot, testDirectory } from '../platform/fs/opfs/opfs_test_support';
 import { encodeFrames } from './backend/vm/disk_fixtures';
 import { KelmImpl } from './kelm_impl';
 
-// Other browser test files share this origin's OPFS, so each test keeps its box in a directory
-// of its own and removes it afterwards.
 let directory: string;
 const workers: OpfsFileSystem[] = [];
 
@@ -16,26 +15,13 @@ function holder(): { fs: OpfsFileSystem; kelm: KelmImpl } {
   return { fs, kelm };
 }
 
-// A terminated worker's handles are released a moment later, not at once.
-async function onceReleased<T>(attempt: () => Promise<T>): Promise<T> {
-  for (let tries = 1; ; tries++) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (tries === 50 || (error as Error).name !== 'NoModificationAllowedError') throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
-
 beforeEach(() => {
-  directory = `/kelm-test-${crypto.randomUUID()}`;
+  directory = testDirectory('kelm-test');
 });
 
 afterEach(async () => {
   for (const fs of workers.splice(0)) fs.terminate();
-  const root = await navigator.storage.getDirectory();
-  await onceReleased(() => root.removeEntry(directory.slice(1), { recursive: true }));
+  await removeFromRoot(directory);
 });
 
 describe('Kelm on OPFS', () => {

@@ -1,31 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeFileSystemContract } from '../file_system_contract';
 import { OpfsFileSystem } from './opfs_file_system';
+import {
+  onceReleased,
+  removeFromRoot,
+  testDirectory as testDirectoryNamed,
+} from './opfs_test_support';
 
-// Other browser test files share this origin's OPFS and may run at the same
-// time, so each test works in a directory of its own rather than clearing the
-// root, and removes it afterwards.
-function testDirectory(): string {
-  return `/fs-test-${crypto.randomUUID()}`;
-}
-
-// A terminated worker's sync access handles are released a moment later, not
-// at once; until then its files are still held (NoModificationAllowedError).
-async function onceReleased<T>(attempt: () => Promise<T>): Promise<T> {
-  for (let tries = 1; ; tries++) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (tries === 50 || (error as Error).name !== 'NoModificationAllowedError') throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
-
-async function removeFromRoot(directory: string): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  await onceReleased(() => root.removeEntry(directory.slice(1), { recursive: true }));
-}
+const testDirectory = () => testDirectoryNamed('fs-test');
 
 /** Each instance made here, so that a test's workers all end with it. */
 function holders() {

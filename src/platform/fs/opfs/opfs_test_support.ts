@@ -1,0 +1,27 @@
+// Helpers for tests on real OPFS. Browser test files share the origin's OPFS and may run at
+// the same time, so each test works in a directory of its own rather than clearing the root,
+// and removes it afterwards.
+
+export function testDirectory(prefix: string): string {
+  return `/${prefix}-${crypto.randomUUID()}`;
+}
+
+/**
+ * Retries while files are still held: a terminated worker's sync access handles are released
+ * a moment later, not at once (NoModificationAllowedError until then).
+ */
+export async function onceReleased<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (tries === 50 || (error as Error).name !== 'NoModificationAllowedError') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+export async function removeFromRoot(directory: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await onceReleased(() => root.removeEntry(directory.slice(1), { recursive: true }));
+}
