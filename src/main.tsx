@@ -1,3 +1,5 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-700.css';
 import { StrictMode, useState } from 'react';
 import { Kelm } from './kelm/kelm_impl';
 import { BOX_NAME, verifyStoredData } from './data/kelm_database';
