@@ -7,13 +7,20 @@ import { WorkoutData } from './data/workout_data';
 import { StartupFailurePage } from './pages/startup_failure';
 import { createAppRoot } from './platform/dom';
 
+let sharedData: WorkoutData | undefined;
+
+/** The one WorkoutData, made and initialised on first use (React may run initialisers twice). */
+function sharedWorkoutData(): WorkoutData {
+  if (!sharedData) {
+    sharedData = new WorkoutData();
+    sharedData.initializeWorkoutList();
+  }
+  return sharedData;
+}
+
 /** The root. For now it shows the stored workouts; the screens come on top of it. */
 export function MyApp() {
-  const [workoutData] = useState(() => {
-    const data = new WorkoutData();
-    data.initializeWorkoutList();
-    return data;
-  });
+  const [workoutData] = useState(sharedWorkoutData);
   return (
     <main style={{ fontFamily: 'Roboto, system-ui, sans-serif', color: '#6B240C', padding: 24 }}>
       <h1>Varnock</h1>

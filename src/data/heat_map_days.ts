@@ -41,12 +41,16 @@ export class HeatMapDays {
 }
 
 /**
- * Tells time zones apart by their UTC offsets at the start and at midwinter and midsummer
- * of this year; a device moved to another zone changes at least one of them.
+ * Tells time zones apart by their UTC offsets at the start and at the first of every month
+ * from then to now: a device moved to another zone changes at least one of them, unless the
+ * two zones have kept the same offsets month by month for the whole range.
  */
 function zoneSignature(start: number): string {
-  const year = new Date().getFullYear();
-  return [start, new Date(year, 0, 1).getTime(), new Date(year, 6, 1).getTime()]
-    .map((instant) => new Date(instant).getTimezoneOffset())
-    .join();
+  const offsets = [new Date(start).getTimezoneOffset()];
+  const month = new Date(start);
+  month.setDate(1);
+  for (const now = Date.now(); month.getTime() <= now; month.setMonth(month.getMonth() + 1)) {
+    offsets.push(month.getTimezoneOffset());
+  }
+  return offsets.join();
 }

@@ -149,18 +149,51 @@ describe('persistence mapping', () => {
       ]);
     });
 
-    it('completes a first start that stopped after the start date, keeping that date', async () => {
-      await stored({ START_DATE: '20240301' });
-      verifyStoredData(store.box);
-      const data = new WorkoutData(new KelmDataBase(store.box));
-      data.initializeWorkoutList();
-      expect(data.workoutList.map((w) => w.name)).toEqual(['Upper Body', 'Lower Body']);
-      const entries = await store.storedEntries();
-      expect(entries.get('START_DATE')).toBe('20240301');
-      expect(describeKinds(entries.get('WORKOUTS'))).toEqual({
-        'string list': ['Upper Body', 'Lower Body'],
-      });
-      expect(data.heatMapDataSet.size).toBe(5);
+    it.each<[string, Record<string, StoredValue>]>([
+      ['the start date', { START_DATE: '20240301' }],
+      ['the start date and the status', { START_DATE: '20240301', COMPLETION_STATUS_20240305: 0 }],
+      [
+        'the start date, the status and the names',
+        {
+          START_DATE: '20240301',
+          COMPLETION_STATUS_20240305: 0,
+          WORKOUTS: StringList.from(['Upper Body', 'Lower Body']),
+        },
+      ],
+    ])(
+      'completes a first start that stopped after %s, keeping the start date',
+      async (_, values) => {
+        await stored(values);
+        verifyStoredData(store.box);
+        const data = new WorkoutData(new KelmDataBase(store.box));
+        data.initializeWorkoutList();
+        expect(data.workoutList.map((w) => w.name)).toEqual(['Upper Body', 'Lower Body']);
+        const entries = await store.storedEntries();
+        expect(entries.get('START_DATE')).toBe('20240301');
+        expect(describeKinds(entries.get('EXERCISES'))).toEqual({
+          list: [
+            { list: [{ 'string list': ['Biecep Curls', '18', '10', '3', 'false'] }] },
+            { list: [{ 'string list': ['Squats', '10', '3', '5', 'false'] }] },
+          ],
+        });
+        expect(data.heatMapDataSet.size).toBe(5);
+      },
+    );
+
+    it('reads names a save cut short left without exercises as workouts without exercises', async () => {
+      setClock(2024, 3, 5);
+      const data = await start();
+      const writesBefore = store.fs.callCount('write');
+      // The last of the save's three writes (the exercises) never reaches the file.
+      store.fs.injectFault({ operation: 'write', nth: writesBefore + 3 });
+      data.addWorkout('Legs');
+      await store.settle();
+      const restarted = await start();
+      expect(restarted.workoutList.map((w) => [w.name, w.exercises.length])).toEqual([
+        ['Upper Body', 1],
+        ['Lower Body', 1],
+        ['Legs', 0],
+      ]);
     });
 
     const seedExercises = [[StringList.from(['Squats', '1', '2', '3', 'false'])]];
@@ -178,10 +211,9 @@ describe('persistence mapping', () => {
         'names in a general list',
         { START_DATE: '20240301', WORKOUTS: ['A'], EXERCISES: seedExercises },
       ],
-      ['no exercises entry', { START_DATE: '20240301', WORKOUTS: StringList.from(['A']) }],
       [
-        'fewer exercise entries than names',
-        { START_DATE: '20240301', WORKOUTS: StringList.from(['A', 'B']), EXERCISES: seedExercises },
+        'an exercises entry that is no list',
+        { START_DATE: '20240301', WORKOUTS: StringList.from(['A']), EXERCISES: ['x'] },
       ],
       [
         'a short exercise entry',

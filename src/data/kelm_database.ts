@@ -11,7 +11,7 @@ export const WORKOUTS_KEY = 'WORKOUTS';
 export const EXERCISES_KEY = 'EXERCISES';
 export const COMPLETION_STATUS_PREFIX = 'COMPLETION_STATUS_';
 
-/** Raised when the box holds data this app did not write in the shape it reads. */
+/** Raised when the box holds data in a shape this app does not write, so it cannot be read. */
 export class StoredDataError extends Error {
   constructor(message: string) {
     super(message);
@@ -40,7 +40,7 @@ export class KelmDataBase {
   /** True when the box already held data; otherwise records today as the start date. */
   previousDataExists(): boolean {
     if (!this.box.isEmpty) return true;
-    void this.box.put(START_DATE_KEY, todaysDateYYYMMDD());
+    this.put(START_DATE_KEY, todaysDateYYYMMDD());
     return false;
   }
 
@@ -48,23 +48,32 @@ export class KelmDataBase {
     const names = convertObjToWorkoutList(workouts);
     const nested = convertObjToExerciseList(workouts);
     const completed = this.ecerciseCompleted(workouts);
-    void this.box.put(COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD(), completed ? 1 : 0);
-    void this.box.put(WORKOUTS_KEY, names);
-    void this.box.put(EXERCISES_KEY, nested);
+    this.put(COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD(), completed ? 1 : 0);
+    this.put(WORKOUTS_KEY, names);
+    this.put(EXERCISES_KEY, nested);
   }
 
   /**
-   * True when a first start stopped after storing the start date but before the
-   * workout list; the start is then completed rather than read.
+   * True when the first start stopped after storing the start date but before its first save
+   * was whole (no "WORKOUTS", or no "EXERCISES" yet): the start is then completed, not read.
    */
   firstStartInterrupted(): boolean {
     return (
-      typeof this.box.get(START_DATE_KEY) === 'string' && this.box.get(WORKOUTS_KEY) === undefined
+      typeof this.box.get(START_DATE_KEY) === 'string' &&
+      (this.box.get(WORKOUTS_KEY) === undefined || this.box.get(EXERCISES_KEY) === undefined)
     );
   }
 
   readFromDatabase(): Workout[] {
     return readWorkouts(this.box.get(WORKOUTS_KEY), this.box.get(EXERCISES_KEY));
+  }
+
+  /**
+   * Puts without waiting. The box shows the value at once and takes it back itself when the
+   * write fails; nothing here acts on the outcome, so a failure is not left unhandled either.
+   */
+  private put(key: string, value: StoredValue): void {
+    this.box.put(key, value).catch(() => undefined);
   }
 
   ecerciseCompleted(workouts: readonly Workout[]): boolean {
@@ -90,16 +99,18 @@ function isList(value: StoredValue | undefined): value is readonly StoredValue[]
 
 /**
  * Rebuilds the workout list. Reads only as far as the names go: extra "EXERCISES"
- * entries and texts past the fifth are ignored. Anything short of that shape is an
- * error, raised before the caller's list is touched.
+ * entries and texts past the fifth are ignored. A name without an entry reads as a workout
+ * without exercises: a save cut short between its writes leaves the names of one save with
+ * the exercises of the one before, and a workout added last is then the one without an entry.
+ * Any other shape is an error, raised before the caller's list is touched.
  */
 function readWorkouts(names: StoredValue | undefined, nested: StoredValue | undefined): Workout[] {
   if (!(names instanceof StringList))
     throw new StoredDataError('"WORKOUTS" is not a list of texts.');
   if (!isList(nested)) throw new StoredDataError('"EXERCISES" is not a list.');
   return Array.from(names, (name, i) => {
-    const entries = nested[i];
-    if (!isList(entries)) throw new StoredDataError(`The exercises of "${name}" are missing.`);
+    const entries = i < nested.length ? nested[i] : [];
+    if (!isList(entries)) throw new StoredDataError(`The exercises of "${name}" are damaged.`);
     const exercises = entries.map((entry) => {
       if (
         !isList(entry) ||

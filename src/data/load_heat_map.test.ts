@@ -59,38 +59,28 @@ describe('loadHeatMap', () => {
     expect(entries(data)).toEqual(['20240301: 0', '20240302: 0']);
   });
 
+  // Every status changes to 1 between the two reloads, so what the second one computed shows.
   it.each<[string, [number, number, number, number, number?], string[]]>([
     [
-      'by less than 24 hours computes the start alone',
+      'by less than 24 hours computes the start date alone',
       [2024, 2, 29, 1],
-      ['20240301: 1', '20240302: 1', '20240303: 0'],
+      ['20240301: 1', '20240302: 0', '20240303: 0'],
     ],
     [
       'by 24 hours or more computes nothing',
       [2024, 2, 28, 23, 59],
-      ['20240301: 1', '20240302: 1', '20240303: 0'],
+      ['20240301: 0', '20240302: 0', '20240303: 0'],
     ],
   ])('with the clock set back before the start %s; later entries stay', (_, clock, expected) => {
     at(2024, 3, 3, 10);
-    const data = stateWith({
-      START_DATE: '20240301',
-      COMPLETION_STATUS_20240301: 1,
-      COMPLETION_STATUS_20240302: 1,
-    });
+    const data = stateWith({ START_DATE: '20240301' });
     data.loadHeatMap();
+    for (const day of ['01', '02', '03']) {
+      (data.db.box as RecordingBox).values.set(`COMPLETION_STATUS_202403${day}`, 1);
+    }
     at(...clock);
     data.loadHeatMap();
     expect(entries(data)).toEqual(expected);
-  });
-
-  it('with the clock set back by less than a day recomputes the start date', () => {
-    at(2024, 3, 1, 10);
-    const data = stateWith({ START_DATE: '20240301' });
-    data.loadHeatMap();
-    (data.db.box as RecordingBox).values.set('COMPLETION_STATUS_20240301', 1);
-    at(2024, 2, 29, 12);
-    data.loadHeatMap();
-    expect(entries(data)).toEqual(['20240301: 1']);
   });
 });
 
@@ -128,5 +118,20 @@ describe('loadHeatMap across the autumn change of UTC offset', () => {
       'get COMPLETION_STATUS_20241103',
       'get COMPLETION_STATUS_20241103',
     ]);
+  });
+});
+
+describe('loadHeatMap when the device moves to another time zone', () => {
+  useTimeZone('America/Regina');
+
+  // Regina keeps -6 all year; Mexico City does now, but kept daylight-saving time until 2022.
+  it('works the days out again in the new zone', () => {
+    at(2023, 10, 1, 12);
+    const data = stateWith({ START_DATE: '20210105' });
+    data.loadHeatMap();
+    process.env.TZ = 'America/Mexico_City';
+    data.heatMapDataSet.clear();
+    data.loadHeatMap();
+    expect(entries(data)).toHaveLength(1000);
   });
 });

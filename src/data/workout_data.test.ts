@@ -161,6 +161,19 @@ describe('WorkoutData', () => {
     });
   });
 
+  it.each<[string, (t: ReturnType<typeof setUp>) => void]>([
+    ['deleteWorkout of a name no workout has', (t) => t.data.deleteWorkout('Legs', t.context)],
+    [
+      'deleteExercise of a name the workout lacks',
+      (t) => t.data.deleteExercise('Upper Body', 'Squats', t.context),
+    ],
+  ])('%s changes nothing, still saves, and offers no Undo', (_, deletion) => {
+    deletion(t);
+    expect(t.names()).toEqual(['Upper Body', 'Lower Body']);
+    expect(t.steps()).toEqual(['notify', 'save', 'heat map']);
+    expect(t.messages).toEqual([]);
+  });
+
   it('checkOffExercise toggles the first exercise of the name; twice leaves it as it was', () => {
     t.data.addExercise('Upper Body', 'Biecep Curls', '20', '8', '3');
     const [first, second] = t.data.getRelevantWorkout('Upper Body').exercises;

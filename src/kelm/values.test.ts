@@ -26,6 +26,10 @@ describe('StringList', () => {
     expect(StringList.from({ length: 1, 0: 'x' })).toBeInstanceOf(StringList);
   });
 
+  it('holds a single number given to the integer list, not that many holes', () => {
+    expect([...new IntList(7)]).toEqual([7]);
+  });
+
   it.each<[string, (list: StringList) => unknown[]]>([
     ['map', (l) => l.map((s) => s.length)],
     ['filter', (l) => l.filter((s) => s === 'a')],

@@ -137,7 +137,9 @@ class DeclaredList<T> extends Array<T> {
 /** A list declared to hold whole numbers only (type id 6). */
 export class IntList extends DeclaredList<number> {
   constructor(...items: number[]) {
-    super(...items);
+    // Not super(...items): Array(7) would make seven holes, not a list holding 7.
+    super();
+    this.push(...items);
   }
 
   static override from(items: Iterable<number> | ArrayLike<number>): IntList {
@@ -148,7 +150,9 @@ export class IntList extends DeclaredList<number> {
 /** A list declared to hold booleans only (type id 8). */
 export class BoolList extends DeclaredList<boolean> {
   constructor(...items: boolean[]) {
-    super(...items);
+    // Not super(...items): Array(7) would make seven holes, not a list holding 7.
+    super();
+    this.push(...items);
   }
 
   static override from(items: Iterable<boolean> | ArrayLike<boolean>): BoolList {
@@ -159,7 +163,9 @@ export class BoolList extends DeclaredList<boolean> {
 /** A list declared to hold strings only (type id 9). */
 export class StringList extends DeclaredList<string> {
   constructor(...items: string[]) {
-    super(...items);
+    // Not super(...items): Array(7) would make seven holes, not a list holding 7.
+    super();
+    this.push(...items);
   }
 
   static override from(items: Iterable<string> | ArrayLike<string>): StringList {
@@ -188,10 +194,6 @@ export class KelmDateTime {
     }
     this.ms = Math.trunc(ms) + 0; // + 0 turns -0 into 0
     this.isUtc = isUtc;
-  }
-
-  static fromDate(date: Date, isUtc = false): KelmDateTime {
-    return new KelmDateTime(date.getTime(), isUtc);
   }
 
   toDate(): Date {

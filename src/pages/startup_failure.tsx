@@ -5,25 +5,26 @@ export interface FailureText {
   detail: string;
 }
 
-/** What to tell the user when the store could not be opened; nothing has been written. */
+/** What to tell the user when start-up stopped before any screen ran. */
 export function describeStartupFailure(error: unknown): FailureText {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'NoModificationAllowedError') {
+  if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
     return {
       title: 'Varnock is already open',
       detail:
         'Varnock is open in another tab or window, and only one can use your workouts at a time. Close it there, then reload this page.',
     };
   }
-  if (error instanceof StoredDataError) {
+  // The platform's storage fails with DOMExceptions; every other error comes from reading.
+  if (error instanceof DOMException) {
     return {
-      title: 'Your saved workouts could not be read',
-      detail: `${error.message} Varnock has changed nothing, so your data is still there as it was.`,
+      title: 'Varnock could not open its storage',
+      detail: `This browser did not let Varnock use the storage on this device (${String(error)}). Make sure the site is not in a private window and storage is allowed, then reload this page.`,
     };
   }
+  const reason = error instanceof StoredDataError ? error.message : `(${String(error)})`;
   return {
-    title: 'Varnock could not open its storage',
-    detail: `This browser did not let Varnock use the storage on this device (${String(error)}). Make sure the site is not in a private window and storage is allowed, then reload this page.`,
+    title: 'Your saved workouts could not be read',
+    detail: `${reason} Varnock has written nothing over them, so they are still there as they were.`,
   };
 }
 

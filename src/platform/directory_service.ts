@@ -35,7 +35,10 @@ export async function getApplicationDocumentsDirectory(
   prompting: PersistencePrompting = browserPrompting(),
 ): Promise<string> {
   if (typeof storage?.getDirectory !== 'function') {
-    throw new Error('This browser offers no private file system to keep the data in.');
+    throw new DOMException(
+      'This browser offers no private file system to keep the data in.',
+      'NotSupportedError',
+    );
   }
   requestPersistentStorage(storage, permissions, prompting);
   return applicationDocumentsPath;

@@ -78,7 +78,8 @@ export class BinaryReaderImpl implements BinaryReader {
     this._require(count);
     const start = this._offset;
     this._offset += count;
-    return this._buffer.slice(start, this._offset);
+    // A copy whatever the input is: Buffer's slice would give a view.
+    return new Uint8Array(this._buffer.subarray(start, this._offset));
   }
 
   readIntList(): IntList {
