@@ -129,12 +129,12 @@ describe('KelmImpl when an opening fails', () => {
     expect([box.get('a'), box.get('b')]).toEqual([1, 2]);
   });
 
-  it('keeps a retried opening whole while the box of the failed one still closes', async () => {
+  it('has released the failed opening when it fails, so a retry at once opens the box', async () => {
     const fs = new MemoryFileSystem();
     fs.injectFault({ operation: 'readFile' }); // fails the first opening after its lock
     const kelm = kelmOn(fs);
-    const retried = kelm.openBox('box').catch(() => kelm.openBox('box'));
-    for (let i = 0; i < 20; i++) await Promise.resolve(); // the failed box unregisters meanwhile
+    await expect(kelm.openBox('box')).rejects.toThrow();
+    const retried = kelm.openBox('box');
     const overlapping = kelm.openBox('box');
     const [a, b] = await Promise.all([retried, overlapping]);
     expect(a).toBe(b);

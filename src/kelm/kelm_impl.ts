@@ -97,8 +97,9 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
       complete();
       return box;
     } catch (error) {
-      // Releases what the half-opened box holds; its own failure is of no use to the caller.
-      box?.close().catch(() => undefined);
+      // Releases what the half-opened box holds before the failure is told, so that an opening
+      // retried at once finds the lock free; the close's own failure is of no use to the caller.
+      await box?.close().catch(() => undefined);
       fail(error);
       throw error;
     } finally {

@@ -38,6 +38,15 @@ describe('getApplicationDocumentsDirectory', () => {
     );
   });
 
+  it('passes on a refusal of the private file system', async () => {
+    const refused = new DOMException('not here', 'SecurityError');
+    const storage = {
+      ...fakeStorage(async () => true),
+      getDirectory: () => Promise.reject(refused),
+    };
+    await expect(getApplicationDocumentsDirectory(storage, undefined)).rejects.toBe(refused);
+  });
+
   it('does not wait for the persistence answer', async () => {
     const storage = fakeStorage(() => new Promise<boolean>(() => {}));
     await expect(getApplicationDocumentsDirectory(storage, undefined)).resolves.toBe('/');

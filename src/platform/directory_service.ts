@@ -40,6 +40,9 @@ export async function getApplicationDocumentsDirectory(
       'NotSupportedError',
     );
   }
+  // Reached once here, so that a browser refusing it (a private window, say) fails start-up
+  // at this step rather than at the first opening of a box.
+  await storage.getDirectory();
   requestPersistentStorage(storage, permissions, prompting);
   return applicationDocumentsPath;
 }

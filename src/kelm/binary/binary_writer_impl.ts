@@ -210,28 +210,16 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeKey(key: Key): void {
+    const byteCount = checkKey(key);
     if (typeof key === 'string') {
-      const byteCount = key.length > MAX_KEY_BYTES ? MAX_KEY_BYTES + 1 : utf8ByteLength(key);
-      if (byteCount < 0) throw notWellFormed();
-      if (byteCount > MAX_KEY_BYTES) {
-        throw new KelmError(`String key is longer than ${MAX_KEY_BYTES} UTF-8 bytes.`);
-      }
       this.writeByte(1);
       this.writeByte(byteCount);
       this._reserve(byteCount);
       this._offset += encodeUtf8Into(key, this._buffer, this._offset);
       return;
     }
-    if (typeof key === 'number') {
-      if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
-        throw new KelmError(`Integer key must be a whole number from 0 to ${MAX_INT_KEY}: ${key}.`);
-      }
-      this.writeByte(0);
-      this.writeUint32(key);
-      return;
-    }
-    if (key === null || key === undefined) throw new TypeError('A key must not be null.');
-    throw new KelmError(`Unsupported key type: ${typeNameOf(key)}.`);
+    this.writeByte(0);
+    this.writeUint32(key);
   }
 
   writeFrame(frame: Frame): number {
@@ -317,4 +305,28 @@ function elementError(listName: string, element: unknown): KelmError {
 
 function notWellFormed(): KelmError {
   return new KelmError('Cannot write a string with a lone surrogate: it is not valid Unicode.');
+}
+
+/**
+ * Refuses what cannot be written as a key: an integer outside 0..4294967295 or not whole, a
+ * string over 255 UTF-8 bytes or not well-formed, anything else. Returns a string key's UTF-8
+ * byte count. Boxes check a batch's keys with it before the batch reaches their index.
+ */
+export function checkKey(key: Key): number {
+  if (typeof key === 'string') {
+    const byteCount = key.length > MAX_KEY_BYTES ? MAX_KEY_BYTES + 1 : utf8ByteLength(key);
+    if (byteCount < 0) throw notWellFormed();
+    if (byteCount > MAX_KEY_BYTES) {
+      throw new KelmError(`String key is longer than ${MAX_KEY_BYTES} UTF-8 bytes.`);
+    }
+    return byteCount;
+  }
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new KelmError(`Integer key must be a whole number from 0 to ${MAX_INT_KEY}: ${key}.`);
+    }
+    return 4;
+  }
+  if (key === null || key === undefined) throw new TypeError('A key must not be null.');
+  throw new KelmError(`Unsupported key type: ${typeNameOf(key)}.`);
 }

@@ -1,5 +1,6 @@
 import type { Frame } from '../binary/frame';
 import type { StorageBackend } from '../backend/vm/storage_backend_vm';
+import { checkKey } from '../binary/binary_writer_impl';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import type { TypeRegistry } from '../registry/type_registry';
@@ -72,6 +73,8 @@ export abstract class BoxBaseImpl implements BoxBase {
    */
   protected async _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
+    // A key the file cannot hold (NaN compares equal to every key) must never reach the index.
+    for (const frame of frames) checkKey(frame.key);
     const replaced: Frame[] = [];
     for (const frame of frames) {
       const previous = this.keystore.get(frame.key);

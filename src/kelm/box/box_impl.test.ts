@@ -154,6 +154,28 @@ describe('BoxImpl reads and writes', () => {
     );
   });
 
+  it.each<[string, Key]>([
+    ['NaN', Number.NaN],
+    ['a fraction', 1.5],
+    ['a negative integer', -1],
+    ['a string over 255 UTF-8 bytes', 'é'.repeat(128)],
+  ])('refuses %s as a key before it reaches the index', async (_, key) => {
+    const { box, fs } = await openTestBox();
+    await box.put(5, 'five');
+    const refused = box.put(key, 'bad');
+    const other = box.put(3, 'three');
+    await expect(refused).rejects.toBeInstanceOf(KelmError);
+    await other;
+    expect([box.length, box.get(3), box.get(5)]).toEqual([2, 'three', 'five']);
+    await box.compact();
+    expect(await onDisk(fs)).toEqual(
+      mapOf([
+        [3, 'three'],
+        [5, 'five'],
+      ]),
+    );
+  });
+
   it('takes back a value that cannot be encoded', async () => {
     const { box } = await openTestBox();
     await expect(box.put('a', 1.5)).rejects.toThrow();

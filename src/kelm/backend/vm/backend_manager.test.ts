@@ -44,7 +44,7 @@ describe('BackendManager.open', () => {
     expect(await fs.directoryExists('/a/b')).toBe(true);
     expect(await fs.fileLength('/a/b/c/box.kelm')).toBe(0);
     expect(backend.writeOffset).toBe(0);
-    expect(await fs.fileExists('/a/b/c/box.lock')).toBe(false); // not touched before initialize
+    expect(await fs.fileExists('/a/b/c/box.lock')).toBe(true); // taken before the box files
     await backend.initialize(newRegistry(), newKeystore());
     expect(consoleLog).not.toHaveBeenCalled();
     await backend.close();

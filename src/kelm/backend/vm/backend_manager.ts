@@ -33,10 +33,19 @@ export class BackendManager implements BackendManagerInterface {
     const directory = path.endsWith('/') ? path.slice(0, -1) : path;
     if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
 
-    const file = await this.findKelmFileAndCleanUp(name, directory);
+    const file = `${directory}${this.separator}${name}.kelm`;
     const lockFile = `${directory}${this.separator}${name}.lock`;
     const backend = new StorageBackendVm(this.fs, file, lockFile);
-    await backend.open();
+    // The lock comes first: a second holder must stop before it touches the box's files, or
+    // it could delete a compaction file in use or take the box file while it is renamed.
+    await backend.lock();
+    try {
+      await this.findKelmFileAndCleanUp(name, directory);
+      await backend.open();
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      throw error;
+    }
     return backend;
   }
 

@@ -132,22 +132,27 @@ describe('StorageBackendVm.initialize', () => {
         return fs;
       },
     ],
-  ])('fails with the lock error %s and leaves the lock file alone', async (_case, takeLock) => {
-    const disk = diskWith(encodeFrames([['a', 1]]));
-    const fs = await takeLock(disk);
-    const backend = await BackendManager.select(fs).open('box', '/d');
-    const keystore = newKeystore();
-
-    const error = await backend.initialize(newRegistry(), keystore).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(DOMException);
-    expect((error as DOMException).name).toBe('NoModificationAllowedError');
-    expect(keystore.length).toBe(0);
-
-    await backend.close();
-    expect(disk.files.has(LOCK)).toBe(true);
-    expect(disk.files.get(LOCK)?.lockedBy).toBeDefined();
-    expect(disk.files.get(BOX)?.isOpen).toBe(false);
-  });
+  ])(
+    'fails with the lock error %s, before it touches any of the box files',
+    async (_case, takeLock) => {
+      // The holder is compacting: its compaction file must survive the failed opening.
+      const disk = new MemoryDisk(
+        new Map([
+          [BOX, encodeFrames([['a', 1]])],
+          [COMPACTION, encodeFrames([['a', 1]])],
+        ]),
+      );
+      const fs = await takeLock(disk);
+      const error = await BackendManager.select(fs)
+        .open('box', '/d')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DOMException);
+      expect((error as DOMException).name).toBe('NoModificationAllowedError');
+      expect(disk.files.get(LOCK)?.lockedBy).toBeDefined();
+      expect(disk.files.has(COMPACTION)).toBe(true);
+      expect(disk.files.get(BOX)?.isOpen).toBe(false);
+    },
+  );
 });
 
 describe('StorageBackendVm.writeFrames', () => {

@@ -68,19 +68,26 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  /** Takes the lock, then loads the box file into `keystore`, cutting off a damaged tail. */
-  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    this.registry = registry;
+  /**
+   * Takes the exclusive lock on the lock file. Fails with the platform's lock error when
+   * another holder has the box; its lock file is then not ours to touch.
+   */
+  async lock(): Promise<void> {
     const lockRaf = await this.fs.open(this.lockFile, 'truncate');
     try {
       await lockRaf.lock();
     } catch (error) {
-      // Another holder has the box; its lock file is not ours to touch.
       await closeQuietly(lockRaf);
       throw error;
     }
     this.lockRaf = lockRaf;
     this.lockObtained = true;
+  }
+
+  /** Takes the lock unless it is held already, then loads the box file into `keystore`, cutting off a damaged tail. */
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    this.registry = registry;
+    if (!this.lockObtained) await this.lock();
 
     const offset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
     if (offset !== -1) {
@@ -228,7 +235,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private openRegistry(): TypeRegistry {
-    if (this.registry === undefined) throw new KelmError('The box file is not open.');
+    if (this.registry === undefined) throw new KelmError('The box has not been initialised.');
     return this.registry;
   }
 }
