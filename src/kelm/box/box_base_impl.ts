@@ -26,13 +26,6 @@ export const storedValueType = 'StoredValue';
 export abstract class BoxBaseImpl implements BoxBase {
   readonly keystore: Keystore;
   private _isOpen = true;
-  /**
-   * Frames replaced by writes that are still pending. A failed write brings them back, so a
-   * compaction must keep their bytes; kept until no write is pending, as a failed write may
-   * hand the duty to restore a frame on to a later one.
-   */
-  private readonly replacedByPendingWrites = new Set<Frame>();
-  private pendingWrites = 0;
 
   constructor(
     readonly owner: BoxOwner,
@@ -75,29 +68,15 @@ export abstract class BoxBaseImpl implements BoxBase {
     this.checkOpen();
     // A key the file cannot hold (NaN compares equal to every key) must never reach the index.
     for (const frame of frames) checkKey(frame.key);
-    const replaced: Frame[] = [];
-    for (const frame of frames) {
-      const previous = this.keystore.get(frame.key);
-      if (previous !== undefined) replaced.push(previous);
-    }
     if (!this.keystore.beginTransaction(frames)) return;
-    this.pendingWrites += 1;
-    for (const frame of replaced) this.replacedByPendingWrites.add(frame);
     try {
       await this.backend.writeFrames(frames);
     } catch (error) {
       this.keystore.cancelTransaction();
-      this.writeSettled();
       throw error;
     }
     this.keystore.commitTransaction();
-    this.writeSettled();
     await this.performCompactionIfNeeded();
-  }
-
-  private writeSettled(): void {
-    this.pendingWrites -= 1;
-    if (this.pendingWrites === 0) this.replacedByPendingWrites.clear();
   }
 
   performCompactionIfNeeded(): Promise<void> {
@@ -123,7 +102,9 @@ export abstract class BoxBaseImpl implements BoxBase {
   private *framesToKeepNow(): Generator<Frame> {
     const live = new Set(this.keystore.frames);
     yield* live;
-    for (const frame of this.replacedByPendingWrites) if (!live.has(frame)) yield frame;
+    for (const frame of this.keystore.framesPendingBatchesMayRestore()) {
+      if (!live.has(frame)) yield frame;
+    }
   }
 
   async close(): Promise<void> {

@@ -57,6 +57,14 @@ export class Keystore {
     return { [Symbol.iterator]: () => store.values() };
   }
 
+  /**
+   * Frames that pending batches replaced or removed: a failed write brings them back (or hands
+   * that duty to a later batch, which then holds them), so their bytes must outlive a compaction.
+   */
+  *framesPendingBatchesMayRestore(): Generator<Frame> {
+    for (const transaction of this.transactions) yield* transaction.deleted.values();
+  }
+
   /** Applies one frame; returns the frame that was live under its key before. */
   insert(frame: Frame, notify = true): Frame | undefined {
     const previous = frame.deleted
