@@ -7,7 +7,7 @@ import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
 import { BOX_NAME, KelmDataBase, START_DATE_KEY } from '../src/data/kelm_database';
 import { WorkoutData } from '../src/data/workout_data';
 import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
-import { medianMicros, medianMicrosAsync, printTable } from './bench_support';
+import { medianMicros, medianMicrosAsync, medianMicrosDrained, printTable } from './bench_support';
 
 const DAY_MS = 86_400_000;
 
@@ -37,6 +37,9 @@ const first = await stateWithHistory(0);
 const threeYears = await stateWithHistory(3 * 365);
 const tick = (data: WorkoutData) => () => data.checkOffExercise('Workout 3', 'Exercise 4');
 
+// The in-memory file system settles on promises, so queued writes are in the file by the next
+// turn of the event loop.
+const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
 const rows: (string | number)[][] = [
   ['loadHeatMap, first day', medianMicros(() => first.loadHeatMap())],
   [
@@ -45,18 +48,16 @@ const rows: (string | number)[][] = [
   ],
   [
     'save, 20 workouts × 10 exercises',
-    medianMicros(() => threeYears.db.saveToDatabase(threeYears.workoutList)),
+    await medianMicrosDrained(() => threeYears.db.saveToDatabase(threeYears.workoutList), drain),
   ],
 ];
-const tickFirst = medianMicros(tick(first));
-const tickLate = medianMicros(tick(threeYears));
+const tickFirst = await medianMicrosDrained(tick(first), drain);
+const tickLate = await medianMicrosDrained(tick(threeYears), drain);
 rows.push(['tick, first day', tickFirst], ['tick, 3 years of history', tickLate]);
 rows.push(['ratio tick 3 years / first day (target ≤ 1.5)', +(tickLate / tickFirst).toFixed(2)]);
-// A tick until its three writes are in the file: the in-memory file system settles on promises,
-// so the queue has drained by the next turn of the event loop.
 const written = (data: WorkoutData) => async () => {
   tick(data)();
-  await new Promise((resolve) => setImmediate(resolve));
+  await drain();
 };
 const writtenFirst = await medianMicrosAsync(written(first));
 const writtenLate = await medianMicrosAsync(written(threeYears));
