@@ -44,6 +44,8 @@ interface Handle {
 
 const scope = self as unknown as WorkerScope;
 const root = navigator.storage.getDirectory();
+// A refusal reaches every call that needs the root; until one comes it is not unhandled.
+root.catch(() => undefined);
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, Handle>();
 let nextHandleId = 1;
