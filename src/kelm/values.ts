@@ -129,6 +129,12 @@ export class KelmDouble {
 
 /** Array subclasses whose derived arrays are plain: a mapped StringList need not hold strings. */
 class DeclaredList<T> extends Array<T> {
+  constructor(...items: T[]) {
+    // Not super(...items): Array(7) would make seven holes, not a list holding 7.
+    super();
+    this.push(...items);
+  }
+
   static override get [Symbol.species](): ArrayConstructor {
     return Array;
   }
@@ -136,12 +142,6 @@ class DeclaredList<T> extends Array<T> {
 
 /** A list declared to hold whole numbers only (type id 6). */
 export class IntList extends DeclaredList<number> {
-  constructor(...items: number[]) {
-    // Not super(...items): Array(7) would make seven holes, not a list holding 7.
-    super();
-    this.push(...items);
-  }
-
   static override from(items: Iterable<number> | ArrayLike<number>): IntList {
     return fill(new IntList(), items);
   }
@@ -149,12 +149,6 @@ export class IntList extends DeclaredList<number> {
 
 /** A list declared to hold booleans only (type id 8). */
 export class BoolList extends DeclaredList<boolean> {
-  constructor(...items: boolean[]) {
-    // Not super(...items): Array(7) would make seven holes, not a list holding 7.
-    super();
-    this.push(...items);
-  }
-
   static override from(items: Iterable<boolean> | ArrayLike<boolean>): BoolList {
     return fill(new BoolList(), items);
   }
@@ -162,12 +156,6 @@ export class BoolList extends DeclaredList<boolean> {
 
 /** A list declared to hold strings only (type id 9). */
 export class StringList extends DeclaredList<string> {
-  constructor(...items: string[]) {
-    // Not super(...items): Array(7) would make seven holes, not a list holding 7.
-    super();
-    this.push(...items);
-  }
-
   static override from(items: Iterable<string> | ArrayLike<string>): StringList {
     return fill(new StringList(), items);
   }
