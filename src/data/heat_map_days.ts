@@ -4,6 +4,23 @@ import { COMPLETION_STATUS_PREFIX } from './kelm_database';
 /** Milliseconds in 24 hours: both the divisor of the day count and the step between days. */
 export const ONE_DAY_MS = 86_400_000;
 
+const MINUTE_MS = 60_000;
+
+/**
+ * The key of a local midnight in the heat-map dataset: its instant, in whole minutes since the
+ * epoch. Days are told apart by instant (a Map of Dates would compare them by identity), and
+ * minutes keep the keys small integers, which a Map hashes several times faster than the
+ * millisecond counts. Every midnight of a present-day zone falls on a whole minute.
+ */
+export function heatMapKey(midnight: Date): number {
+  return Math.floor(midnight.getTime() / MINUTE_MS);
+}
+
+/** The local midnight a heat-map key stands for. */
+export function dateOfHeatMapKey(key: number): Date {
+  return new Date(key * MINUTE_MS);
+}
+
 /**
  * The days a heat-map reload walks from a start date: for step i, the status key of the
  * instant start + i × 24 h and the local midnight of that instant's day. They follow from
@@ -13,7 +30,10 @@ export const ONE_DAY_MS = 86_400_000;
  */
 export class HeatMapDays {
   readonly keys: string[] = [];
+  /** The heat-map key of each step's local midnight. */
   readonly midnights: number[] = [];
+  /** The status last written to the dataset for each step. */
+  readonly shown: number[] = [];
 
   private constructor(
     readonly start: number,
@@ -35,22 +55,24 @@ export class HeatMapDays {
       const day = new Date(this.start + i * ONE_DAY_MS);
       this.keys.push(COMPLETION_STATUS_PREFIX + convertDateTimeToYYYMMDD(day));
       day.setHours(0, 0, 0, 0);
-      this.midnights.push(day.getTime());
+      this.midnights.push(heatMapKey(day));
     }
   }
 }
 
 /**
- * Tells time zones apart by their UTC offsets at the start and at the first of every month
- * from then to now: a device moved to another zone changes at least one of them, unless the
- * two zones have kept the same offsets month by month for the whole range.
+ * Tells time zones apart by their UTC offsets at the start and at midwinter and midsummer of
+ * every year from then to now: a device moved to another zone changes at least one of them,
+ * unless the two zones have kept the same offsets for the whole range.
  */
 function zoneSignature(start: number): string {
   const offsets = [new Date(start).getTimezoneOffset()];
-  const month = new Date(start);
-  month.setDate(1);
-  for (const now = Date.now(); month.getTime() <= now; month.setMonth(month.getMonth() + 1)) {
-    offsets.push(month.getTimezoneOffset());
+  const last = new Date().getFullYear();
+  for (let year = new Date(start).getFullYear(); year <= last; year++) {
+    offsets.push(
+      new Date(year, 0, 1).getTimezoneOffset(),
+      new Date(year, 6, 1).getTimezoneOffset(),
+    );
   }
   return offsets.join();
 }

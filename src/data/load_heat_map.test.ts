@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkoutData } from './workout_data';
+import { dateOfHeatMapKey, heatMapKey } from './heat_map_days';
 import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
 import { useTimeZone } from '../test_support/time_zone';
@@ -7,8 +8,8 @@ import { convertDateTimeToYYYMMDD } from '../datetime/date_time';
 
 /** The dataset as "yyyymmdd: value" lines, in insertion order. */
 const entries = (data: WorkoutData) =>
-  [...data.heatMapDataSet].map(([ms, value]) => {
-    const date = new Date(ms);
+  [...data.heatMapDataSet].map(([key, value]) => {
+    const date = dateOfHeatMapKey(key);
     expect([date.getHours(), date.getMinutes()]).toEqual([0, 0]);
     return `${convertDateTimeToYYYMMDD(date)}: ${value}`;
   });
@@ -130,8 +131,11 @@ describe('loadHeatMap when the device moves to another time zone', () => {
     const data = stateWith({ START_DATE: '20210105' });
     data.loadHeatMap();
     process.env.TZ = 'America/Mexico_City';
-    data.heatMapDataSet.clear();
     data.loadHeatMap();
-    expect(entries(data)).toHaveLength(1000);
+    // Every day has its entry at its midnight in the new zone (the old zone's stay besides).
+    const missing = Array.from({ length: 1000 }, (_, i) => new Date(2021, 0, 5 + i)).filter(
+      (midnight) => !data.heatMapDataSet.has(heatMapKey(midnight)),
+    );
+    expect(missing).toEqual([]);
   });
 });

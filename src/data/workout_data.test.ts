@@ -259,15 +259,15 @@ describe('WorkoutData', () => {
     });
   });
 
-  it('additions do not reload the heat map', () => {
+  it("additions do not reload the heat map, even when their save changes today's status", () => {
     t.data.checkOffExercise('Upper Body', 'Biecep Curls');
-    const before = new Map(t.data.heatMapDataSet);
-    t.data.checkOffExercise('Upper Body', 'Biecep Curls');
-    t.data.heatMapDataSet.clear();
+    expect([...t.data.heatMapDataSet.values()]).toEqual([1]);
+    // Unticked behind the operations' back, so that the next save stores 0.
+    t.data.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted = false;
     t.data.addWorkout('Legs');
     t.data.addExercise('Legs', 'Squats', '1', '1', '1');
-    expect(t.data.heatMapDataSet.size).toBe(0);
-    expect(before.size).toBe(1);
+    expect(t.box.values.get(`COMPLETION_STATUS_${todaysDateYYYMMDD()}`)).toBe(0);
+    expect([...t.data.heatMapDataSet.values()]).toEqual([1]);
   });
 
   it('notifies listeners once per operation, in order of registration, and not after removal', () => {

@@ -35,16 +35,20 @@ function seedWorkouts(): Workout[] {
 export class WorkoutData extends Observable {
   readonly db: KelmDataBase;
   workoutList: Workout[] = seedWorkouts();
-  /**
-   * Completion status per day. Keyed by the epoch milliseconds of the day's local
-   * midnight: a Map of Date objects would compare keys by identity, not by instant.
-   */
-  readonly heatMapDataSet = new Map<number, number>();
+  private readonly statusByDay = new Map<number, number>();
   private heatMapDays: HeatMapDays | undefined;
 
   constructor(db: KelmDataBase = new KelmDataBase()) {
     super();
     this.db = db;
+  }
+
+  /**
+   * Completion status per day, keyed by the day's local midnight as `heatMapKey` gives it.
+   * Only `loadHeatMap` writes it; everyone else reads.
+   */
+  get heatMapDataSet(): ReadonlyMap<number, number> {
+    return this.statusByDay;
   }
 
   getRelevantWorkout(workoutName: string): Workout {
@@ -135,8 +139,13 @@ export class WorkoutData extends Observable {
     sequence.extendTo(days + 1);
     const { box } = this.db;
     for (let i = 0; i < days + 1; i++) {
-      const status = box.get(sequence.keys[i]!);
-      this.heatMapDataSet.set(sequence.midnights[i]!, typeof status === 'number' ? status : 0);
+      const stored = box.get(sequence.keys[i]!);
+      const status = typeof stored === 'number' ? stored : 0;
+      // Entries are written only here, so an unchanged one needs no write.
+      if (sequence.shown[i] !== status) {
+        this.statusByDay.set(sequence.midnights[i]!, status);
+        sequence.shown[i] = status;
+      }
     }
   }
 
