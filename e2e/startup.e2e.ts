@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
 import { BinaryWriterImpl } from '../src/kelm/binary/binary_writer_impl';
 import { Frame } from '../src/kelm/binary/frame';
@@ -62,10 +63,11 @@ test('works offline after the first visit, once the server is gone', async ({ pa
   // A server of this test's own, so that it can be stopped.
   const server = await preview({
     logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: 4180, strictPort: true },
+    preview: { host: '127.0.0.1', port: 0 },
   });
   try {
-    await page.goto('http://127.0.0.1:4180/');
+    const { port } = (server.httpServer as Server).address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/`);
     await expect(workouts(page)).toHaveCount(2);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   } finally {

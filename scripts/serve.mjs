@@ -13,7 +13,12 @@ const valueAfter = (flag) => {
 
 const hostArg = valueAfter('--host');
 const host = hostArg === undefined ? '127.0.0.1' : hostArg === true ? '0.0.0.0' : hostArg;
-const port = Number(valueAfter('--port') ?? 4173);
+const portArg = valueAfter('--port') ?? '4173';
+const port = portArg === true ? NaN : Number(portArg);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error('Usage: npm start -- [--host [ADDRESS]] [--port N], N from 1 to 65535');
+  process.exit(2);
+}
 
 const server = await preview({ preview: { host, port, strictPort: true } });
 server.printUrls();

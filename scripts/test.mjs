@@ -17,6 +17,8 @@ for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) {
+    if (result.error)
+      console.error(`${command} could not be run: ${result.error.message} (run npm ci first?)`);
     console.error(`\n✖ ${name} failed`);
     process.exit(result.status ?? 1);
   }

@@ -4,7 +4,8 @@ import { StrictMode, useState } from 'react';
 import { Kelm } from './kelm/kelm_impl';
 import { BOX_NAME, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
-import { StartupFailurePage } from './pages/startup_failure';
+import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
+import { isLockHeld } from './platform/fs/fs_errors';
 import { createAppRoot } from './platform/dom';
 
 let sharedData: WorkoutData | undefined;
@@ -40,15 +41,15 @@ const LOCK_PATIENCE_MS = 2000;
  * Opens the box. Right after a reload the previous page's worker may still be letting go of
  * the files, so a held lock is tried again for a few seconds before it counts as another tab.
  */
-async function openBoxPatiently(): Promise<void> {
+async function openBoxPatiently(onWaiting: () => void): Promise<void> {
   const giveUpAt = Date.now() + LOCK_PATIENCE_MS;
   for (;;) {
     try {
       await Kelm.openBox(BOX_NAME);
       return;
     } catch (error) {
-      const lockHeld = error instanceof DOMException && error.name === 'NoModificationAllowedError';
-      if (!lockHeld || Date.now() >= giveUpAt) throw error;
+      if (!isLockHeld(error) || Date.now() >= giveUpAt) throw error;
+      onWaiting();
       await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
     }
   }
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
   const root = createAppRoot();
   try {
     await Kelm.initForApp();
-    await openBoxPatiently();
+    await openBoxPatiently(() => root.render(<StartupWaitingPage />));
     verifyStoredData(Kelm.box(BOX_NAME));
   } catch (error) {
     root.render(<StartupFailurePage error={error} />);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError, WorkoutData } from './workout_data';
 import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
@@ -36,8 +36,12 @@ function setUp() {
 describe('WorkoutData', () => {
   let t: ReturnType<typeof setUp>;
   beforeEach(() => {
+    // A fixed clock, so that no run straddles midnight between the start date and a save.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 12));
     t = setUp();
   });
+  afterEach(() => vi.useRealTimers());
 
   it('starts with the two seed workouts and an empty heat map', () => {
     expect(t.data.workoutList.map((w) => [w.name, w.exercises.map((e) => ({ ...e }))])).toEqual([

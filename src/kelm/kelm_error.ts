@@ -4,8 +4,4 @@ export class KelmError extends Error {
     super(message);
     this.name = 'KelmError';
   }
-
-  override toString(): string {
-    return `KelmError: ${this.message}`;
-  }
 }

@@ -51,9 +51,12 @@ describe('Kelm on OPFS', () => {
     await file.close();
     const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
 
-    const box = await kelm.openBox('box');
-    expect(consoleLog.mock.calls).toEqual([['Recovering corrupted box.']]);
-    consoleLog.mockRestore();
+    let lines: unknown[][];
+    const box = await kelm.openBox('box').finally(() => {
+      lines = [...consoleLog.mock.calls];
+      consoleLog.mockRestore();
+    });
+    expect(lines!).toEqual([['Recovering corrupted box.']]);
     expect([box.get('a'), box.get('b')]).toEqual([1, undefined]);
     expect(await fs.fileLength(`${directory}/box.kelm`)).toBe(sound.length);
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { describeStartupFailure } from './startup_failure';
 import { StoredDataError } from '../data/kelm_database';
 import { KelmError } from '../kelm/kelm_error';
+import { InsecureContextError } from '../platform/directory_service';
 
 describe('describeStartupFailure', () => {
   it.each<[string, unknown, string, string]>([
@@ -10,6 +11,12 @@ describe('describeStartupFailure', () => {
       new DOMException('held', 'NoModificationAllowedError'),
       'Varnock is already open',
       'Close it there',
+    ],
+    [
+      'a page opened over plain HTTP from another address',
+      new InsecureContextError(),
+      'Varnock needs a secure address',
+      'adb reverse tcp:4173 tcp:4173',
     ],
     [
       'storage the browser refuses',

@@ -1,4 +1,6 @@
 import { StoredDataError } from '../data/kelm_database';
+import { InsecureContextError } from '../platform/directory_service';
+import { isLockHeld } from '../platform/fs/fs_errors';
 
 export interface FailureText {
   title: string;
@@ -7,11 +9,18 @@ export interface FailureText {
 
 /** What to tell the user when start-up stopped before any screen ran. */
 export function describeStartupFailure(error: unknown): FailureText {
-  if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+  if (isLockHeld(error)) {
     return {
       title: 'Varnock is already open',
       detail:
         'Varnock is open in another tab or window, and only one can use your workouts at a time. Close it there, then reload this page.',
+    };
+  }
+  if (error instanceof InsecureContextError) {
+    return {
+      title: 'Varnock needs a secure address',
+      detail:
+        'Browsers keep data on the device only for pages opened over HTTPS or from localhost, and this page was opened over plain HTTP from another address. Open Varnock from localhost (on an Android phone, forward the port with "adb reverse tcp:4173 tcp:4173" and open http://localhost:4173) or over HTTPS.',
     };
   }
   // The platform's storage fails with DOMExceptions; every other error comes from reading.
@@ -28,19 +37,29 @@ export function describeStartupFailure(error: unknown): FailureText {
   };
 }
 
+const pageStyle = {
+  fontFamily: 'Roboto, system-ui, sans-serif',
+  color: '#6B240C',
+  padding: '48px 24px',
+  maxWidth: 480,
+  margin: '0 auto',
+} as const;
+
+/** Shown while the box is held elsewhere, for the moment start-up waits for it. */
+export function StartupWaitingPage() {
+  return (
+    <main aria-busy="true" style={pageStyle}>
+      <p role="status" style={{ fontSize: 16 }}>
+        Opening your workouts…
+      </p>
+    </main>
+  );
+}
+
 export function StartupFailurePage({ error }: { error: unknown }) {
   const { title, detail } = describeStartupFailure(error);
   return (
-    <main
-      role="alert"
-      style={{
-        fontFamily: 'Roboto, system-ui, sans-serif',
-        color: '#6B240C',
-        padding: '48px 24px',
-        maxWidth: 480,
-        margin: '0 auto',
-      }}
-    >
+    <main role="alert" style={pageStyle}>
       <h1 style={{ fontSize: 22 }}>{title}</h1>
       <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
     </main>

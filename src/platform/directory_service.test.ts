@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   getApplicationDocumentsDirectory,
+  InsecureContextError,
   type PermissionsLike,
   type PersistencePrompting,
   type StorageManagerLike,
@@ -36,6 +37,14 @@ describe('getApplicationDocumentsDirectory', () => {
     await expect(getApplicationDocumentsDirectory({}, undefined)).rejects.toThrow(
       'no private file system',
     );
+  });
+
+  it('refuses a page that is not a secure context before it touches storage', async () => {
+    const storage = fakeStorage(async () => false);
+    await expect(
+      getApplicationDocumentsDirectory(storage, undefined, promptingBrowser(true).prompting, false),
+    ).rejects.toBeInstanceOf(InsecureContextError);
+    expect(storage.persisted).not.toHaveBeenCalled();
   });
 
   it('passes on a refusal of the private file system', async () => {

@@ -1,7 +1,5 @@
-/**
- * The application documents directory: the root of the origin private file system, in which the
- * store keeps its box files.
- */
+// The application documents directory: the root of the origin private file system, in which the
+// store keeps its box files.
 
 /** The part of `navigator.storage` this service uses. */
 export interface StorageManagerLike {
@@ -16,6 +14,16 @@ export interface PermissionsLike {
 }
 
 export const applicationDocumentsPath = '/';
+
+/**
+ * Browsers keep files on the device only for pages from HTTPS or localhost; opened over plain
+ * HTTP from another address (a phone on the same network, say), the app cannot keep data.
+ */
+export class InsecureContextError extends DOMException {
+  constructor() {
+    super('The page was not opened over HTTPS or from localhost.', 'SecurityError');
+  }
+}
 
 /** How this browser asks the user about persistent storage. */
 export interface PersistencePrompting {
@@ -33,7 +41,9 @@ export async function getApplicationDocumentsDirectory(
   storage: StorageManagerLike | undefined = globalThis.navigator?.storage,
   permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,
   prompting: PersistencePrompting = browserPrompting(),
+  secureContext: boolean | undefined = globalThis.isSecureContext,
 ): Promise<string> {
+  if (secureContext === false) throw new InsecureContextError();
   if (typeof storage?.getDirectory !== 'function') {
     throw new DOMException(
       'This browser offers no private file system to keep the data in.',

@@ -1,8 +1,5 @@
 import { KelmImpl } from '../kelm/kelm_impl';
-import { Keystore } from '../kelm/box/keystore';
-import { ChangeNotifier } from '../kelm/box/change_notifier';
-import { defaultKeyComparator } from '../kelm/box/default_key_comparator';
-import { FrameHelper } from '../kelm/binary/frame_helper';
+import { replay } from '../kelm/backend/vm/disk_fixtures';
 import type { Box } from '../kelm/box/box';
 import type { Key } from '../kelm/key';
 import type { StoredValue } from '../kelm/values';
@@ -45,10 +42,8 @@ export class AppStore {
     return this.fs.readFile(BOX_FILE);
   }
 
-  /** The key/value pairs the box file holds, decoded from its bytes, in key order. */
+  /** The key/value pairs the box file holds, decoded from its bytes. */
   async storedEntries(): Promise<Map<Key, StoredValue>> {
-    const keystore = new Keystore(new ChangeNotifier(), defaultKeyComparator);
-    FrameHelper.framesFromBytes(await this.fileBytes(), keystore, new KelmImpl());
-    return new Map([...keystore.frames].map((frame) => [frame.key, frame.value]));
+    return replay(await this.fileBytes());
   }
 }

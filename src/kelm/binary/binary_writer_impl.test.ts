@@ -3,6 +3,7 @@ import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import { BoolList, IntList, KelmDouble, type StoredValue, StringList } from '../values';
 import { decode, encode, TestRegistry, toHex } from './binary_test_support';
+import { BinaryReaderImpl } from './binary_reader_impl';
 import { BinaryWriterImpl } from './binary_writer_impl';
 
 function writerAt(offset: number): BinaryWriterImpl {
@@ -66,7 +67,7 @@ describe('BinaryWriterImpl type ids', () => {
     ['a double list', Float64Array.of(1.5), 7],
     ['a boolean list', BoolList.from([true]), 8],
     ['a string list', StringList.from(['a']), 9],
-    ['a subclass of the string list', Names.from(['a']), 9],
+    ['a subclass of the string list', new Names('a'), 9],
     ['an empty string list', new StringList(), 9],
     ['a general list of strings', ['a', 'b'], 10],
     ['a string list holding a null', StringList.from(['a', null as never]), 10],
@@ -176,10 +177,12 @@ describe('BinaryWriterImpl keys', () => {
     ['"" ', ''],
     ['255 UTF-8 bytes', `${'é'.repeat(127)}a`],
     ['an emoji', '😀'],
-  ])('writes the key %s', (_name, key) => {
+  ])('writes the key %s so that it reads back as it was', (_name, key) => {
     const writer = new BinaryWriterImpl(new TestRegistry());
     writer.writeKey(key);
-    expect(writer.toBytes().length).toBeGreaterThan(1);
+    const reader = new BinaryReaderImpl(writer.toBytes(), new TestRegistry());
+    expect(reader.readKey()).toBe(key);
+    expect(reader.availableBytes).toBe(0);
   });
 
   it.each<[string, unknown, string]>([

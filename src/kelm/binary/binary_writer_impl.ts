@@ -9,7 +9,8 @@ import type { Frame } from './frame';
 import { LITTLE_ENDIAN_HOST } from './host_endianness';
 import { encodeUtf8Into, utf8ByteLength } from './utf8';
 
-const INITIAL_CAPACITY = 4096;
+/** The capacity an encoder starts with. */
+export const INITIAL_CAPACITY = 4096;
 const MAX_KEY_BYTES = 255;
 const MAX_INT_KEY = 0xffffffff;
 

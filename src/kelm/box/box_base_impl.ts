@@ -100,10 +100,9 @@ export abstract class BoxBaseImpl implements BoxBase {
   }
 
   private *framesToKeepNow(): Generator<Frame> {
-    const live = new Set(this.keystore.frames);
-    yield* live;
+    yield* this.keystore.frames;
     for (const frame of this.keystore.framesPendingBatchesMayRestore()) {
-      if (!live.has(frame)) yield frame;
+      if (this.keystore.get(frame.key) !== frame) yield frame;
     }
   }
 

@@ -30,6 +30,11 @@ export class EventChannel<T> {
   private readonly listeners = new Set<(event: T) => void>();
   private closed = false;
 
+  /** False while nobody listens (always, in the app): posting then costs nothing. */
+  get hasListeners(): boolean {
+    return !this.closed && this.listeners.size > 0;
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }
@@ -37,7 +42,7 @@ export class EventChannel<T> {
   /** Delivered after the current task step, so a listener never runs inside a store operation. */
   post(event: T): void {
     // Dropped after close as well: a write that fails after its box closed still cancels cleanly.
-    if (this.closed || this.listeners.size === 0) return;
+    if (!this.hasListeners) return;
     const receivers = [...this.listeners];
     queueMicrotask(() => {
       for (const receive of receivers) receive(event);
@@ -64,6 +69,7 @@ export class ChangeNotifier {
   constructor(readonly channel: EventChannel<BoxEvent> = new EventChannel()) {}
 
   notify(frame: Frame): void {
+    if (!this.channel.hasListeners) return;
     this.channel.post(new BoxEvent(frame.key, frame.deleted ? undefined : frame.value));
   }
 

@@ -14,9 +14,9 @@ export class BufferedFileReader {
 
   constructor(
     readonly file: RandomAccessFile,
-    bufferSize = BufferedFileReader.defaultBufferSize,
+    capacity = BufferedFileReader.defaultBufferSize,
   ) {
-    this.buffer = new Uint8Array(bufferSize);
+    this.buffer = new Uint8Array(capacity);
   }
 
   get remainingInBuffer(): number {

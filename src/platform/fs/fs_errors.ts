@@ -37,3 +37,8 @@ export function isNotFoundOrTypeMismatch(error: unknown): boolean {
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
 }
+
+/** True for the platform's error for a file another holder has open or locked. */
+export function isLockHeld(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}

@@ -33,9 +33,8 @@ export class BackendManager implements BackendManagerInterface {
     const directory = path.endsWith('/') ? path.slice(0, -1) : path;
     if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
 
-    const file = `${directory}${this.separator}${name}.kelm`;
-    const lockFile = `${directory}${this.separator}${name}.lock`;
-    const backend = new StorageBackendVm(this.fs, file, lockFile);
+    const file = this.fileOfBox(directory, name, '.kelm');
+    const backend = new StorageBackendVm(this.fs, file, this.fileOfBox(directory, name, '.lock'));
     // The lock comes first: a second holder must stop before it touches the box's files, or
     // it could delete a compaction file in use or take the box file while it is renamed.
     await backend.lock();
@@ -51,8 +50,8 @@ export class BackendManager implements BackendManagerInterface {
 
   /** The box file, after finishing or discarding an interrupted compaction. */
   async findKelmFileAndCleanUp(name: string, directory: string): Promise<string> {
-    const boxFile = `${directory}${this.separator}${name}.kelm`;
-    const compactionFile = `${directory}${this.separator}${name}.kelmc`;
+    const boxFile = this.fileOfBox(directory, name, '.kelm');
+    const compactionFile = this.fileOfBox(directory, name, '.kelmc');
     if (await this.fs.fileExists(boxFile)) {
       // A compaction that did not reach its rename; the box file is still whole.
       if (await this.fs.fileExists(compactionFile)) await this.fs.deleteFile(compactionFile);
@@ -65,5 +64,9 @@ export class BackendManager implements BackendManagerInterface {
     }
     await this.fs.createFile(boxFile);
     return boxFile;
+  }
+
+  private fileOfBox(directory: string, name: string, extension: string): string {
+    return `${directory}${this.separator}${name}${extension}`;
   }
 }

@@ -1,5 +1,5 @@
 import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
-import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
+import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_impl';
 import type { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
 import { KelmError } from '../../kelm_error';
@@ -19,8 +19,6 @@ export interface StorageBackend {
   close(): Promise<void>;
 }
 
-const compactionBufferSize = 64000;
-
 export class StorageBackendVm implements StorageBackend {
   private readRaf: RandomAccessFile | undefined;
   private writeRaf: RandomAccessFile | undefined;
@@ -33,7 +31,7 @@ export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   /** Whether the lock file is ours to delete at close. */
   private lockObtained = false;
-  private readonly encoderBuffer = new Uint8Array(4096);
+  private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   /** Settles after every append sent so far has; never fails. */
   private appendsSettled: Promise<void> = Promise.resolve();
 
@@ -150,7 +148,7 @@ export class StorageBackendVm implements StorageBackend {
     await this.appendsSettled;
     const readRaf = this.openHandle(this.readRaf);
     await readRaf.setPosition(0);
-    const reader = new BufferedFileReader(readRaf, compactionBufferSize);
+    const reader = new BufferedFileReader(readRaf);
     const compactionPath = `${this.path.slice(0, -'.kelm'.length)}.kelmc`;
     const compactionFile = await this.fs.open(compactionPath, 'truncate');
     const writer = new BufferedFileWriter(compactionFile);

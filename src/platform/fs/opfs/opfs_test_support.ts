@@ -1,3 +1,5 @@
+import { isLockHeld } from '../fs_errors';
+
 // Helpers for tests on real OPFS. Browser test files share the origin's OPFS and may run at
 // the same time, so each test works in a directory of its own rather than clearing the root,
 // and removes it afterwards.
@@ -11,11 +13,13 @@ export function testDirectory(prefix: string): string {
  * a moment later, not at once (NoModificationAllowedError until then).
  */
 export async function onceReleased<T>(attempt: () => Promise<T>): Promise<T> {
-  for (let tries = 1; ; tries++) {
+  // A deadline rather than a count of tries: a loaded machine releases later.
+  const giveUpAt = Date.now() + 5000;
+  for (;;) {
     try {
       return await attempt();
     } catch (error) {
-      if (tries === 50 || (error as Error).name !== 'NoModificationAllowedError') throw error;
+      if (!isLockHeld(error) || Date.now() >= giveUpAt) throw error;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
