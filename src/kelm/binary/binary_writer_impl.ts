@@ -152,61 +152,53 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: StoredValue): void {
-    switch (builtInTypeId(value)) {
+    const typeId = builtInTypeId(value);
+    if (typeId === undefined) {
+      this._writeWithAdapter(value);
+      return;
+    }
+    // A refused integer leaves nothing of itself behind, not even its type id.
+    if (typeId === TypeId.int) assertInteger(value);
+    this.writeByte(typeId);
+    switch (typeId) {
       case TypeId.null:
-        this.writeByte(TypeId.null);
         return;
       case TypeId.int:
-        assertInteger(value);
-        this.writeByte(TypeId.int);
-        this._writeFloat64(value + 0);
+        this.writeInt(value as number);
         return;
       case TypeId.double:
-        this.writeByte(TypeId.double);
         this._writeKelmDouble(value as KelmDouble);
         return;
       case TypeId.bool:
-        this.writeByte(TypeId.bool);
         this.writeBool(value as boolean);
         return;
       case TypeId.string:
-        this.writeByte(TypeId.string);
         this.writeString(value as string);
         return;
       case TypeId.byteList:
-        this.writeByte(TypeId.byteList);
         this.writeByteList(value as Uint8Array);
         return;
       case TypeId.intList:
-        this.writeByte(TypeId.intList);
         this.writeIntList(value as number[]);
         return;
       case TypeId.doubleList:
-        this.writeByte(TypeId.doubleList);
         this.writeDoubleList(value as Float64Array);
         return;
       case TypeId.boolList:
-        this.writeByte(TypeId.boolList);
         this.writeBoolList(value as boolean[]);
         return;
       case TypeId.stringList:
-        this.writeByte(TypeId.stringList);
         this.writeStringList(value as string[]);
         return;
       case TypeId.list:
-        this.writeByte(TypeId.list);
         this.writeList(value as StoredValue[]);
         return;
       case TypeId.map:
-        this.writeByte(TypeId.map);
         this.writeMap(value as Map<StoredValue, StoredValue>);
         return;
       case TypeId.kelmList:
-        this.writeByte(TypeId.kelmList);
         this.writeKelmList(value as KelmListImpl);
         return;
-      default:
-        this._writeWithAdapter(value);
     }
   }
 
