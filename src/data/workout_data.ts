@@ -2,6 +2,7 @@ import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { createDateTimeObject } from '../datetime/date_time';
 import { Observable } from '../platform/ui/observable';
+import { palette } from '../platform/ui/palette';
 import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
@@ -13,11 +14,6 @@ export class StateError extends Error {
     this.name = 'StateError';
   }
 }
-
-const WHITE = 0xffffffff;
-const DARK = 0xff6b240c;
-const RED = 0xffff0000;
-const PEACH = 0xfff5cca0;
 
 function seedWorkouts(): Workout[] {
   return [
@@ -163,14 +159,14 @@ export class WorkoutData extends Observable {
     let undone = false;
     const message: SnackBarMessage = {
       text,
-      textColor: WHITE,
+      textColor: palette.white,
       fontWeight: 700,
       fontSizeSp: 16,
-      backgroundColor: DARK,
+      backgroundColor: palette.dark,
       action: {
         label: 'Undo',
-        textColor: RED,
-        backgroundColor: PEACH,
+        textColor: palette.red,
+        backgroundColor: palette.peach,
         onPressed: () => {
           if (undone) return;
           undone = true;

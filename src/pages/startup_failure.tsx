@@ -1,6 +1,7 @@
 import { StoredDataError } from '../data/kelm_database';
 import { InsecureContextError } from '../platform/directory_service';
 import { isLockHeld } from '../platform/fs/fs_errors';
+import { cssColor, palette } from '../platform/ui/palette';
 
 export interface FailureText {
   title: string;
@@ -39,7 +40,7 @@ export function describeStartupFailure(error: unknown): FailureText {
 
 const pageStyle = {
   fontFamily: 'Roboto, system-ui, sans-serif',
-  color: '#6B240C',
+  color: cssColor(palette.dark),
   padding: '48px 24px',
   maxWidth: 480,
   margin: '0 auto',
