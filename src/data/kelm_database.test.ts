@@ -4,6 +4,7 @@ import { WorkoutData } from './workout_data';
 import { AppStore } from '../test_support/app_store';
 import { useTimeZone } from '../test_support/time_zone';
 import { StringList, type StoredValue } from '../kelm/values';
+import { decodeFrames } from '../kelm/backend/vm/disk_fixtures';
 
 const kind = (value: StoredValue | undefined): string =>
   value instanceof StringList ? 'string list' : Array.isArray(value) ? 'list' : typeof value;
@@ -118,6 +119,46 @@ describe('persistence mapping', () => {
     expect((await start()).getRelevantWorkout('Rest day').exercises).toEqual([]);
   });
 
+  describe('saving', () => {
+    it('writes status, names and exercises as one batch in one file write, in that order', async () => {
+      setClock(2024, 3, 5);
+      const data = await start();
+      const before = (await store.fileBytes()).length;
+      const writes = store.fs.callCount('write');
+      data.addWorkout('Legs');
+      const bytes = await store.fileBytes();
+      expect(store.fs.callCount('write') - writes).toBe(1);
+      const { frames } = decodeFrames(bytes.subarray(before));
+      expect(frames.map((frame) => frame.key)).toEqual([
+        'COMPLETION_STATUS_20240305',
+        'WORKOUTS',
+        'EXERCISES',
+      ]);
+    });
+
+    it('gives the batch result: it completes once written and fails with the platform error, taking the whole save back', async () => {
+      setClock(2024, 3, 5);
+      const data = await start();
+      const db = new KelmDataBase(store.box);
+      await expect(db.saveToDatabase(data.workoutList)).resolves.toBeUndefined();
+      const refused = new DOMException('Out of space.', 'QuotaExceededError');
+      store.fs.injectFault({ operation: 'write', error: refused });
+      data.workoutList[0]!.exercises[0]!.isCompleted = true;
+      data.workoutList.splice(1, 1);
+      const save = db.saveToDatabase(data.workoutList);
+      expect(store.box.get('COMPLETION_STATUS_20240305')).toBe(1);
+      await expect(save).rejects.toBe(refused);
+      const shown = [
+        store.box.get('COMPLETION_STATUS_20240305'),
+        [...(store.box.get('WORKOUTS') as StringList)],
+        (store.box.get('EXERCISES') as StoredValue[]).length,
+      ];
+      expect(shown).toEqual([0, ['Upper Body', 'Lower Body'], 2]);
+      const restarted = await start();
+      expect(restarted.workoutList.map((w) => w.name)).toEqual(['Upper Body', 'Lower Body']);
+    });
+  });
+
   describe('reading', () => {
     const stored = async (values: Record<string, StoredValue>) => {
       setClock(2024, 3, 5);
@@ -180,18 +221,15 @@ describe('persistence mapping', () => {
       },
     );
 
-    it('reads names a save cut short left without exercises as workouts without exercises', async () => {
-      setClock(2024, 3, 5);
-      const data = await start();
-      const writesBefore = store.fs.callCount('write');
-      // The last of the save's three writes (the exercises) never reaches the file.
-      store.fs.injectFault({ operation: 'write', nth: writesBefore + 3 });
-      data.addWorkout('Legs');
-      await store.settle();
-      const restarted = await start();
-      expect(restarted.workoutList.map((w) => [w.name, w.exercises.length])).toEqual([
+    it('reads the names of one save with the exercises of the one before, as an older torn save left them, as workouts without exercises', async () => {
+      const db = await stored({
+        START_DATE: '20240301',
+        WORKOUTS: StringList.from(['Upper Body', 'Legs']),
+        EXERCISES: [[StringList.from(['Biecep Curls', '18', '10', '3', 'false'])]],
+      });
+      verifyStoredData(store.box);
+      expect(db.readFromDatabase().map((w) => [w.name, w.exercises.length])).toEqual([
         ['Upper Body', 1],
-        ['Lower Body', 1],
         ['Legs', 0],
       ]);
     });

@@ -20,8 +20,8 @@ export class StoredDataError extends Error {
 }
 
 /**
- * Maps the workout state onto the keys of the one box. Puts are not awaited: the box
- * shows every put at once and makes it durable behind.
+ * Maps the workout state onto the keys of the one box. The box shows every put at once and
+ * makes it durable behind.
  */
 export class KelmDataBase {
   readonly box: Box;
@@ -44,13 +44,23 @@ export class KelmDataBase {
     return false;
   }
 
-  saveToDatabase(workouts: readonly Workout[]): void {
+  /**
+   * Writes today's status, the names and the exercises as one batch in one file write, so a
+   * tab that dies mid-save leaves the whole save or none of it. The box shows the values at
+   * once; the result completes once the batch is in the file and fails with the platform's
+   * error when it is not, the box having taken the batch back.
+   */
+  saveToDatabase(workouts: readonly Workout[]): Promise<void> {
     const names = convertObjToWorkoutList(workouts);
     const nested = convertObjToExerciseList(workouts);
     const completed = this.ecerciseCompleted(workouts);
-    this.put(COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD(), completed ? 1 : 0);
-    this.put(WORKOUTS_KEY, names);
-    this.put(EXERCISES_KEY, nested);
+    return this.box.putAll(
+      new Map<string, StoredValue>([
+        [COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD(), completed ? 1 : 0],
+        [WORKOUTS_KEY, names],
+        [EXERCISES_KEY, nested],
+      ]),
+    );
   }
 
   /**
@@ -100,8 +110,9 @@ function isList(value: StoredValue | undefined): value is readonly StoredValue[]
 /**
  * Rebuilds the workout list. Reads only as far as the names go: extra "EXERCISES"
  * entries and texts past the fifth are ignored. A name without an entry reads as a workout
- * without exercises: a save cut short between its writes leaves the names of one save with
- * the exercises of the one before, and a workout added last is then the one without an entry.
+ * without exercises: a save of older versions, written as three writes and cut short between
+ * them, leaves the names of one save with the exercises of the one before, and a workout
+ * added last is then the one without an entry.
  * Any other shape is an error, raised before the caller's list is touched.
  */
 function readWorkouts(names: StoredValue | undefined, nested: StoredValue | undefined): Workout[] {

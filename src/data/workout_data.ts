@@ -146,7 +146,8 @@ export class WorkoutData extends Observable {
   }
 
   private save(): void {
-    this.db.saveToDatabase(this.workoutList);
+    // A failed save is taken back by the box itself; nothing here acts on it.
+    this.db.saveToDatabase(this.workoutList).catch(() => undefined);
   }
 
   private afterRemovalOrTick(): void {
