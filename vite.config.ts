@@ -21,11 +21,12 @@ export default defineConfig({
         start_url: '.',
         icons: [
           { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png' },
           {
-            src: 'assets/icon-512.png',
+            src: 'assets/icon-512-maskable.png',
             sizes: '512x512',
             type: 'image/png',
-            purpose: 'any maskable',
+            purpose: 'maskable',
           },
         ],
       },
