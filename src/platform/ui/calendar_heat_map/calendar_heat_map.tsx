@@ -1,0 +1,389 @@
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
+import { styled } from '@mui/material/styles';
+import { cssColor } from '../palette';
+import type { Argb } from '../snack_bar';
+import { calendarLayout, localMidnight, type CalendarLayout } from './calendar_layout';
+import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES, spokenDate } from './calendar_names';
+
+/** A day whose value is at least `threshold` takes `color`, unless a later entry also applies. */
+export interface ColorThreshold {
+  readonly threshold: number;
+  readonly color: Argb;
+  /** Day-number colour on this colour when the device asks for more contrast. */
+  readonly highContrastTextColor?: Argb;
+}
+
+export interface CalendarHeatMapProps {
+  /** The first day to show; its time of day is ignored. */
+  firstDay: Date;
+  /** The last day to show (usually now); its time of day is ignored. */
+  lastDay: Date;
+  /** The value of a day, given its local midnight; undefined when the day has none. */
+  valueOf: (day: Date) => number | undefined;
+  colorThresholds: readonly ColorThreshold[];
+  /** The base of every block, showing wherever no threshold is passed. */
+  defaultColor: Argb;
+  /** Colour of the day numbers. */
+  textColor: Argb;
+  /** Colour of the day numbers on the base when the device asks for more contrast. */
+  highContrastTextColor?: Argb;
+  /** Side of a square day block, in logical pixels. */
+  blockSize?: number;
+  showDayNumbers?: boolean;
+  /** Called with the tapped day's local midnight. */
+  onDayTap?: (day: Date) => void;
+  /** Accessible name of the calendar, e.g. "Workout days". */
+  label: string;
+  /** What a screen reader adds after a day's date, e.g. "done". */
+  describeValue?: (value: number | undefined) => string;
+  /** Colour of the week-day and month labels. */
+  labelColor?: Argb;
+  /** Colour of the labels when the device asks for more contrast. */
+  highContrastLabelColor?: Argb;
+  /** Colour of the keyboard focus ring. */
+  focusColor?: Argb;
+}
+
+const MARGIN = 2;
+const RADIUS = 5;
+const DEFAULT_TEXT_SIZE = 14;
+const WEEKDAY_TEXT_SIZE = 12;
+const GREY: Argb = 0xff808080;
+/** 5.7:1 on the app's peach page, where the plain grey gives 2.6:1. */
+const DARK_GREY: Argb = 0xff4d4d4d;
+const BLACK: Argb = 0xff000000;
+
+/** The standard quadratic ease-in-out curve. */
+const EASE_IN_OUT_QUAD = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
+
+const Root = styled('div')(({ theme }) => ({
+  fontFamily: theme.typography.fontFamily,
+  '& .hm-scroller': {
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    overscrollBehaviorX: 'contain',
+    scrollbarWidth: 'thin',
+  },
+  '& .hm-content': { display: 'flex', width: 'max-content' },
+  '& .hm-label': {
+    color: 'var(--hm-label)',
+    height: 'var(--hm-block)',
+    margin: MARGIN,
+    display: 'flex',
+    alignItems: 'center',
+    whiteSpace: 'nowrap',
+    boxSizing: 'border-box',
+  },
+  // Flex columns and rows, so the labels' margins add up instead of collapsing.
+  '& .hm-weekdays': { display: 'flex', flexDirection: 'column' },
+  '& .hm-weekday': { fontSize: WEEKDAY_TEXT_SIZE },
+  '& .hm-months': { display: 'flex', fontSize: DEFAULT_TEXT_SIZE },
+  '& .hm-month-text': { marginLeft: 0, marginRight: 0 },
+  '& .hm-weeks': { display: 'flex' },
+  '& .hm-week': { display: 'flex', flexDirection: 'column' },
+  '& .hm-empty, & .hm-day': {
+    width: 'var(--hm-block)',
+    height: 'var(--hm-block)',
+    margin: MARGIN,
+    flex: 'none',
+  },
+  '& .hm-day': {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    border: 0,
+    borderRadius: RADIUS,
+    background: 'var(--hm-base)',
+    color: 'var(--hm-text)',
+    font: 'inherit',
+    fontSize: DEFAULT_TEXT_SIZE,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+  },
+  '& .hm-day:active': { filter: 'brightness(0.92)' },
+  '& .hm-day:focus-visible': { outline: `2px solid var(--hm-focus)`, outlineOffset: 0 },
+  // A white inner ring keeps the focus visible on a dark block as well as on the page.
+  '& .hm-day:focus-visible::after': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    borderRadius: RADIUS,
+    boxShadow: 'inset 0 0 0 2px #ffffff',
+  },
+  '& .hm-fill': {
+    position: 'absolute',
+    inset: 0,
+    borderRadius: RADIUS,
+    backgroundColor: 'var(--hm-fill, transparent)',
+    transition: `background-color 200ms ${EASE_IN_OUT_QUAD}`,
+  },
+  '& .hm-number': { position: 'relative' },
+  '@media (prefers-contrast: more)': {
+    '& .hm-label': { color: 'var(--hm-label-strong)' },
+    '& .hm-number': { color: 'var(--hm-strong-text)' },
+  },
+  '@media (prefers-reduced-motion: reduce)': {
+    '& .hm-fill': { transition: 'none' },
+  },
+}));
+
+/** The entry that colours a day: the last one whose threshold the value reaches, if any. */
+function entryForValue(
+  value: number | undefined,
+  table: readonly ColorThreshold[],
+): ColorThreshold | undefined {
+  if (value === undefined) return undefined;
+  let found: ColorThreshold | undefined;
+  for (const entry of table) if (entry.threshold <= value) found = entry;
+  return found;
+}
+
+/**
+ * A calendar of days in Sunday-first week columns, each day a block coloured by its value,
+ * with week-day labels on the left and month labels on top, scrolling sideways and opening
+ * at the newest week. Days are buttons: one tab stop for the calendar, arrow keys move by
+ * day (up, down) and by week (left, right), Enter or Space taps.
+ */
+export function CalendarHeatMap({
+  firstDay,
+  lastDay,
+  valueOf,
+  colorThresholds,
+  defaultColor,
+  textColor,
+  highContrastTextColor = textColor,
+  blockSize = 30,
+  showDayNumbers = true,
+  onDayTap,
+  label,
+  describeValue,
+  labelColor = GREY,
+  highContrastLabelColor = DARK_GREY,
+  focusColor = BLACK,
+}: CalendarHeatMapProps) {
+  const layout = useCalendarLayout(firstDay, lastDay);
+  const spokenDates = useMemo(() => layout.days.map(spokenDate), [layout]);
+  const { days } = layout;
+  const [activeIndex, setActiveIndex] = useState<number>();
+  const tabStop =
+    activeIndex !== undefined && activeIndex < days.length ? activeIndex : days.length - 1;
+  const scrollerRef = useOpenAtFarEnd<HTMLDivElement>(layout);
+  const weeksRef = useRef<HTMLDivElement>(null);
+
+  const dayOf = (target: EventTarget): number | undefined => {
+    const button = (target as Element).closest?.('[data-index]');
+    return button ? Number(button.getAttribute('data-index')) : undefined;
+  };
+  const onClick = (event: MouseEvent) => {
+    const index = dayOf(event.target);
+    const day = index === undefined ? undefined : days[index];
+    if (day) onDayTap?.(day.date);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const from = dayOf(event.target);
+    if (from === undefined) return;
+    const target = keyTarget(event.key, from, days.length);
+    if (target === undefined) return;
+    event.preventDefault();
+    setActiveIndex(target);
+    weeksRef.current?.querySelector<HTMLElement>(`[data-index="${target}"]`)?.focus();
+  };
+
+  const rootStyle = {
+    '--hm-block': `${blockSize}px`,
+    '--hm-base': cssColor(defaultColor),
+    '--hm-text': cssColor(textColor),
+    '--hm-label': cssColor(labelColor),
+    '--hm-label-strong': cssColor(highContrastLabelColor),
+    '--hm-focus': cssColor(focusColor),
+  } as CSSProperties;
+
+  return (
+    <Root style={rootStyle}>
+      <div className="hm-scroller" ref={scrollerRef}>
+        <div className="hm-content">
+          <div className="hm-weekdays" aria-hidden="true">
+            <div className="hm-label" />
+            {WEEKDAY_SHORT_NAMES.map((name) => (
+              <div key={name} className="hm-label hm-weekday">
+                {name}
+              </div>
+            ))}
+          </div>
+          <div>
+            <MonthLabels layout={layout} blockSize={blockSize} />
+            <div
+              className="hm-weeks"
+              role="group"
+              aria-label={label}
+              ref={weeksRef}
+              onClick={onClick}
+              onKeyDown={onKeyDown}
+              onFocus={(event) => {
+                const index = dayOf(event.target);
+                if (index !== undefined) setActiveIndex(index);
+              }}
+            >
+              {layout.columns.map((column, k) => (
+                <div key={k} className="hm-week">
+                  {column.map((day) => {
+                    const value = valueOf(day.date);
+                    const entry = entryForValue(value, colorThresholds);
+                    const description = describeValue?.(value);
+                    return (
+                      <DayBlock
+                        key={day.index}
+                        index={day.index}
+                        dayOfMonth={showDayNumbers ? day.dayOfMonth : undefined}
+                        fill={entry && cssColor(entry.color)}
+                        strongText={cssColor(entry?.highContrastTextColor ?? highContrastTextColor)}
+                        name={
+                          description
+                            ? `${spokenDates[day.index]}, ${description}`
+                            : spokenDates[day.index]!
+                        }
+                        tabbable={day.index === tabStop}
+                      />
+                    );
+                  })}
+                  {Array.from({ length: 7 - column.length }, (_, i) => (
+                    <div key={`empty${i}`} className="hm-empty" aria-hidden="true" />
+                  ))}
+                </div>
+              ))}
+            </div>
+          </div>
+        </div>
+      </div>
+    </Root>
+  );
+}
+
+/** The layout, worked out again only when the first or last calendar date changes. */
+function useCalendarLayout(firstDay: Date, lastDay: Date): CalendarLayout {
+  const [fy, fm, fd] = [firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate()];
+  const [ly, lm, ld] = [lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate()];
+  return useMemo(
+    () => calendarLayout(localMidnight(fy, fm, fd), localMidnight(ly, lm, ld)),
+    [fy, fm, fd, ly, lm, ld],
+  );
+}
+
+/**
+ * Keeps the scroll position's distance from the far end: the calendar opens showing its
+ * newest week, and a new week or a narrower screen keeps that end in view.
+ */
+function useOpenAtFarEnd<T extends HTMLElement>(layout: CalendarLayout) {
+  const ref = useRef<T>(null);
+  const fromEnd = useRef(0);
+  const restore = () => {
+    const element = ref.current;
+    if (element) element.scrollLeft = element.scrollWidth - element.clientWidth - fromEnd.current;
+  };
+  useLayoutEffect(restore, [layout]);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const remember = () => {
+      fromEnd.current = Math.max(0, element.scrollWidth - element.clientWidth - element.scrollLeft);
+    };
+    const observer = new ResizeObserver(() => {
+      const keep = fromEnd.current;
+      element.scrollLeft = element.scrollWidth - element.clientWidth - keep;
+    });
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    element.addEventListener('scroll', remember, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', remember);
+    };
+  }, []);
+  return ref;
+}
+
+function keyTarget(key: string, from: number, count: number): number | undefined {
+  const step = { ArrowUp: -1, ArrowDown: 1, ArrowLeft: -7, ArrowRight: 7 }[key];
+  // A move past the first or the last day stays where it is.
+  if (step !== undefined) return from + step >= 0 && from + step < count ? from + step : from;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
+function MonthLabels({ layout, blockSize }: { layout: CalendarLayout; blockSize: number }) {
+  const twoColumns = 2 * blockSize + 2 * MARGIN;
+  return (
+    <div className="hm-months" aria-hidden="true">
+      {layout.monthLabels.map((entry, k) => {
+        switch (entry.kind) {
+          case 'covered':
+            return null;
+          case 'gap':
+            return <div key={k} className="hm-label" style={{ width: blockSize }} />;
+          case 'text':
+            return (
+              <div key={k} className="hm-label hm-month-text">
+                {MONTH_SHORT_NAMES[entry.month]}
+              </div>
+            );
+          case 'twoColumns':
+            return (
+              <div key={k} className="hm-label" style={{ width: twoColumns }}>
+                {MONTH_SHORT_NAMES[entry.month]}
+              </div>
+            );
+        }
+      })}
+    </div>
+  );
+}
+
+interface DayBlockProps {
+  index: number;
+  dayOfMonth: number | undefined;
+  fill: string | undefined;
+  strongText: string;
+  name: string;
+  tabbable: boolean;
+}
+
+// Memoised so that a change of one day's value redraws that block alone.
+const DayBlock = memo(function DayBlock({
+  index,
+  dayOfMonth,
+  fill,
+  strongText,
+  name,
+  tabbable,
+}: DayBlockProps) {
+  return (
+    <button
+      type="button"
+      className="hm-day"
+      data-index={index}
+      tabIndex={tabbable ? 0 : -1}
+      aria-label={name}
+      style={{ '--hm-strong-text': strongText } as CSSProperties}
+    >
+      <span
+        className="hm-fill"
+        style={fill ? ({ '--hm-fill': fill } as CSSProperties) : undefined}
+      />
+      {dayOfMonth !== undefined && <span className="hm-number">{dayOfMonth}</span>}
+    </button>
+  );
+});
