@@ -1,0 +1,63 @@
+import Box from '@mui/material/Box';
+import { createDateTimeObject } from '../../datetime/date_time';
+import { heatMapKey } from '../../data/heat_map_days';
+import {
+  CalendarHeatMap,
+  type ColorThreshold,
+} from '../../platform/ui/calendar_heat_map/calendar_heat_map';
+import { palette } from '../../platform/ui/palette';
+import type { SnackBarMessage } from '../../platform/ui/snack_bar';
+import { useSnackBarHost } from '../../platform/ui/snack_bar_context';
+
+export interface MyHeatMapProps {
+  /** Completion status per day, keyed by `heatMapKey` of the day's local midnight. */
+  heatMapDataSet: ReadonlyMap<number, number>;
+  /** Date key (yyyymmdd) of the first day to show. */
+  startDate: string;
+}
+
+// The stated day colours read poorly (grey on orange is 1.6:1), so when the device asks for
+// more contrast the numbers turn black on orange and white on dark.
+const COLOR_TABLE: readonly ColorThreshold[] = [
+  { threshold: 1, color: palette.dark, highContrastTextColor: palette.white },
+];
+
+/** A day's date as month-day-year without leading zeros: 5 January 2025 reads "1-5-2025". */
+export function dayMessageText(day: Date): string {
+  return `${day.getMonth() + 1}-${day.getDate()}-${day.getFullYear()}`;
+}
+
+/** The home screen's calendar of the days since the first start, dark where something was done. */
+export function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {
+  const snackBarHost = useSnackBarHost();
+  const showDay = (day: Date) => {
+    const message: SnackBarMessage = {
+      text: dayMessageText(day),
+      textColor: palette.white,
+      fontWeight: 400,
+      fontSizeSp: 14,
+      backgroundColor: palette.dark,
+    };
+    snackBarHost.show(message);
+  };
+  return (
+    <Box sx={{ p: '25px' }}>
+      <CalendarHeatMap
+        firstDay={createDateTimeObject(startDate)}
+        // Read at every build, so a new day shows up at the first redraw after midnight.
+        lastDay={new Date()}
+        valueOf={(day) => heatMapDataSet.get(heatMapKey(day))}
+        colorThresholds={COLOR_TABLE}
+        defaultColor={palette.orange}
+        textColor={palette.grey}
+        highContrastTextColor={0xff000000}
+        blockSize={30}
+        showDayNumbers
+        onDayTap={showDay}
+        label="Workout days"
+        describeValue={(value) => ((value ?? 0) >= 1 ? 'done' : 'not done')}
+        focusColor={palette.dark}
+      />
+    </Box>
+  );
+}
