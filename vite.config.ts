@@ -1,23 +1,26 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { hosting } from './scripts/hosting.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    hosting(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // A new version waits until the user chooses to reload (src/platform/pwa registers it).
+      registerType: 'prompt',
+      injectRegister: false,
       // The glob below already precaches the icons; listing them twice breaks the precache.
       includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Varnock',
         short_name: 'Varnock',
         description: 'A workout tracker that keeps everything on your phone.',
         theme_color: '#F5CCA0',
         background_color: '#F5CCA0',
         display: 'standalone',
-        orientation: 'portrait',
         start_url: '.',
         icons: [
           { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -33,9 +36,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,woff2,svg}'],
         navigateFallback: 'index.html',
-        // A fresh install controls the open page at once, so it works offline from the first visit.
+        // The first install controls the open page at once, so it works offline from the first
+        // visit. A later version waits (no skipWaiting), so the open page keeps its files.
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -1,24 +1,36 @@
 // Serves the production build on http://127.0.0.1:4173.
 // `npm start -- --host` serves on every interface (to try it on a phone on the same
-// network); `--host ADDRESS` picks one; `--port N` another port.
+// network); `--host ADDRESS` or `--host=ADDRESS` picks one; `--port N` another port.
 import { preview } from 'vite';
 
-const args = process.argv.slice(2);
-const valueAfter = (flag) => {
-  const i = args.indexOf(flag);
-  if (i < 0) return undefined;
-  const next = args[i + 1];
-  return next && !next.startsWith('--') ? next : true;
-};
+const USAGE = 'Usage: npm start -- [--host [ADDRESS]] [--port N], N from 1 to 65535';
 
-const hostArg = valueAfter('--host');
-const host = hostArg === undefined ? '127.0.0.1' : hostArg === true ? '0.0.0.0' : hostArg;
-const portArg = valueAfter('--port') ?? '4173';
-const port = portArg === true ? NaN : Number(portArg);
-if (!Number.isInteger(port) || port < 1 || port > 65535) {
-  console.error('Usage: npm start -- [--host [ADDRESS]] [--port N], N from 1 to 65535');
+/** Reads `--name value`, `--name=value` and a bare `--name` (true); stops on anything else. */
+function parseOptions(args, names) {
+  const options = {};
+  for (let i = 0; i < args.length; i++) {
+    const [flag, inline] = args[i].split(/=(.*)/s);
+    const name = flag.startsWith('--') ? flag.slice(2) : '';
+    if (!names.includes(name)) fail(`Unknown argument: ${args[i]}`);
+    if (inline !== undefined) options[name] = inline;
+    else if (args[i + 1] !== undefined && !args[i + 1].startsWith('--')) options[name] = args[++i];
+    else options[name] = true;
+  }
+  return options;
+}
+
+function fail(message) {
+  console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
+
+const options = parseOptions(process.argv.slice(2), ['host', 'port']);
+const host =
+  options.host === undefined ? '127.0.0.1' : options.host === true ? '0.0.0.0' : options.host;
+if (host === '') fail('--host= needs an address.');
+const portText = options.port ?? '4173';
+const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
+if (!(port >= 1 && port <= 65535)) fail(`Not a port: ${portText}`);
 
 const server = await preview({ preview: { host, port, strictPort: true } });
 server.printUrls();

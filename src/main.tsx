@@ -7,6 +7,7 @@ import { WorkoutData } from './data/workout_data';
 import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { isLockHeld } from './platform/fs/fs_errors';
 import { createAppRoot } from './platform/dom';
+import { offerAppUpdates } from './platform/pwa/app_updates';
 
 let sharedData: WorkoutData | undefined;
 
@@ -57,6 +58,8 @@ async function openBoxPatiently(onWaiting: () => void): Promise<void> {
 
 /** Store first, then the screens: no screen can reach the store before its box is open. */
 async function main(): Promise<void> {
+  // Until the app-wide snack-bar host is drawn, a new version waits until the app is closed.
+  offerAppUpdates({ show: () => undefined });
   const root = createAppRoot();
   try {
     await Kelm.initForApp();

@@ -14,9 +14,9 @@ describe('describeStartupFailure', () => {
     ],
     [
       'a page opened over plain HTTP from another address',
-      new InsecureContextError(),
+      new InsecureContextError('8080'),
       'Varnock needs a secure address',
-      'adb reverse tcp:4173 tcp:4173',
+      'adb reverse tcp:8080 tcp:8080" and open http://localhost:8080)',
     ],
     [
       'storage the browser refuses',

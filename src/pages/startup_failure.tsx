@@ -20,8 +20,7 @@ export function describeStartupFailure(error: unknown): FailureText {
   if (error instanceof InsecureContextError) {
     return {
       title: 'Varnock needs a secure address',
-      detail:
-        'Browsers keep data on the device only for pages opened over HTTPS or from localhost, and this page was opened over plain HTTP from another address. Open Varnock from localhost (on an Android phone, forward the port with "adb reverse tcp:4173 tcp:4173" and open http://localhost:4173) or over HTTPS.',
+      detail: `Browsers keep data on the device only for pages opened over HTTPS or from localhost, and this page was opened over plain HTTP from another address. Open Varnock from localhost (on an Android phone, forward the port with "adb reverse tcp:${error.port} tcp:${error.port}" and open http://localhost:${error.port}) or over HTTPS.`,
     };
   }
   // The platform's storage fails with DOMExceptions; every other error comes from reading.

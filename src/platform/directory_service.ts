@@ -20,9 +20,18 @@ export const applicationDocumentsPath = '/';
  * HTTP from another address (a phone on the same network, say), the app cannot keep data.
  */
 export class InsecureContextError extends DOMException {
-  constructor() {
+  /** The port the page was opened on, which a forwarded localhost address must use too. */
+  readonly port: string;
+
+  constructor(port: string = pagePort()) {
     super('The page was not opened over HTTPS or from localhost.', 'SecurityError');
+    this.port = port;
   }
+}
+
+function pagePort(): string {
+  const location = globalThis.location;
+  return location?.port || (location?.protocol === 'https:' ? '443' : '80');
 }
 
 /** How this browser asks the user about persistent storage. */

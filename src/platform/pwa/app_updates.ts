@@ -1,0 +1,71 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { registerSW } from 'virtual:pwa-register';
+import { palette } from '../ui/palette';
+import type { SnackBarHost, SnackBarMessage } from '../ui/snack_bar';
+
+const CHECK_EVERY_MS = 60 * 60 * 1000;
+/** A waiting version is offered again on return to the app, but not while its offer may still show. */
+const OFFER_AGAIN_AFTER_MS = 60 * 1000;
+
+let started = false;
+
+export const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
+
+/**
+ * Registers the service worker once the page has loaded, so it never holds up the first render.
+ * A new version waits until the user chooses "Reload" on the message shown through `host`; only
+ * then does it take over and the page reload, so the open page keeps every file it may still
+ * load. Updates are looked for when the page becomes visible again and hourly while it is open.
+ */
+export function offerAppUpdates(host: SnackBarHost): void {
+  if (started || !('serviceWorker' in navigator)) return;
+  started = true;
+  let registration: ServiceWorkerRegistration | undefined;
+  let offeredAt = -Infinity;
+
+  const offer = () => {
+    offeredAt = Date.now();
+    host.show(updateReadyMessage(reload));
+  };
+  const reload = () => {
+    // Takes over and reloads once the new version controls the page; with none waiting (taken
+    // over from another window meanwhile), a plain reload shows what is there.
+    if (!registration || registration.waiting) void activateWaiting();
+    else window.location.reload();
+  };
+  const activateWaiting = registerSW({
+    onNeedRefresh: offer,
+    onRegisteredSW(_url, registered) {
+      registration = registered;
+      if (registered) watchForUpdates(registered, offer, () => offeredAt);
+    },
+  });
+}
+
+function watchForUpdates(
+  registration: ServiceWorkerRegistration,
+  offer: () => void,
+  offeredAt: () => number,
+): void {
+  const check = () => {
+    if (navigator.onLine === false) return;
+    registration.update().catch(() => undefined);
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    if (registration.waiting && Date.now() - offeredAt() >= OFFER_AGAIN_AFTER_MS) offer();
+    else check();
+  });
+  setInterval(check, CHECK_EVERY_MS);
+}
+
+function updateReadyMessage(onPressed: () => void): SnackBarMessage {
+  return {
+    text: UPDATE_READY_TEXT,
+    textColor: palette.white,
+    fontWeight: 400,
+    fontSizeSp: 16,
+    backgroundColor: palette.dark,
+    action: { label: 'Reload', textColor: palette.dark, backgroundColor: palette.peach, onPressed },
+  };
+}
