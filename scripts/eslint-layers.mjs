@@ -20,6 +20,21 @@ function layerOf(file, srcDir) {
   return first in RANK ? first : undefined;
 }
 
+/** A visitor that hands `visit` each relative import or re-export with the file it names. */
+function onRelativeImports(file, visit) {
+  const check = (node) => {
+    const source = node.source?.value;
+    if (typeof source !== 'string' || !source.startsWith('.')) return;
+    visit(node.source, path.resolve(path.dirname(file), source));
+  };
+  return {
+    ImportDeclaration: check,
+    ExportNamedDeclaration: check,
+    ExportAllDeclaration: check,
+    ImportExpression: check,
+  };
+}
+
 const importDirection = {
   meta: {
     type: 'problem',
@@ -34,21 +49,43 @@ const importDirection = {
     const srcDir = path.join(context.cwd, 'src');
     const from = layerOf(file, srcDir);
     if (!from) return {};
-    const check = (node) => {
-      const source = node.source?.value;
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = layerOf(path.resolve(path.dirname(file), source), srcDir);
+    return onRelativeImports(file, (source, target) => {
+      const to = layerOf(target, srcDir);
       if (to && RANK[to] > RANK[from]) {
-        context.report({ node: node.source, messageId: 'upward', data: { from, to } });
+        context.report({ node: source, messageId: 'upward', data: { from, to } });
       }
-    };
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    };
+    });
   },
 };
 
-export default { rules: { 'import-direction': importDirection } };
+// Lint rule: the app reaches the store only through its entry file, kelm/index.ts, so that
+// what the store hides stays hidden. The store itself, bench and tests may reach inside.
+const STORE_USERS = new Set(['main.tsx', 'pages', 'components', 'data']);
+
+const storeEntry = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'the app imports the store through kelm/index.ts only' },
+    messages: { deep: '{{from}}/ imports the store through kelm/index.ts, not {{source}}.' },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const srcDir = path.join(context.cwd, 'src');
+    const from = layerOf(file, srcDir);
+    if (!STORE_USERS.has(from) || /\.test\.tsx?$/.test(file)) return {};
+    const storeDir = path.join(srcDir, 'kelm');
+    const allowed = new Set([
+      storeDir,
+      path.join(storeDir, 'index'),
+      path.join(storeDir, 'index.ts'),
+    ]);
+    return onRelativeImports(file, (source, target) => {
+      if (layerOf(target, srcDir) === 'kelm' && !allowed.has(target)) {
+        context.report({ node: source, messageId: 'deep', data: { from, source: source.value } });
+      }
+    });
+  },
+};
+
+export default { rules: { 'import-direction': importDirection, 'store-entry': storeEntry } };

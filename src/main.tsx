@@ -1,11 +1,12 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
 import { StrictMode, useState } from 'react';
-import { Kelm } from './kelm/kelm_impl';
+import { Kelm } from './kelm';
 import { BOX_NAME, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
 import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { isLockHeld } from './platform/fs/fs_errors';
+import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
 import { createAppRoot } from './platform/dom';
 import { offerAppUpdates } from './platform/pwa/app_updates';
 
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
   offerAppUpdates({ show: () => undefined });
   const root = createAppRoot();
   try {
-    await Kelm.initForApp();
+    await Kelm.initForApp(new OpfsFileSystem());
     await openBoxPatiently(() => root.render(<StartupWaitingPage />));
     verifyStoredData(Kelm.box(BOX_NAME));
   } catch (error) {

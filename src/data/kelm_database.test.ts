@@ -3,7 +3,7 @@ import { KelmDataBase, StoredDataError, verifyStoredData } from './kelm_database
 import { WorkoutData } from './workout_data';
 import { AppStore } from '../test_support/app_store';
 import { useTimeZone } from '../test_support/time_zone';
-import { StringList, type StoredValue } from '../kelm/values';
+import { StringList, type StoredValue } from '../kelm';
 import { decodeFrames } from '../kelm/backend/vm/disk_fixtures';
 
 const kind = (value: StoredValue | undefined): string =>

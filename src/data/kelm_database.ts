@@ -1,9 +1,7 @@
 import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
-import { Kelm } from '../kelm/kelm_impl';
-import type { Box } from '../kelm/box/box';
-import { StringList, type StoredValue } from '../kelm/values';
+import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
 
 export const BOX_NAME = 'workout_database1';
 export const START_DATE_KEY = 'START_DATE';
@@ -17,6 +15,14 @@ export class StoredDataError extends Error {
     super(message);
     this.name = 'StoredDataError';
   }
+}
+
+/**
+ * True when start-up stopped because what the box holds cannot be read: frames that do not
+ * decode, or content in a shape this app does not write.
+ */
+export function isStoredDataUnreadable(error: unknown): boolean {
+  return error instanceof StoredDataError || isUnreadableBoxContent(error);
 }
 
 /**

@@ -2,10 +2,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryDisk, type FileSnapshot } from '../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
+import { encodeFrames } from './backend/vm/disk_fixtures';
 import type { BoxImpl } from './box/box_impl';
 import { KelmError } from './kelm_error';
 import { Kelm, KelmImpl } from './kelm_impl';
 import type { Key } from './key';
+import { KelmListImpl } from './object/kelm_list_impl';
 import type { StoredValue } from './values';
 
 let consoleLog: MockInstance<typeof console.log>;
@@ -20,15 +22,22 @@ function kelmOn(fs: MemoryFileSystem): KelmImpl {
   return kelm;
 }
 
-const contentOf = (box: BoxImpl) => new Map([...box.keystore.frames].map((f) => [f.key, f.value]));
+const contentOf = (box: BoxImpl) =>
+  new Map([...box['keystore'].frames].map((f) => [f.key, f.value]));
 
-const notFound = new KelmError('Box not found. Did you forget to call Kelm.openBox()?');
+const notFound = new KelmError(
+  'Box not found. Did you forget to call Kelm.openBox()?',
+  'boxNotFound',
+);
 
 describe('KelmImpl.openBox', () => {
   it('fails before init and leaves nothing behind, so a later opening succeeds', async () => {
     const kelm = new KelmImpl();
     await expect(kelm.openBox('box')).rejects.toEqual(
-      new KelmError('You need to initialize Kelm or provide a path to store the box.'),
+      new KelmError(
+        'You need to initialize Kelm or provide a path to store the box.',
+        'notInitialized',
+      ),
     );
     expect(kelm.isBoxOpen('box')).toBe(false);
     kelm.init('/d', new MemoryFileSystem());
@@ -82,9 +91,22 @@ describe('KelmImpl.openBox', () => {
   it('refuses a box of another value type', async () => {
     const kelm = kelmOn(new MemoryFileSystem());
     await kelm.openBox('box');
-    const mismatch = new KelmError('The box "box" is already open and of type Box<StoredValue>.');
+    const mismatch = new KelmError(
+      'The box "box" is already open and of type Box<StoredValue>.',
+      'boxTypeMismatch',
+    );
     expect(() => kelm.box('box', 'Workout')).toThrow(mismatch);
     await expect(kelm.openBox('box', 'Workout')).rejects.toEqual(mismatch);
+  });
+
+  it('resolves object lists read from a box file against its own open boxes', async () => {
+    const anyOpenBox = { getBoxWithoutCheckInternal: () => ({ get: () => undefined }) };
+    const stored = encodeFrames([['list', new KelmListImpl('Other', [], anyOpenBox)]]);
+    const kelm = kelmOn(new MemoryFileSystem(new MemoryDisk(new Map([['/d/box.kelm', stored]]))));
+    const other = await kelm.openBox('other');
+    const list = (await kelm.openBox('box')).get('list') as KelmListImpl;
+    expect(list.length).toBe(0);
+    expect(list.box).toBe(other);
   });
 
   it('gives the box for any spelling of its name without a type check', async () => {

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform/fs/file_system';
 import { getApplicationDocumentsDirectory } from '../platform/directory_service';
 import { registerDefaultAdapters } from './adapters/default_adapters';
-import { BackendManager } from './backend/vm/backend_manager';
+import { BackendManager, notInitializedError } from './backend/vm/backend_manager';
 import type { Box, BoxBase } from './box/box';
 import { storedValueType } from './box/box_base_impl';
 import { BoxImpl } from './box/box_impl';
@@ -17,15 +17,12 @@ import type { StoredValue } from './values';
 
 /** The store: initialised once, it opens boxes by name and finds open boxes again. */
 export interface KelmInterface {
-  init(path: string, fs?: FileSystem): void;
-  initForApp(): Promise<void>;
+  init(path: string, fs: FileSystem): void;
+  initForApp(fs: FileSystem): Promise<void>;
   openBox<E = StoredValue>(name: string, valueType?: string): Promise<Box<E>>;
   box<E = StoredValue>(name: string, valueType?: string): Box<E>;
   isBoxOpen(name: string): boolean;
 }
-
-/** Made the first time a registry without its own manager needs one; kept for the process. */
-let defaultBackendManager: BackendManager | undefined;
 
 export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
@@ -43,21 +40,26 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
     registerDefaultAdapters(this);
   }
 
+  /** Until `init` there is none, and opening a box fails with the store's own error. */
   private get _manager(): BackendManager {
-    return this.manager ?? (defaultBackendManager ??= BackendManager.select());
+    if (this.manager === undefined) throw notInitializedError();
+    return this.manager;
   }
 
-  /** Boxes open later live in `path`, on `fs` (by default the platform's file system). */
-  init(path: string, fs?: FileSystem): void {
+  /**
+   * Boxes open later live in `path`, on `fs`. The caller picks the file system: the store
+   * names none, so a test that forgets this step never reaches the platform's.
+   */
+  init(path: string, fs: FileSystem): void {
     this.homePath = path;
     this.manager = BackendManager.select(fs);
   }
 
-  /** Initialises the store in the application documents directory. */
-  async initForApp(): Promise<void> {
+  /** Initialises the store on `fs` in the application documents directory. */
+  async initForApp(fs: FileSystem): Promise<void> {
     // The web platform needs no toolkit binding before its storage can be reached.
     const path = await getApplicationDocumentsDirectory();
-    this.init(path);
+    this.init(path, fs);
   }
 
   openBox<E = StoredValue>(name: string, valueType = storedValueType): Promise<Box<E>> {
@@ -111,11 +113,12 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
     const lowerName = name.toLowerCase();
     const box = this.boxes.get(lowerName);
     if (box === undefined) {
-      throw new KelmError('Box not found. Did you forget to call Kelm.openBox()?');
+      throw new KelmError('Box not found. Did you forget to call Kelm.openBox()?', 'boxNotFound');
     }
     if (box.valueType !== valueType) {
       throw new KelmError(
         `The box "${lowerName}" is already open and of type Box<${box.valueType}>.`,
+        'boxTypeMismatch',
       );
     }
     return box as unknown as Box<E>;
@@ -144,5 +147,5 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
   }
 }
 
-/** The one store of the process. Making it is cheap: its file system is reached only when a box opens. */
+/** The one store of the process. Making it is cheap: it has no file system until `init`. */
 export const Kelm: KelmImpl = new KelmImpl();

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { describeStartupFailure } from './startup_failure';
 import { StoredDataError } from '../data/kelm_database';
-import { KelmError } from '../kelm/kelm_error';
+import { sealed, TestRegistry } from '../kelm/binary/binary_test_support';
+import { FrameHelper } from '../kelm/binary/frame_helper';
+import { KelmError } from '../kelm';
 import { InsecureContextError } from '../platform/directory_service';
+
+/** What the store raises when it loads a box file whose one sound frame holds `content`. */
+function loadingError(content: string): unknown {
+  try {
+    FrameHelper.framesFromBytes(sealed(content), { insert: () => undefined }, new TestRegistry());
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`the frame ${content} decoded`);
+}
 
 describe('describeStartupFailure', () => {
   it.each<[string, unknown, string, string]>([
@@ -32,15 +44,27 @@ describe('describeStartupFailure', () => {
     ],
     [
       'a box file whose frames cannot be decoded',
-      new KelmError('Unsupported key type. Frame might be corrupted.'),
+      loadingError('05 01 61 00'),
       'Your saved workouts could not be read',
       'KelmError: Unsupported key type',
     ],
     [
       'text in the box file that is not UTF-8',
-      new TypeError('The encoded data was not valid for encoding utf-8'),
+      loadingError('01 01 61 04 01 00 00 00 FF'),
       'Your saved workouts could not be read',
       'not valid',
+    ],
+    [
+      'a fault of the app itself',
+      new TypeError("Cannot read properties of undefined (reading 'name')"),
+      'Something went wrong while opening Varnock',
+      "(TypeError: Cannot read properties of undefined (reading 'name')). Reload the page",
+    ],
+    [
+      'a store error that is no damage, such as a box looked up before it was opened',
+      new KelmError('Box not found. Did you forget to call Kelm.openBox()?', 'boxNotFound'),
+      'Something went wrong while opening Varnock',
+      'KelmError: Box not found',
     ],
   ])('tells what happened with %s', (_, error, title, detail) => {
     const text = describeStartupFailure(error);

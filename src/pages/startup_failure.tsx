@@ -1,6 +1,5 @@
-import { StoredDataError } from '../data/kelm_database';
-import { InsecureContextError } from '../platform/directory_service';
-import { isLockHeld } from '../platform/fs/fs_errors';
+import { isStoredDataUnreadable, StoredDataError } from '../data/kelm_database';
+import { isInsecureContext, isLockHeld, isStorageRefused } from '../platform/fs/fs_errors';
 import { cssColor, palette } from '../platform/ui/palette';
 
 export interface FailureText {
@@ -17,23 +16,29 @@ export function describeStartupFailure(error: unknown): FailureText {
         'Varnock is open in another tab or window, and only one can use your workouts at a time. Close it there, then reload this page.',
     };
   }
-  if (error instanceof InsecureContextError) {
+  if (isInsecureContext(error)) {
     return {
       title: 'Varnock needs a secure address',
       detail: `Browsers keep data on the device only for pages opened over HTTPS or from localhost, and this page was opened over plain HTTP from another address. Open Varnock from localhost (on an Android phone, forward the port with "adb reverse tcp:${error.port} tcp:${error.port}" and open http://localhost:${error.port}) or over HTTPS.`,
     };
   }
-  // The platform's storage fails with DOMExceptions; every other error comes from reading.
-  if (error instanceof DOMException) {
+  if (isStorageRefused(error)) {
     return {
       title: 'Varnock could not open its storage',
       detail: `This browser did not let Varnock use the storage on this device (${String(error)}). Make sure the site is not in a private window and storage is allowed, then reload this page.`,
     };
   }
-  const reason = error instanceof StoredDataError ? error.message : `(${String(error)})`;
+  if (isStoredDataUnreadable(error)) {
+    const reason = error instanceof StoredDataError ? error.message : `(${String(error)})`;
+    return {
+      title: 'Your saved workouts could not be read',
+      detail: `${reason} Varnock has written nothing over them, so they are still there as they were.`,
+    };
+  }
+  // A fault of Varnock's own, not of the stored data or the browser: say so, without guessing.
   return {
-    title: 'Your saved workouts could not be read',
-    detail: `${reason} Varnock has written nothing over them, so they are still there as they were.`,
+    title: 'Something went wrong while opening Varnock',
+    detail: `Varnock stopped before it could show your workouts (${String(error)}). Reload the page to try again; if it happens again, close Varnock in your other tabs and windows, or restart the browser.`,
   };
 }
 

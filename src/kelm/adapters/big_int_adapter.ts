@@ -20,7 +20,10 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
   write(writer: BinaryWriter, value: bigint): void {
     const text = value.toString();
     if (text.length > MAX_TEXT_LENGTH) {
-      throw new KelmError(`Big integer is longer than ${MAX_TEXT_LENGTH} characters.`);
+      throw new KelmError(
+        `Big integer is longer than ${MAX_TEXT_LENGTH} characters.`,
+        'bigIntTooLong',
+      );
     }
     writer.writeByte(text.length);
     writer.writeString(text, false);

@@ -103,11 +103,11 @@ describe('BinaryReaderImpl errors', () => {
 
   it('stops at the narrowed limit, and reads on after the reset', () => {
     const r = reader('01 02 03');
-    r._limitAvailableBytes(1);
+    r['_limitAvailableBytes'](1);
     expect(r.readByte()).toBe(1);
     expect(() => r.readByte()).toThrow(notEnough);
-    expect(() => r._limitAvailableBytes(1)).toThrow(notEnough);
-    r._resetLimit();
+    expect(() => r['_limitAvailableBytes'](1)).toThrow(notEnough);
+    r['_resetLimit']();
     expect(r.readByte()).toBe(2);
   });
 
@@ -117,6 +117,7 @@ describe('BinaryReaderImpl errors', () => {
       expect(() => decode(Uint8Array.of(typeId))).toThrow(
         new KelmError(
           `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
+          'unknownTypeId',
         ),
       );
     }
@@ -124,7 +125,7 @@ describe('BinaryReaderImpl errors', () => {
 
   it.each(['02', 'FF'])('raises the key type error for key type %s', (keyType) => {
     expect(() => reader(`${keyType} 61`).readKey()).toThrow(
-      new KelmError('Unsupported key type. Frame might be corrupted.'),
+      new KelmError('Unsupported key type. Frame might be corrupted.', 'corruptedKey'),
     );
   });
 

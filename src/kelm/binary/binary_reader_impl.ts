@@ -1,7 +1,7 @@
 import { Crc32 } from '../crypto/crc32';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
-import { isBoxLookup, KelmListImpl } from '../object/kelm_list_impl';
+import { type BoxLookup, KelmListImpl } from '../object/kelm_list_impl';
 import type { TypeRegistry } from '../registry/type_registry';
 import { BoolList, IntList, KelmDouble, type StoredValue, StringList, TypeId } from '../values';
 import type { BinaryReader } from './binary_reader';
@@ -19,14 +19,17 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _view: DataView;
   private readonly _bufferLength: number;
   private readonly _registry: TypeRegistry;
+  private readonly _boxes: BoxLookup | undefined;
   private _limit: number;
   private _offset = 0;
 
-  constructor(bytes: Uint8Array, registry: TypeRegistry) {
+  /** `boxes` finds the boxes that decoded object lists refer to; without it they cannot resolve. */
+  constructor(bytes: Uint8Array, registry: TypeRegistry, boxes?: BoxLookup) {
     this._buffer = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this._bufferLength = bytes.length;
     this._registry = registry;
+    this._boxes = boxes;
     this._limit = bytes.length;
   }
 
@@ -148,8 +151,7 @@ export class BinaryReaderImpl implements BinaryReader {
       boxName += String.fromCharCode(this._buffer[this._offset++]!);
     const keys: Key[] = [];
     for (let i = 0; i < memberCount; i++) keys.push(this.readKey());
-    const lookup = isBoxLookup(this._registry) ? this._registry : undefined;
-    return new KelmListImpl(boxName, keys, lookup);
+    return new KelmListImpl(boxName, keys, this._boxes);
   }
 
   read(): StoredValue {
@@ -186,6 +188,7 @@ export class BinaryReaderImpl implements BinaryReader {
         if (resolved === undefined) {
           throw new KelmError(
             `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
+            'unknownTypeId',
           );
         }
         return resolved.adapter.read(this) as StoredValue;
@@ -200,7 +203,7 @@ export class BinaryReaderImpl implements BinaryReader {
       case 1:
         return this.readString(this.readByte());
       default:
-        throw new KelmError('Unsupported key type. Frame might be corrupted.');
+        throw new KelmError('Unsupported key type. Frame might be corrupted.', 'corruptedKey');
     }
   }
 
@@ -229,12 +232,12 @@ export class BinaryReaderImpl implements BinaryReader {
     return frame;
   }
 
-  _limitAvailableBytes(count: number): void {
+  private _limitAvailableBytes(count: number): void {
     this._require(count);
     this._limit = this._offset + count;
   }
 
-  _resetLimit(): void {
+  private _resetLimit(): void {
     this._limit = this._bufferLength;
   }
 

@@ -1,6 +1,7 @@
 // Helpers shared by the encoding tests; not part of the store.
 import fc from 'fast-check';
 import { registerDefaultAdapters } from '../adapters/default_adapters';
+import { Crc32 } from '../crypto/crc32';
 import type { Key } from '../key';
 import { KelmListImpl, type ListBox } from '../object/kelm_list_impl';
 import { TypeRegistryImpl } from '../registry/type_registry_impl';
@@ -22,6 +23,17 @@ import { utf8ByteLength } from './utf8';
 export function hex(text: string): Uint8Array {
   const digits = text.replace(/\s+/g, '');
   return Uint8Array.from(digits.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+}
+
+/** A frame whose checksum matches content ("0A 02 00") of our choosing. */
+export function sealed(content: string): Uint8Array {
+  const body = hex(content);
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
+  return frame;
 }
 
 /** Bytes → "0A 02 00". */
@@ -57,8 +69,9 @@ export function encode(value: StoredValue, registry = new TestRegistry()): Uint8
   return writer.toBytes().slice();
 }
 
+/** Decodes one value; object lists in it resolve against the registry's boxes. */
 export function decode(bytes: Uint8Array, registry = new TestRegistry()): StoredValue {
-  const reader = new BinaryReaderImpl(bytes, registry);
+  const reader = new BinaryReaderImpl(bytes, registry, registry);
   const value = reader.read();
   if (reader.availableBytes !== 0) throw new Error(`${reader.availableBytes} bytes left over`);
   return value;

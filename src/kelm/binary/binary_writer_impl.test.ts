@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KelmError } from '../kelm_error';
+import { KelmError, type KelmErrorCode } from '../kelm_error';
 import type { Key } from '../key';
 import { BoolList, IntList, KelmDouble, type StoredValue, StringList } from '../values';
 import { decode, encode, TestRegistry, toHex } from './binary_test_support';
@@ -105,54 +105,66 @@ describe('BinaryWriterImpl refusals', () => {
   const unknown = (name: string) =>
     `Cannot write, unknown type: ${name}. Did you forget to register an adapter?`;
 
-  it.each<[string, unknown, string]>([
-    ['a fraction', 1.5, 'Cannot write, not an integer: 1.5. Wrap doubles in KelmDouble.'],
-    ['NaN', NaN, 'Cannot write, not an integer: NaN. Wrap doubles in KelmDouble.'],
+  it.each<[string, unknown, KelmErrorCode, string]>([
+    [
+      'a fraction',
+      1.5,
+      'notAnInteger',
+      'Cannot write, not an integer: 1.5. Wrap doubles in KelmDouble.',
+    ],
+    ['NaN', NaN, 'notAnInteger', 'Cannot write, not an integer: NaN. Wrap doubles in KelmDouble.'],
     [
       'an infinity',
       -Infinity,
+      'notAnInteger',
       'Cannot write, not an integer: -Infinity. Wrap doubles in KelmDouble.',
     ],
     [
       'a fraction in an integer list',
       IntList.from([1, 0.5]),
+      'notAnInteger',
       'Cannot write, not an integer: 0.5. Wrap doubles in KelmDouble.',
     ],
-    ['undefined', undefined, unknown('undefined')],
-    ['a hole in a list', new Array(2), unknown('undefined')],
-    ['a set', new Set([1]), unknown('Set')],
-    ['a plain object', { a: 1 }, unknown('Object')],
-    ['a Date', new Date(0), unknown('Date')],
-    ['a symbol', Symbol('s'), unknown('symbol')],
-    ['a function', () => 1, unknown('Function')],
-    ['an Int32Array', Int32Array.of(1), unknown('Int32Array')],
+    ['undefined', undefined, 'unknownType', unknown('undefined')],
+    ['a hole in a list', new Array(2), 'unknownType', unknown('undefined')],
+    ['a set', new Set([1]), 'unknownType', unknown('Set')],
+    ['a plain object', { a: 1 }, 'unknownType', unknown('Object')],
+    ['a Date', new Date(0), 'unknownType', unknown('Date')],
+    ['a symbol', Symbol('s'), 'unknownType', unknown('symbol')],
+    ['a function', () => 1, 'unknownType', unknown('Function')],
+    ['an Int32Array', Int32Array.of(1), 'unknownType', unknown('Int32Array')],
     [
       'a number in a string list',
       StringList.from([1 as never]),
+      'listElementType',
       'Cannot write, StringList holds an element of type number.',
     ],
     [
       'a string in a boolean list',
       BoolList.from(['x' as never]),
+      'listElementType',
       'Cannot write, BoolList holds an element of type string.',
     ],
     [
       'a lone surrogate',
       'a\ud800b',
+      'loneSurrogate',
       'Cannot write a string with a lone surrogate: it is not valid Unicode.',
     ],
     [
       'a long string with a lone surrogate',
       `${'x'.repeat(40)}\udc00`,
+      'loneSurrogate',
       'Cannot write a string with a lone surrogate: it is not valid Unicode.',
     ],
     [
       'a big integer of 256 characters',
       -(10n ** 254n),
+      'bigIntTooLong',
       'Big integer is longer than 255 characters.',
     ],
-  ])('refuses %s with a KelmError', (_name, value, message) => {
-    expect(() => encode(value as StoredValue)).toThrow(new KelmError(message));
+  ])('refuses %s with a KelmError', (_name, value, code, message) => {
+    expect(() => encode(value as StoredValue)).toThrow(new KelmError(message, code));
   });
 
   it('writes nothing of a value of unknown type', () => {
@@ -185,26 +197,38 @@ describe('BinaryWriterImpl keys', () => {
     expect(reader.availableBytes).toBe(0);
   });
 
-  it.each<[string, unknown, string]>([
-    ['-1', -1, 'Integer key must be a whole number from 0 to 4294967295: -1.'],
-    ['2^32', 2 ** 32, 'Integer key must be a whole number from 0 to 4294967295: 4294967296.'],
-    ['1.5', 1.5, 'Integer key must be a whole number from 0 to 4294967295: 1.5.'],
-    ['NaN', NaN, 'Integer key must be a whole number from 0 to 4294967295: NaN.'],
-    ['256 ASCII bytes', 'x'.repeat(256), 'String key is longer than 255 UTF-8 bytes.'],
+  it.each<[string, unknown, KelmErrorCode, string]>([
+    ['-1', -1, 'keyOutOfRange', 'Integer key must be a whole number from 0 to 4294967295: -1.'],
+    [
+      '2^32',
+      2 ** 32,
+      'keyOutOfRange',
+      'Integer key must be a whole number from 0 to 4294967295: 4294967296.',
+    ],
+    ['1.5', 1.5, 'keyOutOfRange', 'Integer key must be a whole number from 0 to 4294967295: 1.5.'],
+    ['NaN', NaN, 'keyOutOfRange', 'Integer key must be a whole number from 0 to 4294967295: NaN.'],
+    [
+      '256 ASCII bytes',
+      'x'.repeat(256),
+      'keyTooLong',
+      'String key is longer than 255 UTF-8 bytes.',
+    ],
     [
       '256 UTF-8 bytes in 128 characters',
       'é'.repeat(128),
+      'keyTooLong',
       'String key is longer than 255 UTF-8 bytes.',
     ],
     [
       'a lone surrogate',
       '\ud800',
+      'loneSurrogate',
       'Cannot write a string with a lone surrogate: it is not valid Unicode.',
     ],
-    ['a boolean', true, 'Unsupported key type: boolean.'],
-  ])('refuses the key %s before writing anything', (_name, key, message) => {
+    ['a boolean', true, 'unsupportedKeyType', 'Unsupported key type: boolean.'],
+  ])('refuses the key %s before writing anything', (_name, key, code, message) => {
     const writer = new BinaryWriterImpl(new TestRegistry());
-    expect(() => writer.writeKey(key as Key)).toThrow(new KelmError(message));
+    expect(() => writer.writeKey(key as Key)).toThrow(new KelmError(message, code));
     expect(writer.toBytes().length).toBe(0);
   });
 

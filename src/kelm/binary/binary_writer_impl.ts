@@ -232,6 +232,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (resolved === undefined) {
       throw new KelmError(
         `Cannot write, unknown type: ${typeNameOf(value)}. Did you forget to register an adapter?`,
+        'unknownType',
       );
     }
     this.writeByte(resolved.typeId);
@@ -286,18 +287,25 @@ export class BinaryWriterImpl implements BinaryWriter {
 function assertInteger(value: unknown): asserts value is number {
   if (!Number.isInteger(value)) {
     const shown = typeof value === 'number' ? String(value) : typeNameOf(value);
-    throw new KelmError(`Cannot write, not an integer: ${shown}. Wrap doubles in KelmDouble.`);
+    throw new KelmError(
+      `Cannot write, not an integer: ${shown}. Wrap doubles in KelmDouble.`,
+      'notAnInteger',
+    );
   }
 }
 
 function elementError(listName: string, element: unknown): KelmError {
   return new KelmError(
     `Cannot write, ${listName} holds an element of type ${typeNameOf(element)}.`,
+    'listElementType',
   );
 }
 
 function notWellFormed(): KelmError {
-  return new KelmError('Cannot write a string with a lone surrogate: it is not valid Unicode.');
+  return new KelmError(
+    'Cannot write a string with a lone surrogate: it is not valid Unicode.',
+    'loneSurrogate',
+  );
 }
 
 /**
@@ -310,16 +318,19 @@ export function checkKey(key: Key): number {
     const byteCount = key.length > MAX_KEY_BYTES ? MAX_KEY_BYTES + 1 : utf8ByteLength(key);
     if (byteCount < 0) throw notWellFormed();
     if (byteCount > MAX_KEY_BYTES) {
-      throw new KelmError(`String key is longer than ${MAX_KEY_BYTES} UTF-8 bytes.`);
+      throw new KelmError(`String key is longer than ${MAX_KEY_BYTES} UTF-8 bytes.`, 'keyTooLong');
     }
     return byteCount;
   }
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
-      throw new KelmError(`Integer key must be a whole number from 0 to ${MAX_INT_KEY}: ${key}.`);
+      throw new KelmError(
+        `Integer key must be a whole number from 0 to ${MAX_INT_KEY}: ${key}.`,
+        'keyOutOfRange',
+      );
     }
     return 4;
   }
   if (key === null || key === undefined) throw new TypeError('A key must not be null.');
-  throw new KelmError(`Unsupported key type: ${typeNameOf(key)}.`);
+  throw new KelmError(`Unsupported key type: ${typeNameOf(key)}.`, 'unsupportedKeyType');
 }

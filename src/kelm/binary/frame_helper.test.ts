@@ -4,10 +4,11 @@ import { Crc32 } from '../crypto/crc32';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import { type StoredValue, StringList } from '../values';
-import { hex, keyArbitrary, storedValueArbitrary, TestRegistry } from './binary_test_support';
+import { keyArbitrary, sealed, storedValueArbitrary, TestRegistry } from './binary_test_support';
 import { BinaryWriterImpl } from './binary_writer_impl';
 import { Frame } from './frame';
 import { FrameHelper, type FrameSink } from './frame_helper';
+import { isUnreadableBoxContent } from './unreadable_content';
 
 class RecordingSink implements FrameSink {
   readonly frames: Frame[] = [];
@@ -38,17 +39,6 @@ const three = [
   Frame.live(7, null),
   Frame.deletion('gone'),
 ];
-
-/** A frame whose checksum matches content of our choosing. */
-function sealed(content: string): Uint8Array {
-  const body = hex(content);
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
-  return frame;
-}
 
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
 
@@ -118,12 +108,15 @@ describe('FrameHelper.framesFromBytes', () => {
     [
       'an unknown type id',
       '01 01 61 0D',
-      new KelmError('Cannot read, unknown typeId: 13. Did you forget to register an adapter?'),
+      new KelmError(
+        'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+        'unknownTypeId',
+      ),
     ],
     [
       'an unknown key type',
       '05 01 61 00',
-      new KelmError('Unsupported key type. Frame might be corrupted.'),
+      new KelmError('Unsupported key type. Frame might be corrupted.', 'corruptedKey'),
     ],
     [
       'a value running past the frame',
@@ -134,9 +127,14 @@ describe('FrameHelper.framesFromBytes', () => {
   ])('raises %s in a sound frame, keeping the frames before it', (_name, content, error) => {
     const { bytes } = boxFile(three.slice(0, 1));
     const sink = new RecordingSink();
-    expect(() =>
-      FrameHelper.framesFromBytes(concat(bytes, sealed(content)), sink, registry),
-    ).toThrow(error);
+    let raised: unknown;
+    try {
+      FrameHelper.framesFromBytes(concat(bytes, sealed(content)), sink, registry);
+    } catch (caught) {
+      raised = caught;
+    }
+    expect(raised).toEqual(error);
+    expect(isUnreadableBoxContent(raised)).toBe(true);
     expect(sink.frames).toHaveLength(1);
   });
 });

@@ -1,6 +1,8 @@
+import type { BoxLookup } from '../object/kelm_list_impl';
 import type { TypeRegistry } from '../registry/type_registry';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import type { Frame } from './frame';
+import { noteRaisedWhileDecoding } from './unreadable_content';
 
 /** What loading needs of a keystore. */
 export interface FrameSink {
@@ -12,15 +14,25 @@ export const FrameHelper = {
    * Hands every frame of a box file's bytes to the keystore, in file order, without
    * notification. Returns -1 when all bytes formed sound frames, else the offset of the first
    * damaged frame, at which the file is to be cut back. A sound frame whose content cannot be
-   * decoded raises its error.
+   * decoded raises its error. Object lists in the values resolve against `boxes`.
    */
-  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
-    const reader = new BinaryReaderImpl(bytes, registry);
-    while (reader.availableBytes > 0) {
-      const frameOffset = reader.usedBytes;
-      const frame = reader.readFrame(frameOffset);
-      if (frame === undefined) return frameOffset;
-      keystore.insert(frame, false);
+  framesFromBytes(
+    bytes: Uint8Array,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+    boxes?: BoxLookup,
+  ): number {
+    const reader = new BinaryReaderImpl(bytes, registry, boxes);
+    try {
+      while (reader.availableBytes > 0) {
+        const frameOffset = reader.usedBytes;
+        const frame = reader.readFrame(frameOffset);
+        if (frame === undefined) return frameOffset;
+        keystore.insert(frame, false);
+      }
+    } catch (error) {
+      noteRaisedWhileDecoding(error);
+      throw error;
     }
     return -1;
   },

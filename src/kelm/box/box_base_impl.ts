@@ -3,14 +3,18 @@ import type { StorageBackend } from '../backend/vm/storage_backend_vm';
 import { checkKey } from '../binary/binary_writer_impl';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
+import type { BoxLookup } from '../object/kelm_list_impl';
 import type { TypeRegistry } from '../registry/type_registry';
 import type { BoxBase } from './box';
 import { ChangeNotifier } from './change_notifier';
 import type { CompactionStrategy } from './default_compaction_strategy';
 import { Keystore } from './keystore';
 
-/** The registry that opened a box: it encodes the box's values and forgets the box at close. */
-export interface BoxOwner extends TypeRegistry {
+/**
+ * The registry that opened a box: it encodes the box's values, finds the boxes that object
+ * lists in them refer to, and forgets the box at close.
+ */
+export interface BoxOwner extends TypeRegistry, BoxLookup {
   unregisterBox(name: string, box?: BoxBase): void;
 }
 
@@ -24,15 +28,15 @@ export const storedValueType = 'StoredValue';
  * once and taken back there when their file write fails.
  */
 export abstract class BoxBaseImpl implements BoxBase {
-  readonly keystore: Keystore;
+  protected readonly keystore: Keystore;
   private _isOpen = true;
 
   constructor(
-    readonly owner: BoxOwner,
+    private readonly owner: BoxOwner,
     readonly name: string,
     keyComparator: (a: Key, b: Key) => number,
-    readonly compactionStrategy: CompactionStrategy,
-    readonly backend: StorageBackend,
+    private readonly compactionStrategy: CompactionStrategy,
+    private readonly backend: StorageBackend,
     readonly valueType: string = storedValueType,
   ) {
     this.keystore = new Keystore(new ChangeNotifier(), keyComparator);
@@ -53,11 +57,11 @@ export abstract class BoxBaseImpl implements BoxBase {
 
   /** Takes the lock and loads the box file into the keystore. */
   initialize(): Promise<void> {
-    return this.backend.initialize(this.owner, this.keystore);
+    return this.backend.initialize(this.owner, this.keystore, this.owner);
   }
 
   checkOpen(): void {
-    if (!this._isOpen) throw new KelmError('Box has already been closed.');
+    if (!this._isOpen) throw new KelmError('Box has already been closed.', 'boxClosed');
   }
 
   /**

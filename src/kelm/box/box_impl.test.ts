@@ -27,6 +27,9 @@ async function onDisk(fs: MemoryFileSystem): Promise<Map<Key, StoredValue>> {
   return replay(await fs.readFile(BOX));
 }
 
+/** The index behind a box, which callers cannot reach. */
+const keystoreOf = (box: BoxImpl) => box['keystore'];
+
 const keys = (count: number) => Array.from({ length: count }, (_, i) => `k${i}`);
 const mapOf = (entries: Array<[Key, StoredValue]>) => new Map<Key, StoredValue>(entries);
 
@@ -65,7 +68,7 @@ describe('BoxImpl reads and writes', () => {
     await box.put('a', 2);
     expect(box.get('a')).toBe(2);
     expect(box.length).toBe(1);
-    expect(box.keystore.deletedEntries).toBe(1);
+    expect(keystoreOf(box).deletedEntries).toBe(1);
   });
 
   it('writes a putAll as one batch, and an empty one not at all', async () => {
@@ -201,7 +204,7 @@ describe('BoxImpl compaction', () => {
     const { box, fs } = await boxWithReplacements(live, replacements);
     const frames = decodeFrames(await fs.readFile(BOX)).frames.length;
     expect(frames).toBe(compacts ? live : live + replacements);
-    expect(box.keystore.deletedEntries).toBe(compacts ? 0 : replacements);
+    expect(keystoreOf(box).deletedEntries).toBe(compacts ? 0 : replacements);
     expect(box.get('k0')).toBe(replacements);
   });
 
@@ -209,7 +212,7 @@ describe('BoxImpl compaction', () => {
     const { box, fs } = await boxWithReplacements(3, 2);
     await box.compact();
     expect(fs.callCount('rename')).toBe(1);
-    expect(box.keystore.deletedEntries).toBe(0);
+    expect(keystoreOf(box).deletedEntries).toBe(0);
     expect(await onDisk(fs)).toEqual(
       mapOf([
         ['k0', 2],
@@ -226,7 +229,7 @@ describe('BoxImpl compaction', () => {
     fs.injectFault({ operation: 'rename' });
     await expect(box.put('k0', 'last')).rejects.toBeInstanceOf(InjectedFault);
     expect(box.get('k0')).toBe('last');
-    expect(box.keystore.deletedEntries).toBe(61);
+    expect(keystoreOf(box).deletedEntries).toBe(61);
     expect((await onDisk(fs)).get('k0')).toBe('last');
   });
 
@@ -254,11 +257,13 @@ describe('BoxImpl compaction', () => {
 
   it('reads every value back after a compaction and after reopening', async () => {
     const { kelm, box, fs } = await boxWithReplacements(20, 61);
-    expect(box.keystore.deletedEntries).toBe(0);
-    const expected = new Map([...box.keystore.frames].map((f) => [f.key, f.value]));
+    expect(keystoreOf(box).deletedEntries).toBe(0);
+    const expected = new Map([...keystoreOf(box).frames].map((f) => [f.key, f.value]));
     await box.close();
     const reopened = (await kelm.openBox('box')) as BoxImpl;
-    expect(new Map([...reopened.keystore.frames].map((f) => [f.key, f.value]))).toEqual(expected);
+    expect(new Map([...keystoreOf(reopened).frames].map((f) => [f.key, f.value]))).toEqual(
+      expected,
+    );
     expect(await onDisk(fs)).toEqual(expected);
   });
 });
@@ -268,7 +273,7 @@ describe('BoxImpl close', () => {
     const { box } = await openTestBox();
     await box.put('a', 1);
     await box.close();
-    const closed = new KelmError('Box has already been closed.');
+    const closed = new KelmError('Box has already been closed.', 'boxClosed');
 
     expect(() => box.get('a')).toThrow(closed);
     expect(() => box.length).toThrow(closed);

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../platform/fs/file_system';
 import { FrameHelper } from '../binary/frame_helper';
 import type { Keystore } from '../box/keystore';
+import type { BoxLookup } from '../object/kelm_list_impl';
 import type { TypeRegistry } from '../registry/type_registry';
 
 /** Loads a whole box file through the file-system port. */
@@ -8,8 +9,13 @@ export class FrameIoHelper {
   constructor(private readonly fs: FileSystem) {}
 
   /** Inserts the file's sound frames into `keystore`; the recovery offset, or -1 when all are sound. */
-  async framesFromFile(path: string, keystore: Keystore, registry: TypeRegistry): Promise<number> {
+  async framesFromFile(
+    path: string,
+    keystore: Keystore,
+    registry: TypeRegistry,
+    boxes?: BoxLookup,
+  ): Promise<number> {
     const bytes = await this.fs.readFile(path);
-    return FrameHelper.framesFromBytes(bytes, keystore, registry);
+    return FrameHelper.framesFromBytes(bytes, keystore, registry, boxes);
   }
 }

@@ -9,15 +9,14 @@ import {
   toHex,
 } from '../binary/binary_test_support';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl';
-import { TypeRegistryImpl } from '../registry/type_registry_impl';
 import { KelmError } from '../kelm_error';
 import { KelmListImpl } from './kelm_list_impl';
 
 // "Box" with the keys 1 and "a".
 const STORED = '0C 02 00 00 00 03 42 6F 78 00 01 00 00 00 01 01 61';
 
-function decodeList(registry: TypeRegistryImpl): KelmListImpl {
-  return new BinaryReaderImpl(hex(STORED), registry).read() as KelmListImpl;
+function decodeList(registry: TestRegistry): KelmListImpl {
+  return new BinaryReaderImpl(hex(STORED), registry, registry).read() as KelmListImpl;
 }
 
 describe('KelmListImpl', () => {
@@ -38,12 +37,18 @@ describe('KelmListImpl', () => {
     ['containment', (l) => l.includes(1)],
   ])('needs the box open for %s', (_name, use) => {
     expect(() => use(decodeList(new TestRegistry()))).toThrow(
-      new KelmError('To use this list, you have to open the box "Box" first.'),
+      new KelmError('To use this list, you have to open the box "Box" first.', 'listBoxNotOpen'),
     );
   });
 
-  it('needs a registry that can find boxes', () => {
-    expect(() => decodeList(new TypeRegistryImpl()).length).toThrow(KelmError);
+  it('cannot resolve when the decoder was given no box look-up', () => {
+    const registry = new TestRegistry();
+    registry.openBox('box');
+    const list = new BinaryReaderImpl(hex(STORED), registry).read() as KelmListImpl;
+    expect(() => list.length).toThrow(
+      new KelmError('To use this list, you have to open the box "Box" first.', 'listBoxNotOpen'),
+    );
+    expect(registry.lookups).toEqual([]);
   });
 
   it('resolves once against the lower-cased box name, skipping keys it lacks', () => {
@@ -71,7 +76,7 @@ describe('KelmListImpl', () => {
 
   it('is not written while its box is closed', () => {
     expect(() => encode(decodeList(new TestRegistry()))).toThrow(
-      new KelmError('To use this list, you have to open the box "Box" first.'),
+      new KelmError('To use this list, you have to open the box "Box" first.', 'listBoxNotOpen'),
     );
   });
 
@@ -95,7 +100,7 @@ describe('KelmListImpl', () => {
 
   it('raises the key type error for a bad key in the stream', () => {
     expect(() => decode(hex('0C 01 00 00 00 01 62 07'))).toThrow(
-      new KelmError('Unsupported key type. Frame might be corrupted.'),
+      new KelmError('Unsupported key type. Frame might be corrupted.', 'corruptedKey'),
     );
   });
 });

@@ -11,15 +11,6 @@ export interface BoxLookup {
   getBoxWithoutCheckInternal(name: string): ListBox | undefined;
 }
 
-/** The store registry is also the type registry; this tells whether one given to us can find boxes. */
-export function isBoxLookup(candidate: unknown): candidate is BoxLookup {
-  return (
-    typeof candidate === 'object' &&
-    candidate !== null &&
-    typeof (candidate as Partial<BoxLookup>).getBoxWithoutCheckInternal === 'function'
-  );
-}
-
 /** Read-only list of objects kept in another box, referred to by box name and keys. */
 export interface KelmList extends Iterable<unknown> {
   readonly boxName: string;
@@ -48,11 +39,17 @@ export class KelmListImpl implements KelmList {
   constructor(boxName: string, keys: readonly Key[], lookup: BoxLookup | undefined) {
     // The name travels as one length byte and one byte per character.
     if (boxName.length > MAX_BOX_NAME_LENGTH) {
-      throw new KelmError(`Box name of a list is longer than ${MAX_BOX_NAME_LENGTH} characters.`);
+      throw new KelmError(
+        `Box name of a list is longer than ${MAX_BOX_NAME_LENGTH} characters.`,
+        'listBoxNameTooLong',
+      );
     }
     for (let i = 0; i < boxName.length; i++) {
       if (boxName.charCodeAt(i) > MAX_BOX_NAME_CHAR_CODE) {
-        throw new KelmError('Box name of a list holds a character code above 255.');
+        throw new KelmError(
+          'Box name of a list holds a character code above 255.',
+          'listBoxNameNotLatin1',
+        );
       }
     }
     this.boxName = boxName;
@@ -65,12 +62,16 @@ export class KelmListImpl implements KelmList {
     if (this._members !== undefined) return this._members;
     const box = this._lookup?.getBoxWithoutCheckInternal(this.boxName.toLowerCase());
     if (box === undefined) {
-      throw new KelmError(`To use this list, you have to open the box "${this.boxName}" first.`);
+      throw new KelmError(
+        `To use this list, you have to open the box "${this.boxName}" first.`,
+        'listBoxNotOpen',
+      );
     }
     for (const key of this.keys) {
       if (box.get(key) !== undefined) {
         throw new KelmError(
           `Cannot resolve key ${key} of box "${this.boxName}": this store keeps no list objects.`,
+          'listKeyUnresolvable',
         );
       }
     }

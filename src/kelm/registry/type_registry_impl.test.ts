@@ -114,7 +114,10 @@ describe('TypeRegistryImpl registration', () => {
     'refuses the type id %s, which would not read back',
     (typeId) => {
       expect(() => new TypeRegistryImpl().registerAdapter(marker<Shape>(typeId), Shape)).toThrow(
-        new KelmError(`Adapter type id must be a whole number from 13 to 255: ${typeId}.`),
+        new KelmError(
+          `Adapter type id must be a whole number from 13 to 255: ${typeId}.`,
+          'adapterTypeId',
+        ),
       );
     },
   );

@@ -28,6 +28,7 @@ export class TypeRegistryImpl implements TypeRegistry {
     if (!Number.isInteger(typeId) || typeId <= MAX_BUILT_IN_TYPE_ID || typeId > MAX_TYPE_ID) {
       throw new KelmError(
         `Adapter type id must be a whole number from ${MAX_BUILT_IN_TYPE_ID + 1} to ${MAX_TYPE_ID}: ${typeId}.`,
+        'adapterTypeId',
       );
     }
     if ((type as unknown) === Object) console.warn(CATCH_ALL_WARNING);

@@ -41,7 +41,7 @@ function seededBits(seed: number): FairBit {
 }
 
 function nodeHeight(list: IndexableSkipList<number, string>, key: number): number | undefined {
-  return list._getNode(key)?.next.length;
+  return list['_getNode'](key)?.next.length;
 }
 
 /** Checks every level: ascending keys, and exactly the nodes tall enough to take part in it. */

@@ -27,7 +27,7 @@ interface Links<K, V> {
 }
 
 /** One entry of the list; `next` has one link per level the node takes part in. */
-export class _Node<K, V> implements Links<K, V> {
+class _Node<K, V> implements Links<K, V> {
   readonly next: Link<K, V>[];
 
   constructor(
@@ -67,7 +67,7 @@ export class IndexableSkipList<K, V> {
     return this._length;
   }
 
-  _getNode(key: K): _Node<K, V> | undefined {
+  private _getNode(key: K): _Node<K, V> | undefined {
     return this.nodes.get(key);
   }
 

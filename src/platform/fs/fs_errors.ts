@@ -1,5 +1,7 @@
 // The errors OPFS raises, with its names and wording, so a fake and the real
-// file system fail alike.
+// file system fail alike; and the predicates that tell the storage failures of
+// start-up apart.
+import { InsecureContextError } from '../directory_service';
 
 export function notFoundError(): DOMException {
   return new DOMException(
@@ -41,4 +43,18 @@ export function isNotFoundOrTypeMismatch(error: unknown): boolean {
 /** True for the platform's error for a file another holder has open or locked. */
 export function isLockHeld(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+/** True when the page's address keeps the browser from giving it storage at all. */
+export function isInsecureContext(error: unknown): error is InsecureContextError {
+  return error instanceof InsecureContextError;
+}
+
+/**
+ * True for the platform refusing or failing its storage in any other way: a private window,
+ * storage switched off, no private file system, a file operation the browser turned down.
+ * The file system and the directory service raise only DOMExceptions.
+ */
+export function isStorageRefused(error: unknown): boolean {
+  return error instanceof DOMException && !isLockHeld(error) && !isInsecureContext(error);
 }

@@ -1,5 +1,4 @@
 import type { FileSystem } from '../../../platform/fs/file_system';
-import { OpfsFileSystem } from '../../../platform/fs/opfs/opfs_file_system';
 import { KelmError } from '../../kelm_error';
 import { StorageBackendVm } from './storage_backend_vm';
 
@@ -8,28 +7,27 @@ export interface BackendManagerInterface {
   open(name: string, path: string | undefined): Promise<StorageBackendVm>;
 }
 
-/** The platform's file system, made the first time a manager without its own one opens a box. */
-let platformFileSystem: FileSystem | undefined;
+/** Raised when a box is opened before the store knows where its files live. */
+export function notInitializedError(): KelmError {
+  return new KelmError(
+    'You need to initialize Kelm or provide a path to store the box.',
+    'notInitialized',
+  );
+}
 
 export class BackendManager implements BackendManagerInterface {
   readonly separator = '/';
 
-  constructor(private readonly ownFileSystem?: FileSystem) {}
+  /** `fs` is the caller's choice: the platform's at start-up, an in-memory one in tests. */
+  constructor(readonly fs: FileSystem) {}
 
-  /** A manager over `fs`, by default the platform's file system. */
-  static select(fs?: FileSystem): BackendManager {
+  static select(fs: FileSystem): BackendManager {
     return new BackendManager(fs);
-  }
-
-  get fs(): FileSystem {
-    return this.ownFileSystem ?? (platformFileSystem ??= new OpfsFileSystem());
   }
 
   /** `name` is already lower-cased. The backend is opened but not yet initialised. */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
-    if (path === undefined) {
-      throw new KelmError('You need to initialize Kelm or provide a path to store the box.');
-    }
+    if (path === undefined) throw notInitializedError();
     const directory = path.endsWith('/') ? path.slice(0, -1) : path;
     if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
 

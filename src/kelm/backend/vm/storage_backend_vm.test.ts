@@ -393,7 +393,7 @@ describe('StorageBackendVm.compact', () => {
     const beyondTheEnd = Frame.live('z', 1, 20, before.length + 100);
 
     await expect(backend.compact([...keystore.frames, beyondTheEnd])).rejects.toEqual(
-      new KelmError('Could not compact box: Unexpected EOF.'),
+      new KelmError('Could not compact box: Unexpected EOF.', 'compactionUnexpectedEof'),
     );
     expect(await fs.readFile(BOX)).toEqual(before);
     expect(await fs.fileExists(COMPACTION)).toBe(true); // the next opening deletes it

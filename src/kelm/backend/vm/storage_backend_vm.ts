@@ -3,6 +3,7 @@ import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_i
 import type { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
 import { KelmError } from '../../kelm_error';
+import type { BoxLookup } from '../../object/kelm_list_impl';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
@@ -13,7 +14,7 @@ import { ReadWriteSync } from './read_write_sync';
 export interface StorageBackend {
   readonly path: string;
   readonly supportsCompaction: boolean;
-  initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
+  initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void>;
   writeFrames(frames: readonly Frame[]): Promise<void>;
   compact(frames: Iterable<Frame>): Promise<void>;
   close(): Promise<void>;
@@ -83,11 +84,11 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** Takes the lock unless it is held already, then loads the box file into `keystore`, cutting off a damaged tail. */
-  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+  async initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void> {
     this.registry = registry;
     if (!this.lockObtained) await this.lock();
 
-    const offset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
+    const offset = await this.frameHelper.framesFromFile(this.path, keystore, registry, boxes);
     if (offset !== -1) {
       console.log('Recovering corrupted box.');
       const writeRaf = this.openHandle(this.writeRaf);
@@ -228,12 +229,13 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private openHandle(handle: RandomAccessFile | undefined): RandomAccessFile {
-    if (handle === undefined) throw new KelmError('The box file is not open.');
+    if (handle === undefined) throw new KelmError('The box file is not open.', 'boxFileNotOpen');
     return handle;
   }
 
   private openRegistry(): TypeRegistry {
-    if (this.registry === undefined) throw new KelmError('The box has not been initialised.');
+    if (this.registry === undefined)
+      throw new KelmError('The box has not been initialised.', 'boxNotInitialized');
     return this.registry;
   }
 }
@@ -243,7 +245,7 @@ function ignore(): void {}
 async function loadAtLeast(reader: BufferedFileReader, count: number): Promise<void> {
   if (reader.remainingInBuffer >= count) return;
   if ((await reader.loadBytes(count)) < count) {
-    throw new KelmError('Could not compact box: Unexpected EOF.');
+    throw new KelmError('Could not compact box: Unexpected EOF.', 'compactionUnexpectedEof');
   }
 }
 
