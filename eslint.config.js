@@ -39,6 +39,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'layers/import-direction': 'error',
       'layers/store-entry': 'error',
+      'layers/no-test-support': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -47,7 +48,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test_support/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',

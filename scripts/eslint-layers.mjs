@@ -13,6 +13,8 @@ const RANK = {
   platform: 0,
 };
 
+const TEST_FILE = /\.test\.tsx?$/;
+
 function layerOf(file, srcDir) {
   const relative = path.relative(srcDir, file);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
@@ -73,7 +75,7 @@ const storeEntry = {
     const file = context.filename;
     const srcDir = path.join(context.cwd, 'src');
     const from = layerOf(file, srcDir);
-    if (!STORE_USERS.has(from) || /\.test\.tsx?$/.test(file)) return {};
+    if (!STORE_USERS.has(from) || TEST_FILE.test(file)) return {};
     const storeDir = path.join(srcDir, 'kelm');
     const allowed = new Set([
       storeDir,
@@ -88,4 +90,33 @@ const storeEntry = {
   },
 };
 
-export default { rules: { 'import-direction': importDirection, 'store-entry': storeEntry } };
+// Lint rule: test helpers live in src/test_support/, and production code never imports them.
+
+const noTestSupport = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'production code does not import src/test_support/' },
+    messages: { helper: 'Only tests import test helpers ({{source}}).' },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const supportDir = path.join(context.cwd, 'src', 'test_support');
+    const inside = (target, dir) => !path.relative(dir, target).startsWith('..');
+    if (!inside(file, path.join(context.cwd, 'src'))) return {};
+    if (TEST_FILE.test(file) || inside(file, supportDir)) return {};
+    return onRelativeImports(file, (source, target) => {
+      if (inside(target, supportDir)) {
+        context.report({ node: source, messageId: 'helper', data: { source: source.value } });
+      }
+    });
+  },
+};
+
+export default {
+  rules: {
+    'import-direction': importDirection,
+    'store-entry': storeEntry,
+    'no-test-support': noTestSupport,
+  },
+};

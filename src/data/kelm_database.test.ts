@@ -4,7 +4,7 @@ import { WorkoutData } from './workout_data';
 import { AppStore } from '../test_support/app_store';
 import { useTimeZone } from '../test_support/time_zone';
 import { StringList, type StoredValue } from '../kelm';
-import { decodeFrames } from '../kelm/backend/vm/disk_fixtures';
+import { decodeFrames } from '../test_support/disk_fixtures';
 
 const kind = (value: StoredValue | undefined): string =>
   value instanceof StringList ? 'string list' : Array.isArray(value) ? 'list' : typeof value;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpfsFileSystem } from '../platform/fs/opfs/opfs_file_system';
-import { onceReleased, removeFromRoot, testDirectory } from '../platform/fs/opfs/opfs_test_support';
-import { encodeFrames } from './backend/vm/disk_fixtures';
+import { onceReleased, removeFromRoot, testDirectory } from '../test_support/opfs_fixtures';
+import { encodeFrames } from '../test_support/disk_fixtures';
 import { KelmImpl } from './kelm_impl';
 
 let directory: string;

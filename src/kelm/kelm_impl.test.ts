@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryDisk, type FileSnapshot } from '../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
-import { encodeFrames } from './backend/vm/disk_fixtures';
+import { encodeFrames } from '../test_support/disk_fixtures';
 import type { BoxImpl } from './box/box_impl';
 import { KelmError } from './kelm_error';
 import { Kelm, KelmImpl } from './kelm_impl';

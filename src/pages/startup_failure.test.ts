@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeStartupFailure } from './startup_failure';
 import { StoredDataError } from '../data/kelm_database';
-import { sealed, TestRegistry } from '../kelm/binary/binary_test_support';
+import { sealed, TestRegistry } from '../test_support/binary_fixtures';
 import { FrameHelper } from '../kelm/binary/frame_helper';
 import { KelmError } from '../kelm';
 import { InsecureContextError } from '../platform/directory_service';

@@ -1,5 +1,5 @@
 import { KelmImpl } from '../kelm/kelm_impl';
-import { replay } from '../kelm/backend/vm/disk_fixtures';
+import { replay } from './disk_fixtures';
 import type { Box } from '../kelm/box/box';
 import type { Key } from '../kelm/key';
 import type { StoredValue } from '../kelm/values';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, hex, toHex } from '../binary/binary_test_support';
+import { decode, encode, hex, toHex } from '../../test_support/binary_fixtures';
 import { DateTimeWithoutTZ, KelmDateTime, MAX_DATE_TIME_MS } from '../values';
 
 function float64(value: number): string {

@@ -9,7 +9,7 @@ import {
   storedValueArbitrary,
   TestRegistry,
   toHex,
-} from './binary_test_support';
+} from '../../test_support/binary_fixtures';
 import { BinaryReaderImpl } from './binary_reader_impl';
 
 const reader = (text: string) => new BinaryReaderImpl(hex(text), new TestRegistry());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KelmError, type KelmErrorCode } from '../kelm_error';
 import type { Key } from '../key';
 import { BoolList, IntList, KelmDouble, type StoredValue, StringList } from '../values';
-import { decode, encode, TestRegistry, toHex } from './binary_test_support';
+import { decode, encode, TestRegistry, toHex } from '../../test_support/binary_fixtures';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import { BinaryWriterImpl } from './binary_writer_impl';
 

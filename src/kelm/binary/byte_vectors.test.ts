@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Key } from '../key';
 import { DateTimeWithoutTZ, IntList, KelmDateTime, type StoredValue, StringList } from '../values';
-import { decode, encode, hex, TestRegistry, toHex } from './binary_test_support';
+import { decode, encode, hex, TestRegistry, toHex } from '../../test_support/binary_fixtures';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import { BinaryWriterImpl } from './binary_writer_impl';
 import { Frame } from './frame';

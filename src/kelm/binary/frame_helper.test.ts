@@ -4,7 +4,12 @@ import { Crc32 } from '../crypto/crc32';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import { type StoredValue, StringList } from '../values';
-import { keyArbitrary, sealed, storedValueArbitrary, TestRegistry } from './binary_test_support';
+import {
+  keyArbitrary,
+  sealed,
+  storedValueArbitrary,
+  TestRegistry,
+} from '../../test_support/binary_fixtures';
 import { BinaryWriterImpl } from './binary_writer_impl';
 import { Frame } from './frame';
 import { FrameHelper, type FrameSink } from './frame_helper';

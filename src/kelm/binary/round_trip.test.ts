@@ -9,7 +9,7 @@ import {
   storedValueArbitrary,
   TestRegistry,
   toHex,
-} from './binary_test_support';
+} from '../../test_support/binary_fixtures';
 import { BinaryWriterImpl } from './binary_writer_impl';
 
 describe('encode → decode → encode', () => {

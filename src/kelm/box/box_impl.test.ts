@@ -3,7 +3,7 @@ import type { FileSystem } from '../../platform/fs/file_system';
 import { InjectedFault } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { decodeFrames, replay, slowWriteReplies } from '../backend/vm/disk_fixtures';
+import { decodeFrames, replay, slowWriteReplies } from '../../test_support/disk_fixtures';
 import { KelmError } from '../kelm_error';
 import { KelmImpl } from '../kelm_impl';
 import type { Key } from '../key';

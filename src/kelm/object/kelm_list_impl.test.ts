@@ -7,7 +7,7 @@ import {
   latin1Name,
   TestRegistry,
   toHex,
-} from '../binary/binary_test_support';
+} from '../../test_support/binary_fixtures';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl';
 import { KelmError } from '../kelm_error';
 import { KelmListImpl } from './kelm_list_impl';

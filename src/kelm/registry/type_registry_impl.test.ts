@@ -4,7 +4,7 @@ import { DateTimeWithTimezoneAdapter } from '../adapters/date_time_with_timezone
 import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl';
-import { toHex } from '../binary/binary_test_support';
+import { toHex } from '../../test_support/binary_fixtures';
 import { KelmError } from '../kelm_error';
 import { DateTimeWithoutTZ, KelmDateTime } from '../values';
 import { ResolvedAdapter } from './resolved_adapter';

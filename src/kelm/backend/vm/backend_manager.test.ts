@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { MemoryDisk } from '../../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../../platform/fs/memory/memory_file_system';
 import { BackendManager } from './backend_manager';
-import { encodeFrames, newKeystore, newRegistry } from './disk_fixtures';
+import { encodeFrames, newKeystore, newRegistry } from '../../../test_support/disk_fixtures';
 
 let consoleLog: MockInstance<typeof console.log>;
 beforeEach(() => {

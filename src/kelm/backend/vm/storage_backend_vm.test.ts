@@ -17,7 +17,7 @@ import {
   recordingFileSystem,
   replay,
   slowWriteReplies,
-} from './disk_fixtures';
+} from '../../../test_support/disk_fixtures';
 import type { StorageBackendVm } from './storage_backend_vm';
 
 const BOX = '/d/box.kelm';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from '../file_system_contract';
+import { describeFileSystemContract } from '../../../test_support/file_system_contract';
 import {
   InjectedFault,
   MemoryDisk,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from '../file_system_contract';
+import { describeFileSystemContract } from '../../../test_support/file_system_contract';
 import { OpfsFileSystem } from './opfs_file_system';
 import {
   onceReleased,
   removeFromRoot,
   testDirectory as testDirectoryNamed,
-} from './opfs_test_support';
+} from '../../../test_support/opfs_fixtures';
 
 const testDirectory = () => testDirectoryNamed('fs-test');
 

@@ -2,7 +2,7 @@
 // run against each: the memory fake is trusted only because it passes the same
 // cases as OPFS.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FileSystem, OpenMode, RandomAccessFile } from './file_system';
+import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
 
 export interface FileSystemFixture {
   fs: FileSystem;

@@ -1,4 +1,4 @@
-import { isLockHeld } from '../fs_errors';
+import { isLockHeld } from '../platform/fs/fs_errors';
 
 // Helpers for tests on real OPFS. Browser test files share the origin's OPFS and may run at
 // the same time, so each test works in a directory of its own rather than clearing the root,

@@ -1,16 +1,16 @@
 // Small helpers for the tests of the store's disk half: frames as bytes and back, and a
 // file system wrapper that records the order of the calls that matter for durability.
-import type { FileSystem, OpenMode, RandomAccessFile } from '../../../platform/fs/file_system';
-import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
-import { Frame } from '../../binary/frame';
-import { FrameHelper } from '../../binary/frame_helper';
-import { ChangeNotifier } from '../../box/change_notifier';
-import { defaultKeyComparator } from '../../box/default_key_comparator';
-import { Keystore } from '../../box/keystore';
-import { registerDefaultAdapters } from '../../adapters/default_adapters';
-import type { Key } from '../../key';
-import { TypeRegistryImpl } from '../../registry/type_registry_impl';
-import type { StoredValue } from '../../values';
+import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
+import { BinaryWriterImpl } from '../kelm/binary/binary_writer_impl';
+import { Frame } from '../kelm/binary/frame';
+import { FrameHelper } from '../kelm/binary/frame_helper';
+import { ChangeNotifier } from '../kelm/box/change_notifier';
+import { defaultKeyComparator } from '../kelm/box/default_key_comparator';
+import { Keystore } from '../kelm/box/keystore';
+import { registerDefaultAdapters } from '../kelm/adapters/default_adapters';
+import type { Key } from '../kelm/key';
+import { TypeRegistryImpl } from '../kelm/registry/type_registry_impl';
+import type { StoredValue } from '../kelm/values';
 
 export function newRegistry(): TypeRegistryImpl {
   const registry = new TypeRegistryImpl();

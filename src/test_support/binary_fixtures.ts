@@ -1,10 +1,10 @@
 // Helpers shared by the encoding tests; not part of the store.
 import fc from 'fast-check';
-import { registerDefaultAdapters } from '../adapters/default_adapters';
-import { Crc32 } from '../crypto/crc32';
-import type { Key } from '../key';
-import { KelmListImpl, type ListBox } from '../object/kelm_list_impl';
-import { TypeRegistryImpl } from '../registry/type_registry_impl';
+import { registerDefaultAdapters } from '../kelm/adapters/default_adapters';
+import { Crc32 } from '../kelm/crypto/crc32';
+import type { Key } from '../kelm/key';
+import { KelmListImpl, type ListBox } from '../kelm/object/kelm_list_impl';
+import { TypeRegistryImpl } from '../kelm/registry/type_registry_impl';
 import {
   BoolList,
   DateTimeWithoutTZ,
@@ -14,10 +14,10 @@ import {
   MAX_DATE_TIME_MS,
   type StoredValue,
   StringList,
-} from '../values';
-import { BinaryReaderImpl } from './binary_reader_impl';
-import { BinaryWriterImpl } from './binary_writer_impl';
-import { utf8ByteLength } from './utf8';
+} from '../kelm/values';
+import { BinaryReaderImpl } from '../kelm/binary/binary_reader_impl';
+import { BinaryWriterImpl } from '../kelm/binary/binary_writer_impl';
+import { utf8ByteLength } from '../kelm/binary/utf8';
 
 /** "0A 02 00" → bytes. */
 export function hex(text: string): Uint8Array {
