@@ -4,7 +4,7 @@ import { palette } from '../ui/palette';
 import type { SnackBarHost, SnackBarMessage } from '../ui/snack_bar';
 
 const CHECK_EVERY_MS = 60 * 60 * 1000;
-/** A waiting version is offered again on return to the app, but not while its offer may still show. */
+/** A waiting version is offered again on return to the app, but not while its offer may still be up. */
 const OFFER_AGAIN_AFTER_MS = 60 * 1000;
 
 let started = false;
@@ -23,7 +23,9 @@ export function offerAppUpdates(host: SnackBarHost): void {
   let registration: ServiceWorkerRegistration | undefined;
   let offeredAt = -Infinity;
 
+  // The registration may report one waiting version twice (as installed and as waiting).
   const offer = () => {
+    if (Date.now() - offeredAt < OFFER_AGAIN_AFTER_MS) return;
     offeredAt = Date.now();
     host.show(updateReadyMessage(reload));
   };
@@ -37,23 +39,19 @@ export function offerAppUpdates(host: SnackBarHost): void {
     onNeedRefresh: offer,
     onRegisteredSW(_url, registered) {
       registration = registered;
-      if (registered) watchForUpdates(registered, offer, () => offeredAt);
+      if (registered) watchForUpdates(registered, offer);
     },
   });
 }
 
-function watchForUpdates(
-  registration: ServiceWorkerRegistration,
-  offer: () => void,
-  offeredAt: () => number,
-): void {
+function watchForUpdates(registration: ServiceWorkerRegistration, offer: () => void): void {
   const check = () => {
     if (navigator.onLine === false) return;
     registration.update().catch(() => undefined);
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    if (registration.waiting && Date.now() - offeredAt() >= OFFER_AGAIN_AFTER_MS) offer();
+    if (registration.waiting) offer();
     else check();
   });
   setInterval(check, CHECK_EVERY_MS);
