@@ -38,19 +38,6 @@ export function medianMicros(
   return +times[Math.floor(times.length / 2)]!.toFixed(2);
 }
 
-export function printTable(header: string[], rows: (string | number)[][]): void {
-  const table = [header, ...rows].map((row) => row.map(String));
-  const widths = header.map((_, c) => Math.max(...table.map((row) => row[c]!.length)));
-  for (const [i, row] of table.entries()) {
-    console.log(
-      row
-        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!)))
-        .join('  '),
-    );
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
-}
-
 /** Median time in microseconds of an asynchronous operation, awaited one at a time. */
 export async function medianMicrosAsync(
   run: () => Promise<void>,

@@ -7,6 +7,7 @@ import { FrameHelper } from '../src/kelm/binary/frame_helper';
 import { Crc32 } from '../src/kelm/crypto/crc32';
 import { TypeRegistryImpl } from '../src/kelm/registry/type_registry_impl';
 import { type StoredValue, StringList } from '../src/kelm/values';
+import { report } from './figures.mjs';
 
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);
@@ -120,7 +121,7 @@ for (const [size, bytes] of [
 }
 const [small, , large] = perByte as [(typeof perByte)[0], unknown, (typeof perByte)[0]];
 rows.push({
-  case: 'per-byte time 10 MB / 1 KB (target ≤ 1.5)',
+  case: 'per-byte time 10 MB / 1 KB',
   'encode ns/B': fixed(large.encode / small.encode),
   'decode ns/B': fixed(large.decode / small.decode),
   'decode+keep ns/B': fixed(large.kept / small.kept),
@@ -142,4 +143,20 @@ for (const [size, length] of [
   });
 }
 
-console.table(rows);
+/** "encode µs" is the encoding in µs; "ours / zlib" is a ratio. */
+function figure(name: string, column: string, value: string | number) {
+  const ratio = column.includes(' / ') || name.startsWith('per-byte');
+  const [what, ...unit] = column.split(' ');
+  return {
+    name: `${name}: ${column.includes(' / ') ? column : what}`,
+    median: Number(value),
+    unit: ratio ? 'ratio' : unit.join(' '),
+    ...(name.startsWith('per-byte') ? { note: 'target ≤ 1.5' } : {}),
+  };
+}
+report(
+  'encoding',
+  rows.flatMap(({ case: name, ...columns }) =>
+    Object.entries(columns).map(([column, value]) => figure(String(name), column, value)),
+  ),
+);

@@ -11,6 +11,7 @@ import { defaultKeyComparator } from '../src/kelm/box/default_key_comparator';
 import { Keystore } from '../src/kelm/box/keystore';
 import { TypeRegistryImpl } from '../src/kelm/registry/type_registry_impl';
 import { StringList } from '../src/kelm/values';
+import { type Figure, report } from './figures.mjs';
 
 const FRAME_COUNTS = [7, 1_000, 10_000, 70_000, 100_000];
 /** Bytes replayed per measurement, so that small files are timed over many replays. */
@@ -63,26 +64,26 @@ function nsPerByte(bytes: Uint8Array): number {
   return best;
 }
 
-const rows: string[][] = [];
+const figures: Figure[] = [];
 const perByte: number[] = [];
 for (const frameCount of FRAME_COUNTS) {
   const bytes = boxFile(frameCount);
   const keystore = replay(bytes);
   const ns = nsPerByte(bytes);
   perByte.push(ns);
-  rows.push([
-    String(frameCount),
-    String(bytes.length),
-    String(keystore.length),
-    ns.toFixed(2),
-    ((ns * bytes.length) / frameCount).toFixed(0),
-  ]);
+  figures.push({
+    name: `${frameCount} frames (${bytes.length} B, ${keystore.length} keys)`,
+    median: ns,
+    unit: 'ns/byte',
+    note: `${((ns * bytes.length) / frameCount).toFixed(0)} ns/frame`,
+  });
 }
 
-const header = ['frames', 'bytes', 'keys', 'ns/byte', 'ns/frame'];
-const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c]!.length)));
-for (const row of [header, ...rows]) {
-  console.log(row.map((cell, c) => cell.padStart(widths[c]!)).join('  '));
-}
 const ratio = perByte[perByte.length - 1]! / perByte[0]!;
-console.log(`ns/byte at the largest file / at the smallest: ${ratio.toFixed(2)} (target <= 1.5)`);
+figures.push({
+  name: 'ns/byte at the largest file / at the smallest',
+  median: ratio,
+  unit: 'ratio',
+  note: 'target ≤ 1.5',
+});
+report('replay of a box file', figures);

@@ -2,6 +2,7 @@
 import { defaultKeyComparator } from '../src/kelm/box/default_key_comparator';
 import type { Key } from '../src/kelm/key';
 import { IndexableSkipList } from '../src/kelm/util/indexable_skip_list';
+import { report } from './figures.mjs';
 
 const SIZES = [1_000, 100_000];
 /** Enough operations per measurement that timer resolution and JIT warm-up do not show. */
@@ -46,7 +47,7 @@ function nsPerOp(run: () => number): number {
   return best;
 }
 
-const rows: string[][] = [];
+const figures: { size: number; name: string; insert: number; get: number }[] = [];
 for (const size of SIZES) {
   const keys = dayKeys(size);
   const lookups = dayKeys(size);
@@ -68,13 +69,15 @@ for (const size of SIZES) {
       }
       return rounds * size;
     });
-    rows.push([String(size), name, insert.toFixed(0), get.toFixed(0)]);
+    figures.push({ size, name, insert, get });
   }
 }
 
-const header = ['keys', 'structure', 'insert ns/op', 'get ns/op'];
-const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c]!.length)));
-for (const row of [header, ...rows]) {
-  console.log(row.map((cell, c) => cell.padStart(widths[c]!)).join('  '));
-}
+report(
+  'skip list',
+  figures.flatMap(({ size, name, insert, get }) => [
+    { name: `${name} insert, ${size} keys`, median: insert, unit: 'ns/op' },
+    { name: `${name} get, ${size} keys`, median: get, unit: 'ns/op' },
+  ]),
+);
 if (sink === -1) console.log(sink);

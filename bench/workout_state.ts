@@ -7,7 +7,8 @@ import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
 import { BOX_NAME, KelmDataBase, START_DATE_KEY } from '../src/data/kelm_database';
 import { WorkoutData } from '../src/data/workout_data';
 import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
-import { medianMicros, medianMicrosAsync, medianMicrosDrained, printTable } from './bench_support';
+import { medianMicros, medianMicrosAsync, medianMicrosDrained } from './bench_support';
+import { report } from './figures.mjs';
 
 const DAY_MS = 86_400_000;
 
@@ -66,4 +67,11 @@ rows.push(
   ['tick until written, 3 years', writtenLate],
 );
 rows.push(['ratio until written (target ≤ 1.5)', +(writtenLate / writtenFirst).toFixed(2)]);
-printTable(['operation', 'µs (median)'], rows);
+report(
+  'workout state (in-memory files)',
+  rows.map(([name, value]) =>
+    String(name).startsWith('ratio')
+      ? { name: String(name), median: Number(value), unit: 'ratio' }
+      : { name: String(name), median: Number(value), unit: 'µs' },
+  ),
+);

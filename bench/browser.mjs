@@ -1,0 +1,279 @@
+// Kelm against the stores a web app would otherwise use, and the store's own disk figures, on
+// real OPFS in headless Chromium: a production build of bench/pages/, served on 127.0.0.1,
+// in a fresh persistent profile (an in-memory one makes OPFS about 100 times slower).
+//   node bench/browser.mjs        (`npm run bench` runs it with the other benchmarks)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { build, preview } from 'vite';
+import { requireChromium } from '../scripts/chromium.mjs';
+import { report, spread } from './figures.mjs';
+
+/** Counted runs of every workload; one more before them warms up the code and is not counted. */
+const RUNS = 5;
+/** App saves per store and run. */
+const SAVES = 300;
+const PORTS = [4303, 4304, 4305, 4306, 4307, 4308, 4309];
+/** The whole benchmark stops by itself after this. */
+const DEADLINE_MS = 8 * 60_000;
+
+const KELM = 'Kelm';
+const RAW = 'raw OPFS appends through our worker';
+const SQLITE = 'SQLite WebAssembly (opfs-sahpool, in a worker)';
+/** The stores a web developer would pick instead; raw appends are the floor, not a store. */
+const OPEN_PAGES = {
+  [KELM]: 'open_kelm.html',
+  'IndexedDB (idb-keyval)': 'open_idb_keyval.html',
+  "IndexedDB raw, durability 'strict'": 'open_idb_strict.html',
+  [SQLITE]: 'open_sqlite.html',
+  [RAW]: 'open_raw_opfs.html',
+};
+const PEERS = Object.keys(OPEN_PAGES).filter((name) => name !== KELM && name !== RAW);
+
+const ISOLATION = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+const log = (line) => process.stderr.write(`  ${line}\n`);
+const deadline = setTimeout(() => {
+  console.error(`The browser benchmark did not finish within ${DEADLINE_MS / 60_000} minutes.`);
+  process.exit(1);
+}, DEADLINE_MS);
+
+const pagesRoot = fileURLToPath(new URL('./pages/', import.meta.url));
+const outDir = mkdtempSync(join(tmpdir(), 'kelm-bench-build-'));
+const profile = mkdtempSync(join(tmpdir(), 'kelm-bench-profile-'));
+const input = Object.fromEntries(
+  ['workloads.html', 'store.html', ...Object.values(OPEN_PAGES)].map((page) => [
+    page.replace('.html', ''),
+    join(pagesRoot, page),
+  ]),
+);
+await build({
+  configFile: false,
+  root: pagesRoot,
+  logLevel: 'warn',
+  worker: { format: 'es' },
+  build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input } },
+});
+const server = await servePreview();
+const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: requireChromium(),
+  headless: true,
+});
+
+try {
+  const peers = await withPage('workloads.html', (page) =>
+    page.evaluate(() => window.bench.peers()),
+  );
+  const durability = Object.fromEntries(peers.map((p) => [p.name, p.durability]));
+  log('writing three years into every store…');
+  const histories = await withPage('workloads.html', (page) =>
+    page.evaluate(() => window.bench.writeHistories()),
+  );
+  log('opening them in new pages…');
+  const opens = await openRuns();
+  log('saving and putting…');
+  const { saves, puts } = await withPage('workloads.html', async (page) => {
+    const saveRuns = [];
+    const putRuns = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const saved = await page.evaluate(([r, n]) => window.bench.saves(r, n), [run, SAVES]);
+      const put = await page.evaluate((r) => window.bench.puts(r), run);
+      if (run === 0) continue;
+      saveRuns.push(saved);
+      putRuns.push(put);
+    }
+    await page.evaluate(() => window.bench.closeAll());
+    return { saves: saveRuns, puts: putRuns };
+  });
+  log('the store on its own…');
+  const internals = await withPage('store.html', (page) =>
+    page.evaluate(() => window.runStoreBench()),
+  );
+  const { figures, ratios } = summarise({ durability, histories, opens, saves, puts, internals });
+  report('browser (OPFS)', figures);
+  if (process.env.BENCH_JSON === '1') console.log(JSON.stringify({ ratios }));
+} finally {
+  clearTimeout(deadline);
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+async function servePreview() {
+  for (const port of PORTS) {
+    try {
+      return await preview({
+        configFile: false,
+        root: pagesRoot,
+        logLevel: 'warn',
+        build: { outDir },
+        // Cross-origin isolation gives the pages a 5 µs clock instead of a 100 µs one.
+        preview: { host: '127.0.0.1', port, strictPort: true, headers: ISOLATION },
+      });
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE' && !/in use/i.test(String(error))) throw error;
+    }
+  }
+  throw new Error(`Ports ${PORTS[0]}–${PORTS.at(-1)} are all in use.`);
+}
+
+async function withPage(path, drive) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log(`page error: ${error.message}`));
+  try {
+    await page.goto(`${origin}/${path}`);
+    await page.waitForFunction(() => window.bench ?? window.runStoreBench ?? window.benchOpen);
+    return await drive(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Each store opened and loaded in a new page, RUNS times (after one warm-up round). */
+async function openRuns() {
+  const names = Object.keys(OPEN_PAGES);
+  const runs = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const figures = {};
+    const shift = run % names.length;
+    for (const name of [...names.slice(shift), ...names.slice(0, shift)]) {
+      figures[name] = await openOnce(OPEN_PAGES[name]);
+    }
+    if (run > 0) runs.push(figures);
+  }
+  return runs;
+}
+
+async function openOnce(path) {
+  for (let attempt = 0; ; attempt++) {
+    const page = await context.newPage();
+    try {
+      await page.goto(`${origin}/${path}`);
+      await page.waitForFunction(() => window.benchOpen, undefined, { timeout: 30_000 });
+      const opened = await page.evaluate(() => window.benchOpen);
+      if (opened.error !== undefined) {
+        // A page closed a moment ago may still hold its files.
+        if (/NoModificationAllowed/.test(opened.error) && attempt < 20) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          continue;
+        }
+        throw new Error(`${path}: ${opened.error}`);
+      }
+      // The memory the loaded store holds: the page's heap with it, less the heap without it.
+      const cdp = await context.newCDPSession(page);
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      };
+      const held = await heap();
+      await page.evaluate(() => window.benchRelease());
+      const released = await heap();
+      return { ...opened, heldBytes: held - released + (opened.outsideHeap ?? 0) };
+    } finally {
+      await page.close();
+    }
+  }
+}
+
+function summarise({ durability, histories, opens, saves, puts, internals }) {
+  const figures = [];
+  const ms = (name, values, note) => figures.push({ name, ...spread(values), unit: 'ms', note });
+  const bestPeer = (valueOf) => Math.min(...PEERS.map(valueOf));
+  const ratioFigures = [];
+  const ratio = (name, values, note) => {
+    ratioFigures.push({ name, ...spread(values), unit: 'ratio', note });
+    return spread(values).median;
+  };
+
+  for (const [store, label] of [
+    ['fresh', 'new store'],
+    ['history', '3-year store'],
+  ]) {
+    for (const name of Object.keys(durability)) {
+      for (const q of ['p50', 'p95']) {
+        const note = store === 'fresh' && q === 'p50' ? `done = ${durability[name]}` : undefined;
+        ms(
+          `app save, ${label}, ${q}: ${name}`,
+          saves.map((run) => run[name][store][q]),
+          note,
+        );
+      }
+    }
+  }
+  for (const name of Object.keys(durability)) {
+    ms(
+      `1000 puts issued at once: ${name}`,
+      puts.map((run) => run[name]),
+    );
+  }
+  for (const name of Object.keys(OPEN_PAGES)) {
+    const note =
+      name === RAW
+        ? "reads Kelm's 3-year file whole, decodes nothing"
+        : histories[name]?.bytes !== undefined
+          ? `${(histories[name].bytes / 1e6).toFixed(2)} MB on disk`
+          : undefined;
+    ms(
+      `open and load 3 years, new page: ${name}`,
+      opens.map((run) => run[name].ms),
+      note,
+    );
+  }
+  for (const name of Object.keys(OPEN_PAGES)) {
+    figures.push({
+      name: `memory held by the loaded 3 years: ${name}`,
+      ...spread(opens.map((run) => run[name].heldBytes / 1e6)),
+      unit: 'MB',
+      note: name === SQLITE ? 'page heap + the WebAssembly heap of its worker' : 'page heap',
+    });
+  }
+  for (const [name, { ms: written }] of Object.entries(histories)) {
+    figures.push({ name: `writing the 3 years: ${name}`, median: written, unit: 'ms' });
+  }
+
+  // Each ratio is taken within one run, then summarised over the runs.
+  const worseOfStores = (run, q) =>
+    Math.max(
+      ...['fresh', 'history'].map(
+        (store) => run[KELM][store][q] / bestPeer((name) => run[name][store][q]),
+      ),
+    );
+  const ratios = {
+    P1: ratio(
+      'P1 puts: raw appends ÷ Kelm puts (throughput share)',
+      puts.map((run) => run[RAW] / run[KELM]),
+      'target ≥ 0.8',
+    ),
+    P2: ratio(
+      'P2 app save p50: Kelm ÷ best peer',
+      saves.map((run) => worseOfStores(run, 'p50')),
+      'target ≤ 0.5; the worse of new and 3-year store',
+    ),
+    P2p95: ratio(
+      'P2p95 app save p95: Kelm ÷ best peer',
+      saves.map((run) => worseOfStores(run, 'p95')),
+      'target ≤ 0.5; the worse of new and 3-year store',
+    ),
+    P3: ratio(
+      'P3 open and load 3 years: Kelm ÷ best peer',
+      opens.map((run) => run[KELM].ms / bestPeer((name) => run[name].ms)),
+      'target ≤ 0.5',
+    ),
+    P4: ratio(
+      'P4 1000 puts: Kelm ÷ SQLite in one transaction',
+      puts.map((run) => run[KELM] / run[SQLITE]),
+      'target ≤ 0.5',
+    ),
+  };
+  for (const row of internals) {
+    figures.push({ name: `store: ${row.name}`, median: row.ms, unit: 'ms', note: row.note });
+  }
+  return { figures: [...ratioFigures, ...figures], ratios };
+}

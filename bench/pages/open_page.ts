@@ -1,0 +1,31 @@
+// One open-and-load in a fresh page: timed from the page's first script (an inline one in
+// the page's head) until every value of the store is in memory.
+import type { Loaded } from './peers/peer';
+
+export interface OpenResult {
+  ms?: number;
+  count?: number;
+  outsideHeap?: number;
+  error?: string;
+}
+
+declare global {
+  interface Window {
+    benchStart?: number;
+    benchOpen?: OpenResult;
+    benchRelease?: () => Promise<void>;
+  }
+}
+
+export function measureOpen(load: () => Promise<Loaded>): void {
+  load().then(
+    (loaded) => {
+      const ms = performance.now() - (window.benchStart ?? 0);
+      window.benchRelease = () => loaded.release();
+      window.benchOpen = { ms, count: loaded.count, outsideHeap: loaded.outsideHeap };
+    },
+    (error: unknown) => {
+      window.benchOpen = { error: String(error) };
+    },
+  );
+}

@@ -1,0 +1,30 @@
+import type { Entries } from '../app_data';
+
+/** A store opened for the write workloads. */
+export interface Peer {
+  /** One save of the app: the batch, until the store says it is done. */
+  save(entries: Entries): Promise<void>;
+  /**
+   * Readies puts of single entries issued at once (work a raw file would do beforehand, such as
+   * encoding, happens here); the returned call issues them and awaits them all.
+   */
+  preparePuts(entries: Array<[string, string]>): () => Promise<void>;
+  /** Bytes the store takes on disk, when the store can tell. */
+  size(): Promise<number | undefined>;
+  close(): Promise<void>;
+}
+
+/** A store loaded whole in a new page, holding every value in memory until released. */
+export interface Loaded {
+  count: number;
+  /** Bytes held outside the page's heap (a WebAssembly heap in a worker), when any. */
+  outsideHeap?: number;
+  release(): Promise<void>;
+}
+
+export interface PeerKind {
+  readonly name: string;
+  /** How durable the store's "done" is. */
+  readonly durability: string;
+  open(store: string): Promise<Peer>;
+}

@@ -1,0 +1,126 @@
+// The write workloads, the same for every store: the app's save on a new and on a 3-year store,
+// puts issued at once, and writing the 3-year stores themselves. Driven by bench/browser.mjs,
+// which asks for one run at a time, so that every ratio is taken within one run.
+import { todaysDateYYYMMDD } from '../../src/datetime/date_time';
+import { HISTORY_STORE, appWorkouts, saveEntries, tick, writeHistory } from './app_data';
+import { idbKeyvalPeer } from './peers/idb_keyval';
+import { idbStrictPeer } from './peers/idb_strict';
+import { kelmPeer } from './peers/kelm';
+import type { Peer, PeerKind } from './peers/peer';
+import { rawOpfsPeer } from './peers/raw_opfs';
+import { sqlitePeer } from './peers/sqlite';
+
+const kinds: PeerKind[] = [kelmPeer, idbKeyvalPeer, idbStrictPeer, sqlitePeer, rawOpfsPeer];
+const PUTS = 1000;
+/** A 55-character string is written as 60 bytes: type id, byte count, text. */
+const SMALL_VALUE = 'v'.repeat(55);
+
+export interface Percentiles {
+  p50: number;
+  p95: number;
+}
+
+const open = new Map<string, Peer>();
+async function peer(kind: PeerKind, store: string): Promise<Peer> {
+  const key = `${kind.name}/${store}`;
+  let found = open.get(key);
+  if (found === undefined) {
+    found = await kind.open(store);
+    open.set(key, found);
+  }
+  return found;
+}
+
+/** The kinds in an order that turns with the run, so that none always goes first. */
+function turned(run: number): PeerKind[] {
+  const shift = run % kinds.length;
+  return [...kinds.slice(shift), ...kinds.slice(0, shift)];
+}
+
+function percentiles(samples: number[]): Percentiles {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return { p50: at(0.5), p95: at(0.95) };
+}
+
+async function indexedDbUsage(): Promise<number> {
+  const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
+    usageDetails?: { indexedDB?: number };
+  };
+  return estimate.usageDetails?.indexedDB ?? 0;
+}
+
+const bench = {
+  peers: () => kinds.map(({ name, durability }) => ({ name, durability })),
+
+  /** Writes every store's three years through its own API; the time taken and the size. */
+  async writeHistories(): Promise<Record<string, { ms: number; bytes?: number }>> {
+    const result: Record<string, { ms: number; bytes?: number }> = {};
+    for (const kind of kinds) {
+      if (kind === rawOpfsPeer) continue; // it reads Kelm's file
+      const usageBefore = await indexedDbUsage();
+      const store = await kind.open(HISTORY_STORE);
+      const start = performance.now();
+      await writeHistory((entries) => store.save(entries));
+      const ms = performance.now() - start;
+      let bytes = await store.size();
+      await store.close();
+      if (bytes === undefined) bytes = (await indexedDbUsage()) - usageBefore;
+      result[kind.name] = { ms, bytes };
+    }
+    return result;
+  },
+
+  /** `count` app saves on a new store and on the 3-year store, the stores taking turns. */
+  async saves(run: number, count: number) {
+    const result: Record<string, { fresh: Percentiles; history: Percentiles }> = {};
+    for (const store of [`new-r${run}`, HISTORY_STORE]) {
+      const order = turned(run);
+      const stores = await Promise.all(order.map((kind) => peer(kind, store)));
+      const workouts = order.map(() => appWorkouts());
+      const times: number[][] = order.map(() => []);
+      for (let i = 0; i < count; i++) {
+        for (const [p, target] of stores.entries()) {
+          const list = workouts[p]!;
+          tick(list, i);
+          const start = performance.now();
+          await target.save(saveEntries(list, todaysDateYYYMMDD()));
+          times[p]!.push(performance.now() - start);
+        }
+      }
+      for (const [p, kind] of order.entries()) {
+        const figures = (result[kind.name] ??= {} as (typeof result)[string]);
+        figures[store === HISTORY_STORE ? 'history' : 'fresh'] = percentiles(times[p]!);
+      }
+    }
+    return result;
+  },
+
+  /** 1000 puts of 60-byte values issued at once, then awaited; milliseconds per store. */
+  async puts(run: number): Promise<Record<string, number>> {
+    const entries = Array.from({ length: PUTS }, (_, i): [string, string] => [
+      `r${run}-k${String(i).padStart(4, '0')}`,
+      SMALL_VALUE,
+    ]);
+    const result: Record<string, number> = {};
+    for (const kind of turned(run)) {
+      const issue = (await peer(kind, 'puts')).preparePuts(entries);
+      const start = performance.now();
+      await issue();
+      result[kind.name] = performance.now() - start;
+    }
+    return result;
+  },
+
+  async closeAll(): Promise<void> {
+    for (const store of open.values()) await store.close();
+    open.clear();
+  },
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+window.bench = bench;
