@@ -1,0 +1,174 @@
+import Box from '@mui/material/Box';
+import MuiTouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  type ForwardRefExoticComponent,
+  type RefAttributes,
+  useEffect,
+  useId,
+  useRef,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { vibrate } from '../haptics';
+
+// The ripple is a forwardRef component; its declaration names the inner render function.
+const TouchRipple = MuiTouchRipple as unknown as ForwardRefExoticComponent<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+/** How long a press must be held: the usual long-press time of phones. */
+export const LONG_PRESS_MS = 500;
+/** A finger that wanders further than this is scrolling or dragging, not pressing. */
+const MOVE_TOLERANCE_PX = 10;
+/** Children that handle their own taps; a press that starts on one of them is theirs. */
+const INTERACTIVE =
+  'button, input, select, textarea, a[href], label, [role="button"], [role="checkbox"], [role="switch"], [contenteditable="true"]';
+
+export interface LongPressAreaProps {
+  /** Runs once per long press, and on Delete or Backspace while the area has focus. */
+  onLongPress: () => void;
+  /** What the long press does, as a screen reader should say it, e.g. "Delete Biecep Curls". */
+  actionLabel: string;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * An area (a list entry) that reacts to a long press by touch or mouse: a ripple spreads from the
+ * finger while it is held, and after {@link LONG_PRESS_MS} the device gives a short vibration
+ * where it can and `onLongPress` runs. Moving the finger, scrolling, lifting it early or the
+ * browser taking the pointer cancels; a short tap does nothing. Presses that start on an
+ * interactive child (a check box, a button) are left to that child.
+ *
+ * Without the gesture: the area is focusable and Delete (or Backspace) runs the action; it is
+ * announced through `aria-keyshortcuts` and a description naming the action, and screen readers
+ * also find the action as a button named `actionLabel` (out of the Tab order, shown when focused).
+ *
+ * No context menu and no text selection on a long press inside the area.
+ *
+ *     <LongPressArea onLongPress={() => remove(i)} actionLabel="Delete Biecep Curls">
+ *       <ExerciseTile … />
+ *     </LongPressArea>
+ */
+export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPressAreaProps) {
+  const descriptionId = useId();
+  const ripple = useRef<TouchRippleActions>(null);
+  const press = useRef<{ pointerId: number; x: number; y: number; timer: number } | null>(null);
+  const stopListening = useRef<(() => void) | null>(null);
+  const latestOnLongPress = useRef(onLongPress);
+  useEffect(() => {
+    latestOnLongPress.current = onLongPress;
+  });
+
+  const cancel = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+    press.current = null;
+    stopListening.current?.();
+    stopListening.current = null;
+    ripple.current?.stop();
+  };
+  useEffect(() => cancel, []);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    const target = event.target as Element;
+    const interactive = target.closest(INTERACTIVE);
+    if (interactive && interactive !== event.currentTarget) return;
+    cancel();
+    ripple.current?.start(event);
+    const timer = window.setTimeout(() => {
+      // The held finger stays down: the ripple fades when it lifts.
+      if (press.current) press.current.timer = 0;
+      vibrate();
+      latestOnLongPress.current();
+    }, LONG_PRESS_MS);
+    press.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, timer };
+    // A wheel or a scrolling container under a mouse press fires no pointer event of its own.
+    window.addEventListener('scroll', cancel, { capture: true, passive: true });
+    stopListening.current = () => window.removeEventListener('scroll', cancel, { capture: true });
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const held = press.current;
+    if (!held || held.pointerId !== event.pointerId) return;
+    if (Math.hypot(event.clientX - held.x, event.clientY - held.y) > MOVE_TOLERANCE_PX) cancel();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key !== 'Delete' && event.key !== 'Backspace') return;
+    event.preventDefault();
+    latestOnLongPress.current();
+  };
+
+  return (
+    <Box
+      role="group"
+      tabIndex={0}
+      aria-keyshortcuts="Delete"
+      aria-describedby={descriptionId}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      onKeyDown={onKeyDown}
+      sx={[
+        {
+          position: 'relative',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 'none',
+          '&:focus-visible': {
+            outline: '2px solid',
+            outlineColor: 'primary.main',
+            outlineOffset: -2,
+          },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+      <Box id={descriptionId} hidden>
+        {`${actionLabel}: long press, or press Delete`}
+      </Box>
+      <Box
+        component="button"
+        type="button"
+        tabIndex={-1}
+        onClick={() => latestOnLongPress.current()}
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: 0,
+          bottom: 0,
+          ...visuallyHiddenUntilFocused,
+        }}
+      >
+        {actionLabel}
+      </Box>
+      {/* A pressed-state layer (12 %) over the whole entry, lighter than a button's ripple. */}
+      <TouchRipple ref={ripple} style={{ opacity: 0.4 }} />
+    </Box>
+  );
+}
+
+/** Out of sight, but announced, and shown if a screen reader moves focus onto it. */
+const visuallyHiddenUntilFocused = {
+  '&:not(:focus)': {
+    width: 1,
+    height: 1,
+    padding: 0,
+    border: 0,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  },
+} as const;

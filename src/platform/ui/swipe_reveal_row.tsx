@@ -1,0 +1,385 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { foregroundOn } from './luminance';
+import { cssColor } from './palette';
+import type { Argb } from './snack_bar';
+
+export interface SwipeAction {
+  /** The accessible name; nothing is written on the action itself. */
+  label: string;
+  icon: ReactNode;
+  /** Fill; the icon is drawn white on a dark fill, black on a light one. */
+  color: Argb;
+  /** Share of the panel's width, as a flex weight (default 1). */
+  weight?: number;
+  onPress: () => void;
+}
+
+export interface SwipeRevealRowProps {
+  /** The action panel's full width as a share of the row's width, e.g. 0.5. */
+  extentRatio: number;
+  /** Space between neighbouring actions, in px. */
+  gap?: number;
+  /** Corner radius of every action, in px. */
+  radius?: number;
+  /** Left to right, as they stand in the panel. */
+  actions: readonly SwipeAction[];
+  children: ReactNode;
+}
+
+/** Drag distance before a press becomes a horizontal drag or is left to vertical scrolling. */
+const SLOP_PX = 6;
+/** Share of the panel a drag must pass for the row to settle on the other side. */
+const SNAP_SHARE = 0.4;
+const SETTLE_MS = 200;
+const SETTLE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
+
+/** The row that is open now; opening another closes it. */
+let closeOpenRow: (() => void) | null = null;
+
+/**
+ * A list row that slides towards its start edge (leftwards; the layout is left to right) under
+ * touch or mouse to reveal a panel of actions at its end edge, and only there. The panel opens
+ * to `extentRatio` of the row's width and stops there: a longer swipe never removes the row.
+ * On release the row settles open once the drag has passed 40 % of the panel, otherwise back
+ * where it was; dragging the other way closes it. While it slides, the actions grow in width
+ * with the slide (stretch), keeping their weights, gap and rounded corners. Only the transform
+ * (and the actions' clip) changes per pointer move, so a drag causes no layout.
+ *
+ * The panel closes by itself after an action has run, on a tap on the row's content (the tap
+ * does nothing else), on a press elsewhere on the page, on Escape, and when another row opens:
+ * one row is open at a time.
+ *
+ * Without the gesture: the actions are always buttons in the accessibility tree, after the
+ * content; focusing one (Tab) opens the panel, and focus leaving the row closes it.
+ *
+ *     <SwipeRevealRow extentRatio={0.5} gap={3 * w} radius={12 * r}
+ *       actions={[{ label: 'Edit Push Day', icon: <EditIcon />, color: palette.accent, onPress }]}>
+ *       {content}
+ *     </SwipeRevealRow>
+ */
+export function SwipeRevealRow({
+  extentRatio,
+  gap = 0,
+  radius = 0,
+  actions,
+  children,
+}: SwipeRevealRowProps) {
+  const [row] = useState(() => new SwipeRow());
+  const weights = actions.map((action) => action.weight ?? 1);
+  const shapeKey = `${extentRatio}|${gap}|${radius}|${weights.join(',')}`;
+  useLayoutEffect(() => {
+    row.reshape({ extentRatio, gap, radius, weights });
+    // Only a change of the panel's shape redraws; a redraw mid-settle would cut the animation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [row, shapeKey]);
+  useEffect(() => () => row.dispose(), [row]);
+
+  return (
+    <Box
+      ref={(element: HTMLElement | null) => row.setRoot(element)}
+      onPointerDown={row.onPointerDown}
+      onPointerMove={row.onPointerMove}
+      onPointerUp={row.onPointerEnd}
+      onPointerCancel={row.onPointerEnd}
+      onClickCapture={row.onClickCapture}
+      onKeyDown={row.onKeyDown}
+      onBlur={row.onBlur}
+      onDragStart={(event) => event.preventDefault()}
+      sx={{
+        position: 'relative',
+        // Not `hidden`: focusing a hidden action would scroll the row sideways.
+        overflow: 'clip',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      <Box
+        ref={(element: HTMLElement | null) => row.setContent(element)}
+        sx={{ position: 'relative', zIndex: 1, outline: 'none' }}
+      >
+        {children}
+      </Box>
+      <Box
+        onFocus={row.onPanelFocus}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: `${extentRatio * 100}%`,
+          display: 'flex',
+          gap: `${gap}px`,
+        }}
+      >
+        {actions.map((action, i) => {
+          const foreground = cssColor(foregroundOn(action.color));
+          return (
+            <ButtonBase
+              key={i}
+              ref={(element: HTMLElement | null) => row.setAction(i, element)}
+              aria-label={action.label}
+              onClick={() => {
+                action.onPress();
+                row.closeKeepingFocusVisible();
+              }}
+              sx={{
+                flex: weights[i],
+                minWidth: 0,
+                height: '100%',
+                borderRadius: `${radius}px`,
+                backgroundColor: cssColor(action.color),
+                color: foreground,
+                '&.Mui-focusVisible': { outline: `2px solid ${foreground}`, outlineOffset: -4 },
+              }}
+            >
+              <Box
+                ref={(element: HTMLElement | null) => row.setIcon(i, element)}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  pointerEvents: 'none',
+                }}
+              >
+                {action.icon}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+interface Shape {
+  extentRatio: number;
+  gap: number;
+  radius: number;
+  weights: number[];
+}
+
+interface Drag {
+  pointerId: number;
+  x: number;
+  y: number;
+  startProgress: number;
+  extentPx: number;
+  dragging: boolean;
+  /** The press began on the content of the open row: lifting it closes the row. */
+  tapCloses: boolean;
+}
+
+/** The gesture and drawing of one row, working on its elements directly, outside React. */
+class SwipeRow {
+  private root: HTMLElement | null = null;
+  private content: HTMLElement | null = null;
+  private readonly actions: (HTMLElement | null)[] = [];
+  private readonly icons: (HTMLElement | null)[] = [];
+  private shape: Shape = { extentRatio: 0.5, gap: 0, radius: 0, weights: [] };
+  private progress = 0;
+  private open = false;
+  private drag: Drag | null = null;
+  private suppressClick = false;
+  private stopOutsideWatch: (() => void) | null = null;
+
+  setRoot = (element: HTMLElement | null) => void (this.root = element);
+  setContent = (element: HTMLElement | null) => void (this.content = element);
+  setAction = (i: number, element: HTMLElement | null) => void (this.actions[i] = element);
+  setIcon = (i: number, element: HTMLElement | null) => void (this.icons[i] = element);
+
+  reshape(shape: Shape): void {
+    this.shape = shape;
+    this.draw(this.progress, false);
+  }
+
+  dispose(): void {
+    if (closeOpenRow === this.close) closeOpenRow = null;
+    this.stopOutsideWatch?.();
+    this.stopOutsideWatch = null;
+  }
+
+  /** Draws the row with the panel revealed by `progress` (0 closed … 1 open). */
+  private draw(progress: number, animate: boolean): void {
+    this.progress = progress;
+    const { extentRatio, gap, radius, weights } = this.shape;
+    const hidden = 1 - progress;
+    const duration = animate && !prefersReducedMotion() ? SETTLE_MS : 0;
+    const transition = (...properties: string[]) =>
+      duration
+        ? properties.map((property) => `${property} ${duration}ms ${SETTLE_EASING}`).join(', ')
+        : 'none';
+    if (this.content) {
+      this.content.style.transition = transition('transform');
+      this.content.style.transform = progress
+        ? `translateX(${-progress * extentRatio * 100}%)`
+        : '';
+    }
+    // Stretch: action i takes its place in the open panel scaled by `progress` towards the
+    // row's end. Measured in its own width, that place begins (weights of it and the actions
+    // after it / its weight) widths plus the gaps after it before the end, so nothing needs
+    // measuring and the panel follows the row's width by itself.
+    let weightFromEnd = weights.reduce((sum, weight) => sum + weight, 0);
+    weights.forEach((weight, i) => {
+      const action = this.actions[i];
+      const icon = this.icons[i];
+      const gapsAfter = (weights.length - 1 - i) * gap;
+      if (action) {
+        action.style.transition = transition('transform', 'clip-path');
+        action.style.transform = `translateX(calc(${(hidden * weightFromEnd * 100) / weight}% + ${hidden * gapsAfter}px))`;
+        action.style.clipPath = `inset(0 ${hidden * 100}% 0 0 round ${radius}px)`;
+      }
+      if (icon) {
+        // Keeps the icon centred in the part of the action that shows.
+        icon.style.transition = transition('transform');
+        icon.style.transform = `translateX(${-hidden * 50}%)`;
+      }
+      weightFromEnd -= weight;
+    });
+  }
+
+  private readonly close = () => {
+    if (closeOpenRow === this.close) closeOpenRow = null;
+    this.stopOutsideWatch?.();
+    this.stopOutsideWatch = null;
+    this.open = false;
+    this.draw(0, true);
+  };
+
+  private openPanel(): void {
+    if (closeOpenRow && closeOpenRow !== this.close) closeOpenRow();
+    closeOpenRow = this.close;
+    if (!this.stopOutsideWatch) {
+      const onOutsidePress = (event: Event) => {
+        if (!this.root?.contains(event.target as Node)) this.close();
+      };
+      document.addEventListener('pointerdown', onOutsidePress, true);
+      this.stopOutsideWatch = () =>
+        document.removeEventListener('pointerdown', onOutsidePress, true);
+    }
+    this.open = true;
+    this.draw(1, true);
+  }
+
+  /** Closes the panel; focus on a now hidden action moves to the row's content. */
+  closeKeepingFocusVisible = () => {
+    const panelHadFocus = this.actions.some(
+      (action) => action && action === document.activeElement,
+    );
+    this.close();
+    if (panelHadFocus && this.content) {
+      this.content.tabIndex = -1;
+      this.content.focus({ preventScroll: true });
+    }
+  };
+
+  /** Where the row stands now, also in the middle of settling. */
+  private currentProgress(extentPx: number): number {
+    if (!this.content || extentPx <= 0) return this.progress;
+    const transform = getComputedStyle(this.content).transform;
+    if (!transform || transform === 'none') return 0;
+    return clamp(-new DOMMatrixReadOnly(transform).m41 / extentPx);
+  }
+
+  onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    this.suppressClick = false;
+    if (!event.isPrimary || event.button !== 0 || !this.root) return;
+    const extentPx = this.root.getBoundingClientRect().width * this.shape.extentRatio;
+    const tapCloses = this.open && !!this.content?.contains(event.target as Node);
+    // A tap on the content of an open row only closes it.
+    if (tapCloses) this.suppressClick = true;
+    this.drag = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      startProgress: this.currentProgress(extentPx),
+      extentPx,
+      dragging: false,
+      tapCloses,
+    };
+  };
+
+  onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const drag = this.drag;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    const dx = event.clientX - drag.x;
+    const dy = event.clientY - drag.y;
+    if (!drag.dragging) {
+      if (Math.hypot(dx, dy) < SLOP_PX) return;
+      if (Math.abs(dy) > Math.abs(dx)) {
+        this.drag = null; // a vertical drag: the page scrolls
+        return;
+      }
+      drag.dragging = true;
+      this.suppressClick = true;
+      if (closeOpenRow && closeOpenRow !== this.close) closeOpenRow();
+      try {
+        this.root?.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone; its up or cancel event ends the drag.
+      }
+    }
+    this.draw(clamp(drag.startProgress - dx / drag.extentPx), false);
+  };
+
+  onPointerEnd = (event: PointerEvent<HTMLElement>) => {
+    const drag = this.drag;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    this.drag = null;
+    if (drag.dragging) {
+      const startedOpen = drag.startProgress >= 0.5;
+      const released = event.type === 'pointerup';
+      const settleOpen = startedOpen
+        ? this.progress > 1 - SNAP_SHARE || !released
+        : this.progress >= SNAP_SHARE && released;
+      if (settleOpen) this.openPanel();
+      else this.close();
+    } else if (drag.tapCloses) {
+      this.close();
+    }
+  };
+
+  onClickCapture = (event: MouseEvent<HTMLElement>) => {
+    // The click that ends a drag, or a tap that closes the open row, is no tap on what lies
+    // under it. Clicks from the keyboard (detail 0) never follow a pointer gesture.
+    if (!this.suppressClick || event.detail === 0) return;
+    this.suppressClick = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Escape' || !this.open) return;
+    event.stopPropagation();
+    this.closeKeepingFocusVisible();
+  };
+
+  onPanelFocus = () => {
+    if (!this.open) this.openPanel();
+  };
+
+  onBlur = (event: FocusEvent<HTMLElement>) => {
+    if (this.open && !this.root?.contains(event.relatedTarget as Node | null)) this.close();
+  };
+}
+
+function clamp(progress: number): number {
+  return Math.min(1, Math.max(0, progress));
+}
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
