@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KelmDataBase, StoredDataError, verifyStoredData } from './kelm_database';
+import {
+  DamagedDataKeptAsideError,
+  KelmDataBase,
+  StoredDataError,
+  verifyStoredData,
+} from './kelm_database';
 import { WorkoutData } from './workout_data';
-import { AppStore } from '../test_support/app_store';
+import { AppStore, BOX_FILE } from '../test_support/app_store';
 import { useTimeZone } from '../test_support/time_zone';
 import { StringList, type StoredValue } from '../kelm';
 import { decodeFrames } from '../test_support/disk_fixtures';
@@ -232,6 +237,24 @@ describe('persistence mapping', () => {
         ['Upper Body', 1],
         ['Legs', 0],
       ]);
+    });
+
+    it('refuses to start over a box whose damage hides saved workouts, writing nothing', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      setClock(2024, 3, 5);
+      (await start()).addWorkout('Legs');
+      await store.box.close();
+      const saved = await store.fs.readFile(BOX_FILE);
+      const damaged = saved.slice();
+      damaged[6]! ^= 0x40; // inside the first frame, the start date
+      const file = await store.fs.open(BOX_FILE, 'truncate');
+      await file.write(damaged);
+      await file.close();
+
+      await store.open();
+      expect(() => verifyStoredData(store.box)).toThrow(DamagedDataKeptAsideError);
+      expect(await store.fileBytes()).toEqual(new Uint8Array(0));
+      expect(await store.fs.readFile(`${BOX_FILE}.cut`)).toEqual(damaged);
     });
 
     const seedExercises = [[StringList.from(['Squats', '1', '2', '3', 'false'])]];

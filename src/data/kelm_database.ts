@@ -26,6 +26,17 @@ export function isStoredDataUnreadable(error: unknown): boolean {
 }
 
 /**
+ * Raised when the box file was found damaged with saved data after the damage: that part was
+ * kept aside by the store, and start-up must not write the first-start data over what is left.
+ */
+export class DamagedDataKeptAsideError extends StoredDataError {
+  constructor() {
+    super('Part of the file that holds your saved workouts is damaged.');
+    this.name = 'DamagedDataKeptAsideError';
+  }
+}
+
+/**
  * Maps the workout state onto the keys of the one box. The box shows every put at once and
  * makes it durable behind.
  */
@@ -154,6 +165,7 @@ function readWorkouts(names: StoredValue | undefined, nested: StoredValue | unde
  * damaged content stops start-up with a message instead of being overwritten.
  */
 export function verifyStoredData(box: Box): void {
+  if (box.keptAside) throw new DamagedDataKeptAsideError();
   if (box.isEmpty) return;
   const db = new KelmDataBase(box);
   const startDate = db.getStartDate();

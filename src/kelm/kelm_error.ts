@@ -21,6 +21,7 @@ export type KelmErrorCode =
   | 'keyTooLong'
   | 'keyOutOfRange'
   | 'unsupportedKeyType'
+  | 'nestedTooDeep'
   | 'listBoxNameTooLong'
   | 'listBoxNameNotLatin1'
   // reading a box file

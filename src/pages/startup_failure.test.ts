@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeStartupFailure } from './startup_failure';
-import { StoredDataError } from '../data/kelm_database';
+import { DamagedDataKeptAsideError, StoredDataError } from '../data/kelm_database';
 import { sealed, TestRegistry } from '../test_support/binary_fixtures';
 import { FrameHelper } from '../kelm/binary/frame_helper';
 import { KelmError } from '../kelm';
@@ -41,6 +41,12 @@ describe('describeStartupFailure', () => {
       new StoredDataError('"WORKOUTS" is not a list of texts.'),
       'Your saved workouts could not be read',
       '"WORKOUTS" is not a list of texts. Varnock has written nothing over them',
+    ],
+    [
+      'a damaged box file with saved data after the damage',
+      new DamagedDataKeptAsideError(),
+      'Your saved workouts are damaged',
+      'kept the damaged part aside',
     ],
     [
       'a box file whose frames cannot be decoded',

@@ -1,4 +1,8 @@
-import { isStoredDataUnreadable, StoredDataError } from '../data/kelm_database';
+import {
+  DamagedDataKeptAsideError,
+  isStoredDataUnreadable,
+  StoredDataError,
+} from '../data/kelm_database';
 import { isInsecureContext, isLockHeld, isStorageRefused } from '../platform/fs/fs_errors';
 import { cssColor, palette } from '../platform/ui/palette';
 
@@ -26,6 +30,12 @@ export function describeStartupFailure(error: unknown): FailureText {
     return {
       title: 'Varnock could not open its storage',
       detail: `This browser did not let Varnock use the storage on this device (${String(error)}). Make sure the site is not in a private window and storage is allowed, then reload this page.`,
+    };
+  }
+  if (error instanceof DamagedDataKeptAsideError) {
+    return {
+      title: 'Your saved workouts are damaged',
+      detail: `${error.message} Varnock has kept the damaged part aside, unchanged, in a file of its own, and has written nothing over your workouts.`,
     };
   }
   if (isStoredDataUnreadable(error)) {

@@ -9,6 +9,7 @@ import type { StoredValue } from '../kelm/values';
 export class RecordingBox implements Box {
   readonly name = 'recording';
   readonly isOpen = true;
+  readonly keptAside = false;
   readonly values = new Map<Key, StoredValue>();
 
   constructor(private readonly log: string[] = []) {}

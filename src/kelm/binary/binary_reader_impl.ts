@@ -7,6 +7,7 @@ import { BoolList, IntList, KelmDouble, type StoredValue, StringList, TypeId } f
 import type { BinaryReader } from './binary_reader';
 import { Frame } from './frame';
 import { LITTLE_ENDIAN_HOST } from './host_endianness';
+import { MAX_NESTING, tooDeepError } from './nesting';
 import { decodeUtf8 } from './utf8';
 
 /**
@@ -22,6 +23,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _boxes: BoxLookup | undefined;
   private _limit: number;
   private _offset = 0;
+  private _depth = 0;
 
   /** `boxes` finds the boxes that decoded object lists refer to; without it they cannot resolve. */
   constructor(bytes: Uint8Array, registry: TypeRegistry, boxes?: BoxLookup) {
@@ -125,20 +127,24 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readList(): StoredValue[] {
+    this._enter();
     const count = this.readUint32();
     const list: StoredValue[] = [];
     for (let i = 0; i < count; i++) list.push(this.read());
+    this._depth--;
     return list;
   }
 
   /** A key seen twice keeps its first place and its last value, as `Map.set` does. */
   readMap(): Map<StoredValue, StoredValue> {
+    this._enter();
     const count = this.readUint32();
     const map = new Map<StoredValue, StoredValue>();
     for (let i = 0; i < count; i++) {
       const key = this.read();
       map.set(key, this.read());
     }
+    this._depth--;
     return map;
   }
 
@@ -239,6 +245,11 @@ export class BinaryReaderImpl implements BinaryReader {
 
   private _resetLimit(): void {
     this._limit = this._bufferLength;
+  }
+
+  /** One level deeper; nesting past what the writer allows is damage, not a value. */
+  private _enter(): void {
+    if (++this._depth > MAX_NESTING) throw tooDeepError();
   }
 
   private _require(count: number): void {

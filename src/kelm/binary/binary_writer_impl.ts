@@ -7,6 +7,7 @@ import { builtInTypeId, type KelmDouble, type StoredValue, TypeId, typeNameOf } 
 import type { BinaryWriter } from './binary_writer';
 import type { Frame } from './frame';
 import { LITTLE_ENDIAN_HOST } from './host_endianness';
+import { MAX_NESTING, tooDeepError } from './nesting';
 import { encodeUtf8Into, utf8ByteLength } from './utf8';
 
 /** The capacity an encoder starts with. */
@@ -20,6 +21,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _buffer: Uint8Array;
   private _view: DataView;
   private _offset = 0;
+  private _depth = 0;
 
   /**
    * `buffer` lets a caller that encodes batch after batch hand over the same 4096 bytes each
@@ -127,17 +129,26 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeList(list: readonly StoredValue[]): void {
+    this._enter();
     this.writeUint32(list.length);
     // Index loop: holes of a sparse array come out as undefined and are refused.
     for (let i = 0; i < list.length; i++) this.write(list[i]!);
+    this._depth--;
   }
 
   writeMap(map: ReadonlyMap<StoredValue, StoredValue>): void {
+    this._enter();
     this.writeUint32(map.size);
     for (const [key, value] of map) {
       this.write(key);
       this.write(value);
     }
+    this._depth--;
+  }
+
+  /** One level deeper into lists and maps; a writer that threw is not used again. */
+  private _enter(): void {
+    if (++this._depth > MAX_NESTING) throw tooDeepError();
   }
 
   writeKelmList(list: KelmListImpl): void {

@@ -36,4 +36,20 @@ export const FrameHelper = {
     }
     return -1;
   },
+
+  /**
+   * Whether a sound frame starts anywhere after `damagedAt`: then the damage hides data that
+   * was written after it, rather than being the torn tail of a last write.
+   */
+  soundFrameAfter(bytes: Uint8Array, damagedAt: number, registry: TypeRegistry): boolean {
+    for (let start = damagedAt + 1; start + 8 <= bytes.length; start++) {
+      const reader = new BinaryReaderImpl(bytes.subarray(start), registry);
+      try {
+        if (reader.readFrame(start) !== undefined) return true;
+      } catch {
+        // A checksum that matches by chance over bytes that are no frame.
+      }
+    }
+    return false;
+  },
 };

@@ -13,6 +13,11 @@ export interface BoxBase {
   compact(): Promise<void>;
   /** Completes when the box's file handles are closed; nothing on a closed box. */
   close(): Promise<void>;
+  /**
+   * True when opening found the box file damaged with sound frames after the damage: what was
+   * cut off is kept, unchanged, in the side file "<box>.kelm.cut".
+   */
+  readonly keptAside: boolean;
 }
 
 /**

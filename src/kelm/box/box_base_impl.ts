@@ -1,6 +1,7 @@
 import type { Frame } from '../binary/frame';
 import type { StorageBackend } from '../backend/vm/storage_backend_vm';
 import { checkKey } from '../binary/binary_writer_impl';
+import { checkNesting } from '../binary/nesting';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import type { BoxLookup } from '../object/kelm_list_impl';
@@ -15,7 +16,8 @@ import { Keystore } from './keystore';
  * lists in them refer to, and forgets the box at close.
  */
 export interface BoxOwner extends TypeRegistry, BoxLookup {
-  unregisterBox(name: string, box?: BoxBase): void;
+  /** `closed` settles when the closing box has let go of its files. */
+  unregisterBox(name: string, box?: BoxBaseImpl, closed?: Promise<void>): void;
 }
 
 const nothingToDo = Promise.resolve();
@@ -70,8 +72,12 @@ export abstract class BoxBaseImpl implements BoxBase {
    */
   protected async _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
-    // A key the file cannot hold (NaN compares equal to every key) must never reach the index.
-    for (const frame of frames) checkKey(frame.key);
+    // A key the file cannot hold (NaN compares equal to every key) must never reach the index,
+    // nor a value so deep that decoding it would overflow the stack at the next opening.
+    for (const frame of frames) {
+      checkKey(frame.key);
+      if (!frame.deleted) checkNesting(frame.value);
+    }
     if (!this.keystore.beginTransaction(frames)) return;
     try {
       await this.backend.writeFrames(frames);
@@ -94,28 +100,69 @@ export abstract class BoxBaseImpl implements BoxBase {
     this.checkOpen();
     if (!this.backend.supportsCompaction) return;
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.framesToKeep());
-    this.keystore.resetDeletedEntries();
+    const kept = this.framesToKeep();
+    await this.backend.compact(kept);
+    // Only the garbage this compaction removed: puts made while it ran added their own, and a
+    // compaction that returned at once because another was queued removed none.
+    this.keystore.forgetDeletedEntries(kept.removed);
   }
 
-  /** The live frames and those a failed write may bring back, read when the compaction starts. */
-  private framesToKeep(): Iterable<Frame> {
-    return { [Symbol.iterator]: () => this.framesToKeepNow() };
+  /**
+   * The live frames and those a failed write may bring back, read when the compaction starts;
+   * `removed` then counts the garbage frames that the compacted file no longer holds.
+   */
+  private framesToKeep(): Iterable<Frame> & { readonly removed: number } {
+    const keystore = this.keystore;
+    let removed = 0;
+    return {
+      get removed() {
+        return removed;
+      },
+      *[Symbol.iterator]() {
+        let restorable = 0;
+        const garbage = keystore.deletedEntries;
+        yield* keystore.frames;
+        for (const frame of keystore.framesPendingBatchesMayRestore()) {
+          if (keystore.get(frame.key) !== frame) {
+            restorable++;
+            yield frame;
+          }
+        }
+        removed = garbage - restorable;
+      },
+    };
   }
 
-  private *framesToKeepNow(): Generator<Frame> {
-    yield* this.keystore.frames;
-    for (const frame of this.keystore.framesPendingBatchesMayRestore()) {
-      if (this.keystore.get(frame.key) !== frame) yield frame;
-    }
-  }
-
-  async close(): Promise<void> {
-    if (!this._isOpen) return;
+  /**
+   * Leaves the registry at once, so that opening the name again waits for this close instead
+   * of getting a closing box, then lets go of the files.
+   */
+  close(): Promise<void> {
+    if (!this._isOpen) return nothingToDo;
     this._isOpen = false;
+    const closed = this.closeFiles();
+    this.owner.unregisterBox(this.name, this, closed);
+    return closed;
+  }
+
+  private async closeFiles(): Promise<void> {
     await this.keystore.close();
-    this.owner.unregisterBox(this.name, this);
     // Queued behind every write and compaction of the box, so those finish first.
     await this.backend.close();
+  }
+
+  /** True while a close that failed left a file of the box open. */
+  get holdsFiles(): boolean {
+    return this.backend.holdsHandles;
+  }
+
+  /** Closes again what a failed close left open. */
+  closeFilesAgain(): Promise<void> {
+    return this.backend.close();
+  }
+
+  /** True when opening cut off a damaged part after which sound frames follow, kept aside. */
+  get keptAside(): boolean {
+    return this.backend.keptAside;
   }
 }

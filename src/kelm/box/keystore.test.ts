@@ -214,6 +214,18 @@ describe('Keystore transactions', () => {
       [[Frame.deletion('a')], [Frame.deletion('a'), Frame.live('b', 1)], 'cancel', 'commit'],
       [['b', 1]],
     ],
+    [
+      'a delete alone of a key a pending batch removed survives that batch failing',
+      [Frame.live('a', 0)],
+      [[Frame.deletion('a')], [Frame.deletion('a')], 'cancel', 'commit'],
+      [],
+    ],
+    [
+      'a key removed twice comes back when both removals fail',
+      [Frame.live('a', 0)],
+      [[Frame.deletion('a')], [Frame.deletion('a')], 'cancel', 'cancel'],
+      [['a', 0]],
+    ],
   ])('%s', (_, initial, steps, live) => {
     const { keystore } = open(initial);
     run(keystore, steps);
@@ -297,7 +309,13 @@ describe('Keystore against a model', () => {
             } else {
               const batch = s.map(toFrame);
               const before = expected();
-              const changes = batch.some((f) => !f.deleted || before.has(f.key));
+              // A deletion of an absent key counts while a pending batch touches the key.
+              const changes = batch.some(
+                (f) =>
+                  !f.deleted ||
+                  before.has(f.key) ||
+                  pending.some((p) => p.some((g) => g.key === f.key)),
+              );
               expect(keystore.beginTransaction(batch)).toBe(changes);
               deletedEntries += replay(before, batch);
               if (changes) {

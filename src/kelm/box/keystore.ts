@@ -47,6 +47,11 @@ export class Keystore {
     this._deletedEntries = 0;
   }
 
+  /** A compaction removed `count` of the garbage frames from the file. */
+  forgetDeletedEntries(count: number): void {
+    this._deletedEntries = Math.max(0, this._deletedEntries - count);
+  }
+
   get(key: Key): Frame | undefined {
     return this.store.get(key);
   }
@@ -92,7 +97,14 @@ export class Keystore {
       }
       touched.add(frame.key);
     }
-    if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
+    // A deletion that finds nothing live still counts when a pending batch removed the key:
+    // should that batch fail, this one keeps the key removed.
+    const pendingRemoval = [...transaction.deletedAbsent].some((key) =>
+      this.transactions.some((pending) => pending.mentions(key)),
+    );
+    if (transaction.added.length === 0 && transaction.deleted.size === 0 && !pendingRemoval) {
+      return false;
+    }
     this.transactions.push(transaction);
     return true;
   }
@@ -127,8 +139,9 @@ export class Keystore {
       if (cancelled.deleted.has(key)) continue;
       const heir = later.find((transaction) => transaction.mentions(key));
       if (heir !== undefined) {
-        // The frame the heir would restore is the cancelled batch's own, which never reached the file.
-        heir.deleted.delete(key);
+        // The frame the heir would restore is the cancelled batch's own, which never reached the
+        // file: the heir's deletion now removes an absent key, and still counts as touching it.
+        if (heir.deleted.delete(key)) heir.deletedAbsent.add(key);
       } else if (this.store.delete(key) !== undefined) {
         this.notifier.notify(Frame.deletion(key));
       }

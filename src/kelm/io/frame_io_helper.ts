@@ -8,14 +8,17 @@ import type { TypeRegistry } from '../registry/type_registry';
 export class FrameIoHelper {
   constructor(private readonly fs: FileSystem) {}
 
-  /** Inserts the file's sound frames into `keystore`; the recovery offset, or -1 when all are sound. */
+  /**
+   * Inserts the file's sound frames into `keystore`. Gives the recovery offset (-1 when all
+   * are sound) with the bytes read, so that a damaged part can be kept before it is cut off.
+   */
   async framesFromFile(
     path: string,
     keystore: Keystore,
     registry: TypeRegistry,
     boxes?: BoxLookup,
-  ): Promise<number> {
+  ): Promise<{ recovery: number; bytes: Uint8Array }> {
     const bytes = await this.fs.readFile(path);
-    return FrameHelper.framesFromBytes(bytes, keystore, registry, boxes);
+    return { recovery: FrameHelper.framesFromBytes(bytes, keystore, registry, boxes), bytes };
   }
 }

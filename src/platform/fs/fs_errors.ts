@@ -29,6 +29,14 @@ export function noModificationAllowedError(message: string): DOMException {
   return new DOMException(message, 'NoModificationAllowedError');
 }
 
+/** Storage is full: what a write or truncation that would need more space fails with. */
+export function quotaExceededError(): DOMException {
+  return new DOMException(
+    'The operation failed because it would cause the application to exceed its storage quota.',
+    'QuotaExceededError',
+  );
+}
+
 export function closedHandleError(): DOMException {
   return new DOMException('The file handle is closed.', 'InvalidStateError');
 }

@@ -386,7 +386,7 @@ describe('StorageBackendVm.compact', () => {
     ]);
   });
 
-  it('fails on missing frame bytes, keeps the box file and the box writable', async () => {
+  it('fails on missing frame bytes, keeps the box file, removes its own file and lets a later compaction run', async () => {
     const fs = new MemoryFileSystem(diskWith());
     const { backend, keystore } = await boxWithGarbage(fs);
     const before = await fs.readFile(BOX);
@@ -396,13 +396,17 @@ describe('StorageBackendVm.compact', () => {
       new KelmError('Could not compact box: Unexpected EOF.', 'compactionUnexpectedEof'),
     );
     expect(await fs.readFile(BOX)).toEqual(before);
-    expect(await fs.fileExists(COMPACTION)).toBe(true); // the next opening deletes it
-    expect(backend.compactionScheduled).toBe(true);
+    expect(await fs.fileExists(COMPACTION)).toBe(false);
+    expect(backend.compactionScheduled).toBe(false);
 
-    await backend.compact(keystore.frames); // stays a no-op for this open box
-    expect(await fs.readFile(BOX)).toEqual(before);
     await put(backend, keystore, 'd', 1).written;
-    expect(replay(await fs.readFile(BOX)).get('d')).toBe(1);
+    await backend.compact(keystore.frames);
+    expect(decodeFrames(await fs.readFile(BOX)).frames.map((f) => f.key)).toEqual([
+      'a',
+      'c',
+      'b',
+      'd',
+    ]);
   });
 
   it('keeps the box usable when the rename fails', async () => {

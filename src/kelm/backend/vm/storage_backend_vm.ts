@@ -8,6 +8,7 @@ import type { TypeRegistry } from '../../registry/type_registry';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
 import { FrameIoHelper } from '../../io/frame_io_helper';
+import { FrameHelper } from '../../binary/frame_helper';
 import { ReadWriteSync } from './read_write_sync';
 
 /** Keeps one box on disk: its lock, loading, appends, compaction and release. */
@@ -18,6 +19,18 @@ export interface StorageBackend {
   writeFrames(frames: readonly Frame[]): Promise<void>;
   compact(frames: Iterable<Frame>): Promise<void>;
   close(): Promise<void>;
+  /** True when opening cut off a damaged part after which sound frames follow. */
+  readonly keptAside: boolean;
+  /** True while a file handle is still open, after a close that failed. */
+  readonly holdsHandles: boolean;
+}
+
+/** An append handed to the port whose outcome is not yet applied. */
+interface SentAppend {
+  /** Bytes it writes; 0 when it failed before reaching the port. */
+  readonly length: number;
+  /** True once written, false once failed; never rejects. */
+  readonly landed: Promise<boolean>;
 }
 
 export class StorageBackendVm implements StorageBackend {
@@ -27,14 +40,24 @@ export class StorageBackendVm implements StorageBackend {
   /** Where the next frame goes: the length of the valid part of the box file. */
   writeOffset = 0;
   private registry: TypeRegistry | undefined;
-  /** True from the moment a compaction is queued until it has succeeded. */
+  /** True from the moment a compaction is queued until it has finished. */
   compactionScheduled = false;
   readonly supportsCompaction = true;
+  /** True when opening cut off a damaged part after which sound frames follow; see `cutPath`. */
+  keptAside = false;
   /** Whether the lock file is ours to delete at close. */
   private lockObtained = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   /** Settles after every append sent so far has; never fails. */
   private appendsSettled: Promise<void> = Promise.resolve();
+  /** Appends sent to the port and not yet settled, in the order they were sent. */
+  private readonly sent: SentAppend[] = [];
+  /** New appends wait for this while a failed one is being cut back out of the file. */
+  private cutting: Promise<void> = Promise.resolve();
+  /** The file may hold bytes of a failed write past `writeOffset` that a cut has not removed. */
+  private tailToCut = false;
+  /** Handles whose close failed; closed again before the next compaction and at close. */
+  private readonly unclosed: RandomAccessFile[] = [];
 
   constructor(
     private readonly fs: FileSystem,
@@ -48,22 +71,47 @@ export class StorageBackendVm implements StorageBackend {
     return this.file;
   }
 
+  /** Where opening keeps a damaged part it cut off the box file. */
+  get cutPath(): string {
+    return `${this.path}.cut`;
+  }
+
   /** Opens the two box-file handles; on failure nothing stays open. */
   async open(): Promise<void> {
-    const readRaf = await this.fs.open(this.file, 'read');
     try {
-      const writeRaf = await this.fs.open(this.file, 'append');
-      try {
-        this.writeOffset = await writeRaf.length();
-      } catch (error) {
-        await closeQuietly(writeRaf);
-        throw error;
-      }
-      this.readRaf = readRaf;
-      this.writeRaf = writeRaf;
+      await this.openHandles();
+      this.writeOffset = await this.openHandle(this.writeRaf).length();
     } catch (error) {
-      await closeQuietly(readRaf);
+      for (const handle of [this.readRaf, this.writeRaf]) {
+        if (handle !== undefined) await this.closeOrKeep(handle);
+      }
+      this.readRaf = this.writeRaf = undefined;
       throw error;
+    }
+  }
+
+  /** Opens whichever box-file handle is missing; the append handle starts at the file's end. */
+  private async openHandles(): Promise<void> {
+    this.readRaf ??= await this.fs.open(this.file, 'read');
+    this.writeRaf ??= await this.fs.open(this.file, 'append');
+  }
+
+  /**
+   * Brings the file back to where appends can go on: reopens a handle that a failed
+   * compaction left closed, and cuts off what a failed write left past the valid part.
+   */
+  private async restoreWritable(): Promise<void> {
+    if (this.readRaf === undefined || this.writeRaf === undefined) {
+      await this.openHandles();
+      // A new append handle stands at the file's end; a longer file holds a failed write.
+      if ((await this.openHandle(this.writeRaf).length()) !== this.writeOffset) {
+        this.tailToCut = true;
+      }
+    }
+    if (this.tailToCut) {
+      // Pulls the append handle's position back to the valid end as well.
+      await this.openHandle(this.writeRaf).truncate(this.writeOffset);
+      this.tailToCut = false;
     }
   }
 
@@ -76,26 +124,49 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await lockRaf.lock();
     } catch (error) {
-      await closeQuietly(lockRaf);
+      await this.closeOrKeep(lockRaf);
       throw error;
     }
     this.lockRaf = lockRaf;
     this.lockObtained = true;
   }
 
-  /** Takes the lock unless it is held already, then loads the box file into `keystore`, cutting off a damaged tail. */
+  /**
+   * Takes the lock unless it is held already, then loads the box file into `keystore`, cutting
+   * off a damaged tail. What is cut off is first kept in the side file, never destroyed.
+   */
   async initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void> {
     this.registry = registry;
     if (!this.lockObtained) await this.lock();
 
-    const offset = await this.frameHelper.framesFromFile(this.path, keystore, registry, boxes);
-    if (offset !== -1) {
+    const { recovery, bytes } = await this.frameHelper.framesFromFile(
+      this.path,
+      keystore,
+      registry,
+      boxes,
+    );
+    if (recovery !== -1) {
       console.log('Recovering corrupted box.');
+      await this.keepAside(bytes.subarray(recovery));
       const writeRaf = this.openHandle(this.writeRaf);
-      await writeRaf.truncate(offset);
-      await writeRaf.setPosition(offset);
-      this.writeOffset = offset;
+      await writeRaf.truncate(recovery);
+      await writeRaf.setPosition(recovery);
+      this.writeOffset = recovery;
+      this.keptAside = FrameHelper.soundFrameAfter(bytes, recovery, registry);
     }
+  }
+
+  /** Writes `bytes` to the side file, replacing an older one, and makes them durable. */
+  private async keepAside(bytes: Uint8Array): Promise<void> {
+    const cut = await this.fs.open(this.cutPath, 'truncate');
+    try {
+      await cut.write(bytes);
+      await cut.flush();
+    } catch (error) {
+      await this.closeOrKeep(cut);
+      throw error;
+    }
+    await cut.close();
   }
 
   /**
@@ -104,49 +175,108 @@ export class StorageBackendVm implements StorageBackend {
    * An append is handed to the port as soon as it is queued, without waiting for the one before
    * it to finish: the port carries writes out in the order they are sent, and a write that fails
    * leaves the position where it began, which is `writeOffset` once the writes before it are
-   * done. So whatever was sent behind a failed write lands where the failed batch was to go and
-   * overwrites what of it reached the file, exactly as if it had waited. Results settle in
-   * queue order, each after the one before, and a failed write fails only its own batch.
+   * done. So whatever was sent behind a failed write lands where the failed batch was to go.
+   * Before a failed batch is reported, the file is cut back to the end of the last write that
+   * succeeded, so no byte of a batch reported as failed stays in it. Results settle in queue
+   * order, each after the one before, and a failed write fails only its own batch.
    */
   writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.sync.syncWrite(async () => this.sendAppend(frames)).then((append) => append.done);
+    return this.sync.syncWrite(() => this.sendAppend(frames)).then((append) => append.done);
   }
 
-  private sendAppend(frames: readonly Frame[]): { done: Promise<void> } {
+  private async sendAppend(frames: readonly Frame[]): Promise<{ done: Promise<void> }> {
+    for (let gate; gate !== this.cutting;) {
+      gate = this.cutting;
+      await gate;
+    }
+    if (this.tailToCut || this.readRaf === undefined || this.writeRaf === undefined) {
+      await this.appendsSettled;
+      await this.restoreWritable();
+    }
     const previous = this.appendsSettled;
     let written: Promise<void>;
+    let length = 0;
     try {
       // The port copies the bytes before `write` returns, so every batch can start in the same
       // buffer; a batch that outgrows it gets a larger one of its own.
       const writer = new BinaryWriterImpl(this.openRegistry(), this.encoderBuffer);
       for (const frame of frames) frame.length = writer.writeFrame(frame);
-      written = this.openHandle(this.writeRaf).write(writer.toBytes());
+      const bytes = writer.toBytes();
+      written = this.openHandle(this.writeRaf).write(bytes);
+      length = bytes.length;
     } catch (error) {
       written = Promise.reject(error);
     }
-    // Handed on below once the appends before it are settled; meanwhile it is not unhandled.
-    written.catch(ignore);
-    const done = previous
-      .then(() => written)
-      .then(() => {
-        for (const frame of frames) {
-          frame.offset = this.writeOffset;
-          this.writeOffset += frame.length ?? 0;
-        }
-      });
+    const append: SentAppend = {
+      length,
+      landed: written.then(
+        () => true,
+        () => false,
+      ),
+    };
+    this.sent.push(append);
+    const done = previous.then(async () => {
+      try {
+        await written;
+      } catch (error) {
+        this.sent.shift();
+        if (append.length > 0) await this.cutBackFailedAppend();
+        throw error;
+      }
+      this.sent.shift();
+      for (const frame of frames) {
+        frame.offset = this.writeOffset;
+        this.writeOffset += frame.length ?? 0;
+      }
+    });
     this.appendsSettled = done.then(ignore, ignore);
     return { done };
+  }
+
+  /**
+   * Cuts the file back to where the appends that succeeded end, behind every append already
+   * sent. New appends wait meanwhile; a cut that fails is made before the next append instead.
+   */
+  private async cutBackFailedAppend(): Promise<void> {
+    let release!: () => void;
+    this.cutting = new Promise((resolve) => (release = resolve));
+    try {
+      let end: number;
+      let counted: number;
+      do {
+        counted = this.sent.length;
+        end = this.writeOffset;
+        for (const later of this.sent.slice(0, counted))
+          if (await later.landed) end += later.length;
+      } while (counted !== this.sent.length);
+      // Sent right after the count, so no append can slip in between.
+      await this.openHandle(this.writeRaf).truncate(end);
+      this.tailToCut = false;
+    } catch {
+      this.tailToCut = true;
+    } finally {
+      release();
+    }
   }
 
   /** Queues a rewrite of the box file holding only `frames`; nothing when one is already queued. */
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
-    return this.sync.syncReadWrite(() => this.compactNow(frames));
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.compactNow(frames);
+      } finally {
+        // A failed compaction leaves the box as it was; a later check may try again.
+        this.compactionScheduled = false;
+      }
+    });
   }
 
   private async compactNow(frames: Iterable<Frame>): Promise<void> {
     await this.appendsSettled;
+    await this.closeUnclosed();
+    await this.restoreWritable();
     const readRaf = this.openHandle(this.readRaf);
     await readRaf.setPosition(0);
     const reader = new BufferedFileReader(readRaf);
@@ -174,10 +304,14 @@ export class StorageBackendVm implements StorageBackend {
       // The rename below must never put a file over the box whose bytes are not yet on disk.
       await compactionFile.flush();
     } catch (error) {
-      await closeQuietly(compactionFile);
+      // Its space goes back at once: under a full quota the box needs it for the next write.
+      if ((await this.closeOrKeep(compactionFile)) === undefined) {
+        await this.fs.deleteFile(compactionPath).catch(ignore);
+      }
       throw error;
     }
-    await compactionFile.close();
+    const notClosed = await this.closeOrKeep(compactionFile);
+    if (notClosed !== undefined) throw notClosed.error;
     await readRaf.close();
     this.readRaf = undefined;
     await this.openHandle(this.writeRaf).close();
@@ -186,16 +320,10 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await this.fs.rename(compactionPath, this.path);
     } catch (error) {
-      // The box file is untouched: keep the box usable; the next opening deletes the leftover.
-      // Bytes of a failed write may lie past the valid part; the next append goes over them.
-      const validLength = this.writeOffset;
-      await this.open().catch(() => undefined);
-      this.writeOffset = validLength;
-      const reopened = this.writeRaf as RandomAccessFile | undefined;
-      await reopened?.setPosition(validLength).catch(() => undefined);
+      // The box file is untouched: reopen it now if we can, else before the next write.
+      await this.openHandles().catch(ignore);
       throw error;
     }
-    await this.open();
 
     let offset = 0;
     for (const frame of sorted) {
@@ -203,29 +331,73 @@ export class StorageBackendVm implements StorageBackend {
       frame.offset = offset;
       offset += frame.length ?? 0;
     }
-    this.compactionScheduled = false;
+    this.writeOffset = offset;
+    // Failing here leaves the compacted file in place; the next write reopens it.
+    await this.openHandles();
   }
 
-  /** Queues the release of the handles and the lock behind every task already queued. */
+  /** Closes what an earlier close left open; fails when one still does not close. */
+  private async closeUnclosed(): Promise<void> {
+    while (this.unclosed.length > 0) {
+      await this.unclosed[0]!.close();
+      this.unclosed.shift();
+    }
+  }
+
+  /** Closes `handle`; when that fails, keeps it to be closed later and gives the error. */
+  private async closeOrKeep(handle: RandomAccessFile): Promise<{ error: unknown } | undefined> {
+    try {
+      await handle.close();
+      return undefined;
+    } catch (error) {
+      this.unclosed.push(handle);
+      return { error };
+    }
+  }
+
+  /**
+   * Queues the release of the handles and the lock behind every task already queued. A handle
+   * that fails to close is kept, and the failure reported; closing again retries what is left.
+   */
   close(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       await this.appendsSettled;
       let failure: unknown;
-      for (const handle of [this.readRaf, this.writeRaf, this.lockRaf]) {
-        if (handle === undefined) continue;
+      if (this.tailToCut && this.writeRaf !== undefined) {
+        await this.restoreWritable().catch((error: unknown) => (failure ??= error));
+      }
+      const closing = async (handle: RandomAccessFile | undefined): Promise<boolean> => {
+        if (handle === undefined) return true;
         try {
           await handle.close();
+          return true;
         } catch (error) {
           failure ??= error;
+          return false;
         }
+      };
+      if (await closing(this.readRaf)) this.readRaf = undefined;
+      if (await closing(this.writeRaf)) this.writeRaf = undefined;
+      for (const handle of [...this.unclosed]) {
+        if (await closing(handle)) this.unclosed.splice(this.unclosed.indexOf(handle), 1);
       }
-      this.readRaf = this.writeRaf = this.lockRaf = undefined;
-      if (this.lockObtained) {
-        this.lockObtained = false;
+      if (await closing(this.lockRaf)) this.lockRaf = undefined;
+      if (this.lockObtained && this.lockRaf === undefined) {
         await this.fs.deleteFile(this.lockFile);
+        this.lockObtained = false;
       }
       if (failure !== undefined) throw failure;
     });
+  }
+
+  /** True while a handle of the box is still open, after a close that failed. */
+  get holdsHandles(): boolean {
+    return (
+      this.readRaf !== undefined ||
+      this.writeRaf !== undefined ||
+      this.lockRaf !== undefined ||
+      this.unclosed.length > 0
+    );
   }
 
   private openHandle(handle: RandomAccessFile | undefined): RandomAccessFile {
@@ -246,13 +418,5 @@ async function loadAtLeast(reader: BufferedFileReader, count: number): Promise<v
   if (reader.remainingInBuffer >= count) return;
   if ((await reader.loadBytes(count)) < count) {
     throw new KelmError('Could not compact box: Unexpected EOF.', 'compactionUnexpectedEof');
-  }
-}
-
-async function closeQuietly(handle: RandomAccessFile): Promise<void> {
-  try {
-    await handle.close();
-  } catch {
-    // The error that made us give up is the one the caller needs.
   }
 }

@@ -13,6 +13,11 @@ export class MemoryDisk {
   /** Every directory by canonical path, the root "/" included. */
   readonly directories = new Set<string>(['/']);
   readonly files = new Map<string, MemoryFile>();
+  /**
+   * The most bytes all files may hold together. A write that would grow past it writes what
+   * fits and fails with "QuotaExceededError", as OPFS does; a truncation changes nothing.
+   */
+  quota = Infinity;
   private history: FileSnapshot[] | undefined;
 
   /** A disk holding `files` (copied), with the directories their paths need. */
@@ -47,6 +52,14 @@ export class MemoryDisk {
   /** The snapshots kept since `recordSnapshots`, oldest first. */
   snapshots(): readonly FileSnapshot[] {
     return this.history ?? [];
+  }
+
+  /** How many more bytes the files may hold. */
+  spaceLeft(): number {
+    if (this.quota === Infinity) return Infinity;
+    let used = 0;
+    for (const file of this.files.values()) used += file.length;
+    return Math.max(0, this.quota - used);
   }
 
   /** Called by the file systems after every change they make. */

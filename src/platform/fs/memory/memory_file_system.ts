@@ -5,6 +5,7 @@ import {
   invalidModificationError,
   noModificationAllowedError,
   notFoundError,
+  quotaExceededError,
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
@@ -162,6 +163,7 @@ export class MemoryFileSystem implements FileSystem {
   // What a handle needs of its file system; kept off the public surface.
   private readonly handleContext: HandleContext = {
     onCall: (operation) => this.faults.onCall(operation),
+    spaceLeft: () => this.disk.spaceLeft(),
     changed: () => this.disk.changed(),
     release: (handle, file) => {
       this.handles.delete(handle);
@@ -203,6 +205,7 @@ export class MemoryFileSystem implements FileSystem {
 
 interface HandleContext {
   onCall(operation: FileOperation): FiringFault | undefined;
+  spaceLeft(): number;
   changed(): void;
   release(handle: MemoryRandomAccessFile, file: MemoryFile): void;
 }
@@ -238,6 +241,12 @@ class MemoryRandomAccessFile implements RandomAccessFile {
       }
       throw fault.error;
     }
+    const fits = this.file.length - this.offset + this.context.spaceLeft();
+    if (bytes.length > fits) {
+      if (fits > 0) this.file.write(this.offset, bytes.subarray(0, fits));
+      this.context.changed();
+      throw quotaExceededError();
+    }
     this.file.write(this.offset, bytes);
     this.offset += bytes.length;
     this.context.changed();
@@ -266,6 +275,7 @@ class MemoryRandomAccessFile implements RandomAccessFile {
     this.requireOpen();
     checkFileOffset(length, 'length');
     this.failIfFaulted('truncate');
+    if (length - this.file.length > this.context.spaceLeft()) throw quotaExceededError();
     this.file.truncate(length);
     this.offset = Math.min(this.offset, length);
     this.context.changed();
