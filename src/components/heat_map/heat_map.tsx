@@ -19,7 +19,7 @@ export interface MyHeatMapProps {
 // The stated day colours read poorly (grey on orange is 1.6:1), so when the device asks for
 // more contrast the numbers turn black on orange and white on dark.
 const COLOR_TABLE: readonly ColorThreshold[] = [
-  { threshold: 1, color: palette.dark, highContrastTextColor: palette.white },
+  { threshold: 1, color: palette.dark, highContrastTextColor: palette.white, description: 'done' },
 ];
 
 /** A day's date as month-day-year without leading zeros: 5 January 2025 reads "1-5-2025". */
@@ -55,7 +55,7 @@ export function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {
         showDayNumbers
         onDayTap={showDay}
         label="Workout days"
-        describeValue={(value) => ((value ?? 0) >= 1 ? 'done' : 'not done')}
+        defaultDescription="not done"
         focusColor={palette.dark}
       />
     </Box>

@@ -12,7 +12,12 @@ import {
 import { styled } from '@mui/material/styles';
 import { cssColor } from '../palette';
 import type { Argb } from '../snack_bar';
-import { calendarLayout, localMidnight, type CalendarLayout } from './calendar_layout';
+import {
+  calendarLayout,
+  localMidnight,
+  type CalendarLayout,
+  type WeekColumn,
+} from './calendar_layout';
 import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES, spokenDate } from './calendar_names';
 
 /** A day whose value is at least `threshold` takes `color`, unless a later entry also applies. */
@@ -21,6 +26,8 @@ export interface ColorThreshold {
   readonly color: Argb;
   /** Day-number colour on this colour when the device asks for more contrast. */
   readonly highContrastTextColor?: Argb;
+  /** What a screen reader adds after the date of a day of this colour, e.g. "done". */
+  readonly description?: string;
 }
 
 export interface CalendarHeatMapProps {
@@ -44,8 +51,8 @@ export interface CalendarHeatMapProps {
   onDayTap?: (day: Date) => void;
   /** Accessible name of the calendar, e.g. "Workout days". */
   label: string;
-  /** What a screen reader adds after a day's date, e.g. "done". */
-  describeValue?: (value: number | undefined) => string;
+  /** What a screen reader adds after the date of a day on the base, e.g. "not done". */
+  defaultDescription?: string;
   /** Colour of the week-day and month labels. */
   labelColor?: Argb;
   /** Colour of the labels when the device asks for more contrast. */
@@ -140,15 +147,30 @@ const Root = styled('div')(({ theme }) => ({
   },
 }));
 
-/** The entry that colours a day: the last one whose threshold the value reaches, if any. */
-function entryForValue(
-  value: number | undefined,
-  table: readonly ColorThreshold[],
-): ColorThreshold | undefined {
-  if (value === undefined) return undefined;
-  let found: ColorThreshold | undefined;
-  for (const entry of table) if (entry.threshold <= value) found = entry;
+/** Where the entry that colours a day stands in the table: the last one the value reaches, or -1. */
+function entryIndexFor(value: number | undefined, table: readonly ColorThreshold[]): number {
+  let found = -1;
+  if (value === undefined) return found;
+  for (let i = 0; i < table.length; i++) if (table[i]!.threshold <= value) found = i;
   return found;
+}
+
+/** A day's state character: '0' for the base, then '1' for the table's first entry, and so on. */
+const stateOf = (entryIndex: number) => String.fromCharCode(0x31 + entryIndex);
+const entryIndexOf = (states: string, row: number) => states.charCodeAt(row) - 0x31;
+
+/**
+ * A column's days as one character each (the colouring entry's place in the table), so a
+ * column whose days look the same compares equal and is not drawn again.
+ */
+function columnStates(
+  column: WeekColumn,
+  valueOf: (day: Date) => number | undefined,
+  table: readonly ColorThreshold[],
+): string {
+  let states = '';
+  for (const day of column) states += stateOf(entryIndexFor(valueOf(day.date), table));
+  return states;
 }
 
 /**
@@ -169,7 +191,7 @@ export function CalendarHeatMap({
   showDayNumbers = true,
   onDayTap,
   label,
-  describeValue,
+  defaultDescription,
   labelColor = GREY,
   highContrastLabelColor = DARK_GREY,
   focusColor = BLACK,
@@ -238,31 +260,19 @@ export function CalendarHeatMap({
               }}
             >
               {layout.columns.map((column, k) => (
-                <div key={k} className="hm-week">
-                  {column.map((day) => {
-                    const value = valueOf(day.date);
-                    const entry = entryForValue(value, colorThresholds);
-                    const description = describeValue?.(value);
-                    return (
-                      <DayBlock
-                        key={day.index}
-                        index={day.index}
-                        dayOfMonth={showDayNumbers ? day.dayOfMonth : undefined}
-                        fill={entry && cssColor(entry.color)}
-                        strongText={cssColor(entry?.highContrastTextColor ?? highContrastTextColor)}
-                        name={
-                          description
-                            ? `${spokenDates[day.index]}, ${description}`
-                            : spokenDates[day.index]!
-                        }
-                        tabbable={day.index === tabStop}
-                      />
-                    );
-                  })}
-                  {Array.from({ length: 7 - column.length }, (_, i) => (
-                    <div key={`empty${i}`} className="hm-empty" aria-hidden="true" />
-                  ))}
-                </div>
+                <WeekColumnView
+                  key={k}
+                  column={column}
+                  states={columnStates(column, valueOf, colorThresholds)}
+                  tabStop={
+                    column[0]!.index <= tabStop && tabStop <= column.at(-1)!.index ? tabStop : -1
+                  }
+                  colorThresholds={colorThresholds}
+                  highContrastTextColor={highContrastTextColor}
+                  defaultDescription={defaultDescription}
+                  showDayNumbers={showDayNumbers}
+                  spokenDates={spokenDates}
+                />
               ))}
             </div>
           </div>
@@ -352,38 +362,61 @@ function MonthLabels({ layout, blockSize }: { layout: CalendarLayout; blockSize:
   );
 }
 
-interface DayBlockProps {
-  index: number;
-  dayOfMonth: number | undefined;
-  fill: string | undefined;
-  strongText: string;
-  name: string;
-  tabbable: boolean;
+interface WeekColumnViewProps {
+  column: WeekColumn;
+  /** One state character per day (see `stateOf`). */
+  states: string;
+  /** The calendar's tab stop, when it is a day of this column; -1 otherwise. */
+  tabStop: number;
+  colorThresholds: readonly ColorThreshold[];
+  highContrastTextColor: Argb;
+  defaultDescription: string | undefined;
+  showDayNumbers: boolean;
+  spokenDates: readonly string[];
 }
 
-// Memoised so that a change of one day's value redraws that block alone.
-const DayBlock = memo(function DayBlock({
-  index,
-  dayOfMonth,
-  fill,
-  strongText,
-  name,
-  tabbable,
-}: DayBlockProps) {
+// Memoised on the column's look, so that a change of one day redraws one column alone.
+const WeekColumnView = memo(function WeekColumnView({
+  column,
+  states,
+  tabStop,
+  colorThresholds,
+  highContrastTextColor,
+  defaultDescription,
+  showDayNumbers,
+  spokenDates,
+}: WeekColumnViewProps) {
   return (
-    <button
-      type="button"
-      className="hm-day"
-      data-index={index}
-      tabIndex={tabbable ? 0 : -1}
-      aria-label={name}
-      style={{ '--hm-strong-text': strongText } as CSSProperties}
-    >
-      <span
-        className="hm-fill"
-        style={fill ? ({ '--hm-fill': fill } as CSSProperties) : undefined}
-      />
-      {dayOfMonth !== undefined && <span className="hm-number">{dayOfMonth}</span>}
-    </button>
+    <div className="hm-week">
+      {column.map((day, row) => {
+        const entry = colorThresholds[entryIndexOf(states, row)];
+        const description = entry ? entry.description : defaultDescription;
+        const date = spokenDates[day.index]!;
+        return (
+          <button
+            key={row}
+            type="button"
+            className="hm-day"
+            data-index={day.index}
+            tabIndex={day.index === tabStop ? 0 : -1}
+            aria-label={description ? `${date}, ${description}` : date}
+            style={
+              {
+                '--hm-strong-text': cssColor(entry?.highContrastTextColor ?? highContrastTextColor),
+              } as CSSProperties
+            }
+          >
+            <span
+              className="hm-fill"
+              style={entry ? ({ '--hm-fill': cssColor(entry.color) } as CSSProperties) : undefined}
+            />
+            {showDayNumbers && <span className="hm-number">{day.dayOfMonth}</span>}
+          </button>
+        );
+      })}
+      {Array.from({ length: 7 - column.length }, (_, i) => (
+        <div key={`empty${i}`} className="hm-empty" aria-hidden="true" />
+      ))}
+    </div>
   );
 });
