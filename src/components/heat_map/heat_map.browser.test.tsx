@@ -117,7 +117,7 @@ describe('MyHeatMap draws the days from the start date to today', () => {
     const text = document.createRange();
     text.selectNodeContents(label);
     expect(rect(label).width).toBeCloseTo(text.getBoundingClientRect().width, 0);
-    expect(rect(label).left).toBe(rect(buttons[0]!).left - 2);
+    expect(rect(label).left).toBe(rect(buttons[0]!).left);
     // Nothing to scroll: the calendar fits.
     expect(scroller().scrollWidth).toBe(scroller().clientWidth);
   });
@@ -222,6 +222,18 @@ describe('MyHeatMap sizes and labels', () => {
     expect(rect(gap).width).toBe(30);
     expect(rect(gap).left).toBe(rect(day('Sunday 29 March 2026')).left);
     expect(getComputedStyle(april).color).toBe(GREY);
+  });
+
+  it('keeps a text-wide first label 2 px either side, clear of the next month', async () => {
+    // 30 November is a Monday: the first column is November's last, the second opens December.
+    await renderHeatMap({ today: [2026, 12, 8], startDate: '20261130' });
+    const [november, december] = [monthLabel('Nov'), monthLabel('Dec')];
+    const text = document.createRange();
+    text.selectNodeContents(november);
+    expect(rect(november).width).toBeCloseTo(text.getBoundingClientRect().width, 0);
+    expect(rect(november).left).toBe(rect(day('Sunday 29 November 2026')).left);
+    expect(rect(december).left - rect(november).right).toBe(4);
+    expect(rect(december).width).toBe(64);
   });
 
   it('labels January of the next year over its first Sunday', async () => {

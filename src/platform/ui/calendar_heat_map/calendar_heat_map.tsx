@@ -95,7 +95,6 @@ const Root = styled('div')(({ theme }) => ({
   '& .hm-weekdays': { display: 'flex', flexDirection: 'column' },
   '& .hm-weekday': { fontSize: WEEKDAY_TEXT_SIZE },
   '& .hm-months': { display: 'flex', fontSize: DEFAULT_TEXT_SIZE },
-  '& .hm-month-text': { marginLeft: 0, marginRight: 0 },
   '& .hm-weeks': { display: 'flex' },
   '& .hm-week': { display: 'flex', flexDirection: 'column' },
   '& .hm-empty, & .hm-day': {
@@ -345,8 +344,10 @@ function MonthLabels({ layout, blockSize }: { layout: CalendarLayout; blockSize:
           case 'gap':
             return <div key={k} className="hm-label" style={{ width: blockSize }} />;
           case 'text':
+            // As wide as its text, with the same 2 px each side as every label, so that it
+            // does not run into the next month's name.
             return (
-              <div key={k} className="hm-label hm-month-text">
+              <div key={k} className="hm-label">
                 {MONTH_SHORT_NAMES[entry.month]}
               </div>
             );
