@@ -109,6 +109,12 @@ describe('MyHeatMap draws the days from the start date to today', () => {
     expect(buttons.at(-1)).toBe(day(last));
   });
 
+  it('shows no days, and no error, while the clock stands more than a week before the start', async () => {
+    await renderHeatMap({ today: [2026, 12, 5], startDate: '20261216' });
+    expect(dayButtons()).toEqual([]);
+    expect(page.getByText('Sun', { exact: true }).element()).toBeTruthy();
+  });
+
   it('shows the first day of use as a single column with a text-wide month label', async () => {
     await renderHeatMap({ today: [2026, 12, 16], startDate: '20261216' });
     const buttons = dayButtons();

@@ -76,6 +76,20 @@ describe('calendarLayout', () => {
         ...['Feb:twoColumns', 'covered', 'gap', 'gap', 'Mar:twoColumns'],
       ],
     },
+    {
+      name: 'a clock set back a day before a Wednesday start still draws that week up to the day before',
+      first: at(2026, 12, 16),
+      last: at(2026, 12, 15, 23),
+      columns: ['2026-12-13..2026-12-15'],
+      labels: ['Dec:text'],
+    },
+    {
+      name: 'a clock set back past the start week draws nothing',
+      first: at(2026, 12, 16),
+      last: at(2026, 12, 12),
+      columns: [],
+      labels: [],
+    },
   ])('$name', ({ first, last, columns, labels }) => {
     const layout = calendarLayout(first, last);
     expect(columnsOf(layout)).toEqual(columns);
