@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { findChromium } from './scripts/chromium.mjs';
+import { browserTestDeps } from './scripts/browser-deps.mjs';
 
 export default defineConfig({
   plugins: [react()],
@@ -18,6 +19,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundled before the first test, so no test file can meet a second copy of React.
+        optimizeDeps: { include: browserTestDeps() },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

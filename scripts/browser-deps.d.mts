@@ -1,0 +1,1 @@
+export function browserTestDeps(root?: string): string[];
