@@ -15,6 +15,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // Its modules import each other without file extensions, which Node cannot resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
@@ -6,25 +6,13 @@ import { BinaryWriterImpl } from '../src/kelm/binary/binary_writer_impl';
 import { Frame } from '../src/kelm/binary/frame';
 import { KelmImpl } from '../src/kelm/kelm_impl';
 import { StringList } from '../src/kelm/values';
+import { App, opfsFiles, usePhone } from './support/app';
 
-const workouts = (page: Page) => page.getByRole('list', { name: 'Workouts' }).getByRole('listitem');
-
-/** Names and sizes of the files at the OPFS root, as the page sees them. */
-async function opfsFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const files: Record<string, number> = {};
-    // @ts-expect-error entries() is not in every DOM lib yet
-    for await (const [name, handle] of root.entries()) {
-      if (handle.kind === 'file') files[name] = (await handle.getFile()).size;
-    }
-    return files;
-  });
-}
+usePhone();
 
 test('the first start stores the seed workouts and shows them', async ({ page }) => {
-  await page.goto('/');
-  await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
+  const app = await new App(page).start();
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
   await expect
     .poll(() => opfsFiles(page))
     .toMatchObject({
@@ -36,27 +24,31 @@ test('the first start stores the seed workouts and shows them', async ({ page })
 
   // A later start reads the box and writes nothing.
   await page.reload();
-  await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
+  await app.passSplash();
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
   expect((await opfsFiles(page))['workout_database1.kelm']).toBe(size);
 });
 
 test('a second tab is told the app is open elsewhere, and opens once the first is gone', async ({
   context,
 }) => {
-  const first = await context.newPage();
-  await first.goto('/');
-  await expect(workouts(first)).toHaveCount(2);
+  const first = await new App(await context.newPage()).start();
 
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByRole('alert')).toContainText('Varnock is already open');
-  await expect(workouts(first)).toHaveCount(2);
+  const secondPage = await context.newPage();
+  await secondPage.goto('/');
+  await expect(secondPage.getByRole('alert')).toContainText('Varnock is already open');
 
-  await first.close();
+  // The first keeps working, and keeps what it saves.
+  await first.addWorkout('Push Day');
+  await expect(first.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day']);
+
+  await first.page.close();
+  const second = new App(secondPage);
   await expect(async () => {
-    await second.reload();
-    await expect(workouts(second)).toHaveCount(2, { timeout: 1000 });
+    await secondPage.reload();
+    await expect(second.splashLogo).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
+  await expect(second.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day']);
 });
 
 test('works offline after the first visit, once the server is gone', async ({ page }) => {
@@ -68,14 +60,19 @@ test('works offline after the first visit, once the server is gone', async ({ pa
   try {
     const { port } = (server.httpServer as Server).address() as AddressInfo;
     await page.goto(`http://127.0.0.1:${port}/`);
-    await expect(workouts(page)).toHaveCount(2);
+    await expect(new App(page).splashLogo).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   } finally {
     (server.httpServer as Server).closeAllConnections();
     await new Promise((resolve) => server.httpServer.close(resolve));
   }
   await page.reload();
-  await expect(workouts(page)).toHaveText(['Upper Body', 'Lower Body']);
+  const app = new App(page);
+  // Pictures come from the cache too.
+  await expect
+    .poll(() => app.splashLogo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
 });
 
 test('a box whose content cannot be read stops start-up with a message and is left as it was', async ({

@@ -1,38 +1,55 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
-import { StrictMode, useState } from 'react';
+import { StrictMode } from 'react';
 import { Kelm } from './kelm';
 import { BOX_NAME, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
+import { saveFailureMessage } from './data/save_failure';
+import { sharedWorkoutData } from './data/shared_workout_data';
+import { SplashView } from './pages/spalsh';
 import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { isLockHeld } from './platform/fs/fs_errors';
 import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
 import { createAppRoot } from './platform/dom';
 import { offerAppUpdates } from './platform/pwa/app_updates';
+import { AppShell } from './platform/ui/app_shell';
+import { APP_SCHEME } from './platform/ui/app_scheme';
+import { materialTheme } from './platform/ui/m3_theme';
+import { cssColor, palette } from './platform/ui/palette';
+import { ScreenUnitsProvider } from './platform/ui/screen_units';
+import { SnackBarQueue } from './platform/ui/snack_bar_queue';
 
-let sharedData: WorkoutData | undefined;
+const theme = materialTheme(APP_SCHEME);
 
-/** The one WorkoutData, made and initialised on first use (React may run initialisers twice). */
-function sharedWorkoutData(): WorkoutData {
-  if (!sharedData) {
-    sharedData = new WorkoutData();
-    sharedData.initializeWorkoutList();
-  }
-  return sharedData;
+/** The one app-wide snack-bar host; anything outside the screens may show through it too. */
+export const appSnackBars = new SnackBarQueue();
+
+/** Makes the one WorkoutData; a save the store could not keep is told through the host. */
+function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
+  const data = new WorkoutData();
+  data.onSaveFailure((error) => {
+    const message = saveFailureMessage(error);
+    // One message says it; a run of failing saves does not queue a row of them.
+    if (!snackBars.holds(message.text)) snackBars.show(message);
+  });
+  return data;
 }
 
-/** The root. For now it shows the stored workouts; the screens come on top of it. */
-export function MyApp() {
-  const [workoutData] = useState(sharedWorkoutData);
+/** The root: shared state, then screen units, then the shell with the splash as home. */
+export function MyApp({ snackBars }: { snackBars: SnackBarQueue }) {
   return (
-    <main style={{ fontFamily: 'Roboto, system-ui, sans-serif', color: '#6B240C', padding: 24 }}>
-      <h1>Varnock</h1>
-      <ul aria-label="Workouts">
-        {workoutData.workoutList.map((workout, i) => (
-          <li key={i}>{workout.name}</li>
-        ))}
-      </ul>
-    </main>
+    <sharedWorkoutData.Provider create={() => createWorkoutData(snackBars)}>
+      <ScreenUnitsProvider>
+        <AppShell
+          title="Varnock"
+          lang="en-US"
+          theme={theme}
+          background={cssColor(palette.peach)}
+          snackBars={snackBars}
+          home={() => <SplashView />}
+        />
+      </ScreenUnitsProvider>
+    </sharedWorkoutData.Provider>
   );
 }
 
@@ -59,8 +76,7 @@ async function openBoxPatiently(onWaiting: () => void): Promise<void> {
 
 /** Store first, then the screens: no screen can reach the store before its box is open. */
 async function main(): Promise<void> {
-  // Until the app-wide snack-bar host is drawn, a new version waits until the app is closed.
-  offerAppUpdates({ show: () => undefined });
+  offerAppUpdates(appSnackBars);
   const root = createAppRoot();
   try {
     await Kelm.initForApp(new OpfsFileSystem());
@@ -72,7 +88,7 @@ async function main(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp snackBars={appSnackBars} />
     </StrictMode>,
   );
 }

@@ -4,6 +4,9 @@ import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
 import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
 import { todaysDateYYYMMDD } from '../datetime/date_time';
+import type { Key } from '../kelm/key';
+import type { StoredValue } from '../kelm/values';
+import { saveFailureMessage } from './save_failure';
 
 /** A WorkoutData over a logging box that already holds a start date of today. */
 function setUp() {
@@ -287,5 +290,79 @@ describe('WorkoutData', () => {
     t.data.dispose();
     t.data.addWorkout('Arms');
     expect(calls).toHaveLength(4);
+  });
+});
+
+describe('a save the store cannot keep', () => {
+  /** A box whose batches fail with the given error once `failing` is set. */
+  class RefusingBox extends RecordingBox {
+    failing: unknown;
+    override putAll(entries: ReadonlyMap<Key, StoredValue>): Promise<void> {
+      const done = super.putAll(entries);
+      return this.failing ? Promise.reject(this.failing) : done;
+    }
+  }
+
+  function setUpRefusing() {
+    const box = new RefusingBox();
+    box.values.set('START_DATE', todaysDateYYYMMDD());
+    const data = new WorkoutData(new KelmDataBase(box));
+    const failures: unknown[] = [];
+    const unsubscribe = data.onSaveFailure((error) => failures.push(error));
+    return { box, data, failures, unsubscribe };
+  }
+
+  it('is told to the listeners once per save, and memory keeps the change', async () => {
+    const { box, data, failures, unsubscribe } = setUpRefusing();
+    data.addWorkout('Legs');
+    await Promise.resolve();
+    expect(failures).toEqual([]);
+
+    const full = new DOMException('Quota exceeded', 'QuotaExceededError');
+    box.failing = full;
+    data.addWorkout('Arms');
+    data.checkOffExercise('Upper Body', 'Biecep Curls');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual([full, full]);
+    expect(data.workoutList.map((w) => w.name)).toEqual([
+      'Upper Body',
+      'Lower Body',
+      'Legs',
+      'Arms',
+    ]);
+    expect(data.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
+
+    unsubscribe();
+    data.addWorkout('Core');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toHaveLength(2);
+  });
+
+  it('is no longer told after dispose', async () => {
+    const { box, data, failures } = setUpRefusing();
+    box.failing = new Error('disk on fire');
+    data.dispose();
+    data.addWorkout('Legs');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a full disk',
+      new DOMException('x', 'QuotaExceededError'),
+      'there is no space left on this device',
+    ],
+    ['a removed directory', new DOMException('x', 'NotFoundError'), 'storage was taken away'],
+    ['a closed handle', new DOMException('x', 'InvalidStateError'), 'storage was taken away'],
+    ['any other error', new Error('The disk said no.'), 'The disk said no.'],
+    ['a thrown text', 'gone', 'gone'],
+  ])('reads, for %s, as a snack bar in plain words', (_, error, reason) => {
+    expect(saveFailureMessage(error)).toMatchObject({
+      text: `Couldn't save your changes: ${reason}`,
+      textColor: 0xffffffff,
+      backgroundColor: 0xff6b240c,
+    });
+    expect(saveFailureMessage(error).action).toBeUndefined();
   });
 });

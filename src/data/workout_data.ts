@@ -7,6 +7,8 @@ import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
 
+export type SaveFailureListener = (error: unknown) => void;
+
 /** Raised by a look-up by name that finds nothing. */
 export class StateError extends Error {
   constructor(message: string) {
@@ -33,6 +35,7 @@ export class WorkoutData extends Observable {
   workoutList: Workout[] = seedWorkouts();
   private readonly statusByDay = new Map<number, number>();
   private heatMapDays: HeatMapDays | undefined;
+  private readonly saveFailureListeners = new Set<SaveFailureListener>();
 
   constructor(db: KelmDataBase = new KelmDataBase()) {
     super();
@@ -145,9 +148,25 @@ export class WorkoutData extends Observable {
     }
   }
 
+  /**
+   * Calls the listener with the error of every save the store could not keep. Memory keeps the
+   * change either way, and the next save writes the whole list again. Returns the unsubscribe.
+   */
+  onSaveFailure(listener: SaveFailureListener): () => void {
+    this.saveFailureListeners.add(listener);
+    return () => this.saveFailureListeners.delete(listener);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.saveFailureListeners.clear();
+  }
+
   private save(): void {
-    // A failed save is taken back by the box itself; nothing here acts on it.
-    this.db.saveToDatabase(this.workoutList).catch(() => undefined);
+    // The box takes a failed write back itself; the listeners let the screens say so.
+    this.db.saveToDatabase(this.workoutList).catch((error: unknown) => {
+      for (const listener of [...this.saveFailureListeners]) listener(error);
+    });
   }
 
   private afterRemovalOrTick(): void {

@@ -1,0 +1,156 @@
+import { expect, test } from '@playwright/test';
+import { App, usePhone } from './support/app';
+
+usePhone();
+
+test('the splash gives way to the home screen after 2 s, and back never returns to it', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  const app = new App(page);
+  await expect(app.splashLogo).toBeVisible();
+  await page.clock.runFor(1900);
+  await expect(app.splashLogo).toBeVisible();
+  await page.clock.runFor(100);
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
+  await expect(app.splashLogo).toHaveCount(0);
+
+  await app.openWorkout('Upper Body');
+  await page.goBack();
+  await expect(app.workoutList).toBeVisible();
+  await page.goBack();
+  await expect(app.splashLogo).toHaveCount(0);
+});
+
+test('a workout is added through the dialog, and an empty name is refused', async ({ page }) => {
+  const app = await new App(page).start();
+  await app.openCreateWorkout();
+  await app.save();
+  await expect(app.dialog).toContainText("Workout name can't be empty");
+  // Typing does not clear the message; only the next Save does.
+  await app.field('Workout Name').fill('P');
+  await expect(app.dialog).toContainText("Workout name can't be empty");
+  await app.field('Workout Name').fill('Push Day');
+  await app.save();
+  await expect(app.dialog).toHaveCount(0);
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day']);
+  await expect(page.getByRole('button', { name: 'Create workout' })).toBeFocused();
+
+  await app.openCreateWorkout();
+  await expect(app.field('Workout Name')).toHaveValue('');
+  await expect(app.field('Workout Name')).toBeFocused();
+  await expect(app.dialog).not.toContainText("can't be empty");
+});
+
+test("the dialog's text is kept by Cancel, back, the barrier and a visit to a workout", async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await app.openCreateWorkout();
+  await app.field('Workout Name').fill('Legs');
+  await app.cancel();
+
+  await app.openCreateWorkout();
+  await expect(app.field('Workout Name')).toHaveValue('Legs');
+  // The back action closes the dialog as Cancel and stays on the home screen.
+  await page.goBack();
+  await expect(app.dialog).toHaveCount(0);
+  await expect(app.workoutRows).toHaveCount(2);
+
+  await app.openWorkout('Lower Body');
+  await app.back();
+  await app.openCreateWorkout();
+  await expect(app.field('Workout Name')).toHaveValue('Legs');
+  // A tap on the dimmed barrier, outside the dialog, cancels too.
+  await page.mouse.click(10, 10);
+  await expect(app.dialog).toHaveCount(0);
+  await expect(app.workoutRows).toHaveCount(2);
+});
+
+test('exercises are added with every empty field named at once, and ticked', async ({ page }) => {
+  const app = await new App(page).start();
+  await app.openWorkout('Upper Body');
+  await expect(app.exerciseRows).toHaveCount(1);
+  await expect(app.exerciseRows.first()).toContainText('Biecep Curls18 Kg10 Reps3 Sets');
+  await expect(app.checkbox('Biecep Curls')).not.toBeChecked();
+
+  await app.openAddExercise();
+  await app.fillExercise({ name: 'Dips' });
+  await app.save();
+  await expect(app.dialog.getByText(/can't be empty/)).toHaveText([
+    "Exercise weight can't be empty",
+    "Exercise repeats can't be empty",
+    "Exercise sets can't be empty",
+  ]);
+  await app.fillExercise({ name: 'Dips', weight: '0', reps: '12', sets: '3' });
+  await app.save();
+  await expect(app.dialog).toHaveCount(0);
+  await expect(app.exerciseRows).toHaveCount(2);
+  await expect(app.exerciseRows.last()).toContainText('Dips0 Kg12 Reps3 Sets');
+
+  // Cancel keeps the texts on this page; a new visit starts empty.
+  await app.openAddExercise();
+  await app.fillExercise({ name: 'Rows' });
+  await app.cancel();
+  await app.openAddExercise();
+  await expect(app.field('Exercise name')).toHaveValue('Rows');
+  await page.goBack();
+  await expect(app.dialog).toHaveCount(0);
+  await expect(app.heading('Upper Body')).toBeVisible();
+  await app.back();
+  await app.openWorkout('Upper Body');
+  await app.openAddExercise();
+  await expect(app.field('Exercise name')).toHaveValue('');
+  await app.cancel();
+
+  await app.tick('Dips');
+  await expect(app.checkbox('Dips')).toBeChecked();
+  await app.tick('Dips');
+  await expect(app.checkbox('Dips')).not.toBeChecked();
+  await app.tick('Biecep Curls');
+
+  await page.reload();
+  await app.passSplash();
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
+  await app.openWorkout('Upper Body');
+  await expect(app.exerciseRows).toHaveCount(2);
+  await expect(app.checkbox('Biecep Curls')).toBeChecked();
+  await expect(app.checkbox('Dips')).not.toBeChecked();
+});
+
+test('a save the device cannot keep is told in a snack bar, and the screen keeps the change', async ({
+  page,
+  context,
+}) => {
+  const app = await new App(page).start();
+  await app.addWorkout('Push Day');
+  // No room left for this origin: the next write to the box fails.
+  const cdp = await context.newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: usage,
+  });
+  await app.addWorkout('Pull Day');
+  await expect(app.snackBar).toHaveText(
+    "Couldn't save your changes: there is no space left on this device",
+  );
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day', 'Pull Day']);
+  await app.openWorkout('Pull Day');
+  await expect(app.exerciseRows).toHaveCount(0);
+  await app.back();
+
+  // With room again, the next save writes the whole list, the change that failed included.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
+  await app.addWorkout('Legs');
+  await page.reload();
+  await app.passSplash();
+  await expect(app.workoutRows).toHaveText([
+    'Upper Body',
+    'Lower Body',
+    'Push Day',
+    'Pull Day',
+    'Legs',
+  ]);
+});

@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { ScreenUnitsProvider } from '../platform/ui/screen_units';
+import { DialogButton } from './dialog_button';
+
+describe('DialogButton', () => {
+  it('shows its text on a dark, rounded face and calls onPressed on each press', async () => {
+    const onPressed = vi.fn();
+    await page.viewport(720, 800);
+    const screen = await render(
+      <ScreenUnitsProvider>
+        <DialogButton onPressed={onPressed} text="Save" />
+      </ScreenUnitsProvider>,
+    );
+    const button = screen.getByRole('button', { name: 'Save' });
+    await button.click();
+    await button.click();
+    expect(onPressed).toHaveBeenCalledTimes(2);
+    // At 720 wide every unit doubles: 15w sides, 16sp text; 12r follows the smaller of the two scales, the height's.
+    const style = getComputedStyle(button.element());
+    expect(style.backgroundColor).toBe('rgb(107, 36, 12)');
+    expect(style.color).toBe('rgb(255, 255, 255)');
+    expect(style.fontWeight).toBe('700');
+    expect(style.fontSize).toBe('32px');
+    expect(style.paddingLeft).toBe('30px');
+    expect(parseFloat(style.borderTopLeftRadius)).toBeCloseTo((12 * 800) / 690, 2);
+  });
+});

@@ -1,0 +1,27 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { cssColor, palette } from '../platform/ui/palette';
+import { useScreenUnits } from '../platform/ui/screen_units';
+
+/** The dark, rounded button of the entry dialogs ("Save", "Cancel"). */
+export function DialogButton({ onPressed, text }: { onPressed: () => void; text: string }) {
+  const { w, h, sp, r } = useScreenUnits();
+  return (
+    <ButtonBase
+      onClick={onPressed}
+      focusRipple
+      sx={{
+        background: cssColor(palette.dark),
+        color: cssColor(palette.white),
+        borderRadius: `${r(12)}px`,
+        padding: `${h(8)}px ${w(15)}px`,
+        fontFamily: 'inherit',
+        fontSize: sp(16),
+        fontWeight: 700,
+        lineHeight: 1.5,
+        '&.Mui-focusVisible': { outline: `2px solid ${cssColor(palette.dark)}`, outlineOffset: 2 },
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}

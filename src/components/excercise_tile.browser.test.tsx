@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { ScreenUnitsProvider } from '../platform/ui/screen_units';
+import { ExerciseTile } from './excercise_tile';
+
+async function renderTile(isCompleted: boolean) {
+  const onChanged = vi.fn();
+  const screen = await render(
+    <ScreenUnitsProvider>
+      <ExerciseTile
+        exerciseName="Biecep Curls"
+        weight="18"
+        reps="10"
+        sets="3"
+        isCompleted={isCompleted}
+        onChanged={onChanged}
+      />
+    </ScreenUnitsProvider>,
+  );
+  return { screen, onChanged };
+}
+
+describe('ExerciseTile', () => {
+  it('shows the name and the three chips in order', async () => {
+    const { screen } = await renderTile(false);
+    await expect.element(screen.getByText('Biecep Curls')).toBeVisible();
+    const chips = screen.getByRole('list', { name: /Biecep Curls/ }).getByRole('listitem');
+    expect(chips.elements().map((chip: Element) => chip.textContent)).toEqual([
+      '18 Kg',
+      '10 Reps',
+      '3 Sets',
+    ]);
+  });
+
+  it.each([true, false])(
+    'with isCompleted %s, a tap asks for the opposite and leaves its own tick alone',
+    async (isCompleted) => {
+      const { screen, onChanged } = await renderTile(isCompleted);
+      const box = screen.getByRole('checkbox', { name: 'Biecep Curls' });
+      await box.click();
+      expect(onChanged).toHaveBeenCalledExactlyOnceWith(!isCompleted);
+      expect((box.element() as HTMLInputElement).checked).toBe(isCompleted);
+    },
+  );
+});

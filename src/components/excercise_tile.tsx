@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import { cssColor, palette } from '../platform/ui/palette';
+import { textColorStyle } from '../platform/ui/contrast';
+import { useScreenUnits } from '../platform/ui/screen_units';
+
+export interface ExerciseTileProps {
+  exerciseName: string;
+  weight: string;
+  reps: string;
+  sets: string;
+  isCompleted: boolean;
+  /** Called with the value the box would take; the tile does not change its own tick. */
+  onChanged: (value: boolean | undefined) => void;
+}
+
+/** One exercise: an orange card with its name, three chips and a check box. */
+export function ExerciseTile(props: ExerciseTileProps) {
+  const { w, sp, r } = useScreenUnits();
+  const chips = [`${props.weight} Kg`, `${props.reps} Reps`, `${props.sets} Sets`];
+  return (
+    <Card elevation={10} sx={{ background: cssColor(palette.orange), borderRadius: `${r(12)}px` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: '8px 12px 8px 16px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            sx={{
+              fontSize: sp(16),
+              fontWeight: 700,
+              lineHeight: 1.5,
+              overflowWrap: 'anywhere',
+              ...textColorStyle(palette.white, palette.orange),
+            }}
+          >
+            {props.exerciseName}
+          </Box>
+          <Box
+            component="ul"
+            aria-label={`${props.exerciseName}: weight, repetitions and sets`}
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              columnGap: `${w(8)}px`,
+              listStyle: 'none',
+              m: 0,
+              p: 0,
+            }}
+          >
+            {chips.map((chip, i) => (
+              <Box
+                component="li"
+                key={i}
+                sx={{
+                  my: '4px',
+                  height: 32,
+                  px: '12px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  boxSizing: 'border-box',
+                  borderRadius: '8px',
+                  border: 1,
+                  borderColor: 'divider',
+                  background: cssColor(palette.peach),
+                  fontSize: sp(12),
+                  fontWeight: 700,
+                  ...textColorStyle(palette.orange, palette.peach),
+                }}
+              >
+                {chip}
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        <Checkbox
+          checked={props.isCompleted}
+          onChange={() => props.onChanged(!props.isCompleted)}
+          slotProps={{ input: { 'aria-label': props.exerciseName } }}
+        />
+      </Box>
+    </Card>
+  );
+}

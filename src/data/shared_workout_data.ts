@@ -1,0 +1,14 @@
+import { createSharedState } from '../platform/ui/shared_state';
+import type { WorkoutData } from './workout_data';
+
+/** The one WorkoutData, shared by every screen: `useWatch` redraws on changes, `useRead` not. */
+export const sharedWorkoutData = createSharedState<WorkoutData>();
+
+const initialized = new WeakSet<WorkoutData>();
+
+/** Loads the stored list into the instance once, however often a screen's set-up runs. */
+export function initializeOnce(data: WorkoutData): void {
+  if (initialized.has(data)) return;
+  initialized.add(data);
+  data.initializeWorkoutList();
+}

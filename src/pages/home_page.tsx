@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { useTheme } from '@mui/material/styles';
+import { MyHeatMap } from '../components/heat_map/heat_map';
+import { BarTitle } from '../components/bar_title';
+import { EntryDialog } from '../components/entry_dialog';
+import { initializeOnce, sharedWorkoutData } from '../data/shared_workout_data';
+import { assetUrl } from '../platform/ui/assets';
+import { SwipeRevealRow } from '../platform/ui/gesture_stand_ins';
+import { useBackClosable, useNavigation } from '../platform/ui/navigation';
+import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
+import { cssColor, palette } from '../platform/ui/palette';
+import { useScreenUnits } from '../platform/ui/screen_units';
+import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import { WorkoutPage } from './workout_page';
+
+const dark = cssColor(palette.dark);
+
+/** The heat map above the list of workouts; the app's root page. */
+export function HomePage() {
+  const readWorkoutData = sharedWorkoutData.useRead();
+  // Set-up, before the first build: load the stored list (or store the first one).
+  useState(() => initializeOnce(readWorkoutData()));
+  const workoutData = sharedWorkoutData.useWatch();
+  const snackBarHost = useSnackBarHost();
+  const navigation = useNavigation();
+  const dialog = useBackClosable();
+  const [workoutName, setWorkoutName] = useState('');
+  const { w, h, sp, r } = useScreenUnits();
+  const theme = useTheme();
+
+  const goToWorkoutPage = (name: string) => navigation.push(<WorkoutPage workoutName={name} />);
+  // Names are read at the moment of the tap, from the row's place in the list.
+  const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
+  const save = () => {
+    readWorkoutData().addWorkout(workoutName);
+    setWorkoutName('');
+    dialog.close();
+  };
+
+  return (
+    <PageScaffold
+      background={palette.peach}
+      label="Workouts"
+      bar={{
+        background: theme.palette.background.default,
+        title: <BarTitle text="Varnock" />,
+        actions: (
+          <img
+            src={assetUrl('assets/weight.png')}
+            alt=""
+            style={{ width: w(30), height: h(30), marginRight: w(25) }}
+          />
+        ),
+      }}
+      fab={
+        <FloatingButton label="Create workout" fill={palette.peach} onClick={dialog.show}>
+          <AddIcon sx={{ color: dark }} />
+        </FloatingButton>
+      }
+    >
+      <MyHeatMap
+        heatMapDataSet={workoutData.heatMapDataSet}
+        startDate={workoutData.getStartDate()}
+      />
+      <ul aria-label="Workouts" style={{ listStyle: 'none', margin: 0, padding: '0 0 88px' }}>
+        {workoutData.workoutList.map((workout, i) => (
+          <li key={i}>
+            <SwipeRevealRow
+              extentRatio={0.5}
+              gap={w(3)}
+              radius={r(12)}
+              actions={[
+                {
+                  label: `Edit ${workout.name}`,
+                  icon: <EditIcon />,
+                  color: palette.accent,
+                  onPress: () => goToWorkoutPage(nameAt(i)),
+                },
+                {
+                  label: `Delete ${workout.name}`,
+                  icon: <DeleteIcon />,
+                  color: palette.dark,
+                  onPress: () => readWorkoutData().deleteWorkout(nameAt(i), { snackBarHost }),
+                },
+              ]}
+            >
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  minHeight: 56,
+                  padding: '4px 12px 4px 16px',
+                  gap: 16,
+                }}
+              >
+                <img
+                  src={assetUrl('assets/weight.png')}
+                  alt=""
+                  style={{ width: w(25), height: h(25), flexShrink: 0 }}
+                />
+                <span
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    color: dark,
+                    fontSize: sp(16),
+                    fontWeight: 700,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {workout.name}
+                </span>
+                <IconButton
+                  aria-label={`Open ${workout.name}`}
+                  onClick={() => goToWorkoutPage(nameAt(i))}
+                >
+                  <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
+                </IconButton>
+              </div>
+            </SwipeRevealRow>
+          </li>
+        ))}
+      </ul>
+      <EntryDialog
+        open={dialog.open}
+        title="Create New Workout"
+        fields={[
+          {
+            hint: 'Workout Name',
+            value: workoutName,
+            onChange: setWorkoutName,
+            emptyMessage: "Workout name can't be empty",
+            keyboard: 'default',
+            hintColor: palette.grey,
+            hintSizeSp: 16,
+          },
+        ]}
+        onSave={save}
+        onCancel={dialog.close}
+      />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import { cssColor, palette } from '../platform/ui/palette';
+import { useNavigation } from '../platform/ui/navigation';
+import { PageScaffold } from '../platform/ui/page_scaffold';
+import { useScreenUnits } from '../platform/ui/screen_units';
+import { useTheme } from '@mui/material/styles';
+import { assetUrl } from '../platform/ui/assets';
+import { HomePage } from './home_page';
+
+const SPLASH_DELAY_MS = 2000;
+/** The logo file is drawn at 3×; this is its size at 1×. */
+const LOGO_SIZE = 160;
+
+/** Shown for two seconds at start, then replaced by the home screen for good. */
+export function SplashView() {
+  const { replaceAll } = useNavigation();
+  useEffect(() => {
+    // The timer goes with the splash, so a splash that is gone never navigates.
+    const goNext = () => replaceAll(<HomePage />);
+    const timer = setTimeout(goNext, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [replaceAll]);
+
+  const { w, h } = useScreenUnits();
+  const theme = useTheme();
+  const text = { margin: 0, color: cssColor(palette.dark), fontWeight: 700, lineHeight: 1.3 };
+  return (
+    <PageScaffold
+      background={palette.peach}
+      bar={{ background: theme.palette.background.default, statusBar: cssColor(palette.peach) }}
+    >
+      <div
+        style={{
+          boxSizing: 'border-box',
+          minHeight: '100%',
+          padding: w(100),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <img
+          src={assetUrl('assets/logo.png')}
+          width={LOGO_SIZE}
+          height={LOGO_SIZE}
+          alt="Varnock logo"
+          style={{ flexShrink: 0 }}
+        />
+        <div style={{ flex: 1 }} />
+        <h1 style={{ ...text, fontSize: h(20) }}>Varnock</h1>
+        <p style={{ ...text, fontSize: h(12) }}>Track every workout</p>
+        <p style={{ ...text, fontSize: h(12) }}>Kept on your phone</p>
+      </div>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { useTheme } from '@mui/material/styles';
+import { BarTitle } from '../components/bar_title';
+import { EntryDialog, type EntryField } from '../components/entry_dialog';
+import { ExerciseTile } from '../components/excercise_tile';
+import { sharedWorkoutData } from '../data/shared_workout_data';
+import { LongPressArea } from '../platform/ui/gesture_stand_ins';
+import { useBackClosable, useNavigation } from '../platform/ui/navigation';
+import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
+import { cssColor, palette } from '../platform/ui/palette';
+import { useScreenUnits } from '../platform/ui/screen_units';
+import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+
+const dark = cssColor(palette.dark);
+
+/** The four fields of the add-exercise dialog, in order: hint, label in the message, keyboard. */
+const FIELDS = [
+  ['Exercise name', 'name', 'name'],
+  ['Exercise weight', 'weight', 'numeric'],
+  ['Exercise repeats', 'repeats', 'numeric'],
+  ['Exercise sets', 'sets', 'numeric'],
+] as const;
+const EMPTY = ['', '', '', ''];
+
+/** One workout's exercises: tick them off, add through the dialog, long-press to delete. */
+export function WorkoutPage({ workoutName }: { workoutName: string }) {
+  const workoutData = sharedWorkoutData.useWatch();
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const snackBarHost = useSnackBarHost();
+  const navigation = useNavigation();
+  const dialog = useBackClosable();
+  // The four field texts: they outlive each dialog, not the page.
+  const [texts, setTexts] = useState(EMPTY);
+  const { w, h } = useScreenUnits();
+  const theme = useTheme();
+
+  const exercises = workoutData.getRelevantWorkout(workoutName).exercises;
+  const nameAt = (i: number) =>
+    readWorkoutData().getRelevantWorkout(workoutName).exercises[i]!.name;
+  const onCheckBoxChanged = (workout: string, exercise: string) =>
+    readWorkoutData().checkOffExercise(workout, exercise);
+  const save = () => {
+    const [name, weight, reps, sets] = texts as [string, string, string, string];
+    readWorkoutData().addExercise(workoutName, name, weight, reps, sets);
+    setTexts(EMPTY);
+    dialog.close();
+  };
+  const fields: EntryField[] = FIELDS.map(([hint, label, keyboard], i) => ({
+    hint,
+    keyboard,
+    value: texts[i]!,
+    onChange: (text) => setTexts((all) => all.map((t, j) => (j === i ? text : t))),
+    emptyMessage: `Exercise ${label} can't be empty`,
+  }));
+
+  return (
+    <PageScaffold
+      background={palette.peach}
+      label={workoutName}
+      bar={{
+        background: theme.palette.background.default,
+        leading: (
+          <IconButton aria-label="Back" onClick={navigation.pop}>
+            <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
+          </IconButton>
+        ),
+        title: <BarTitle text={workoutName} />,
+      }}
+      fab={
+        <FloatingButton label="Add exercise" fill={palette.peach} onClick={dialog.show}>
+          <AddIcon sx={{ color: dark }} />
+        </FloatingButton>
+      }
+    >
+      <ul aria-label="Exercises" style={{ listStyle: 'none', margin: 0, padding: '0 0 88px' }}>
+        {exercises.map((exercise, i) => (
+          <li key={i} style={{ padding: `${h(8)}px ${w(10)}px` }}>
+            <LongPressArea
+              actionLabel={`Delete ${exercise.name}`}
+              onLongPress={() =>
+                readWorkoutData().deleteExercise(workoutName, nameAt(i), { snackBarHost })
+              }
+            >
+              <ExerciseTile
+                exerciseName={exercise.name}
+                weight={exercise.weight}
+                reps={exercise.reps}
+                sets={exercise.sets}
+                isCompleted={exercise.isCompleted}
+                onChanged={() => onCheckBoxChanged(workoutName, nameAt(i))}
+              />
+            </LongPressArea>
+          </li>
+        ))}
+      </ul>
+      <EntryDialog
+        open={dialog.open}
+        title="Add new exercise"
+        fields={fields}
+        onSave={save}
+        onCancel={dialog.close}
+      />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,152 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackStack, type BackEntry } from './back_stack';
+
+export interface Navigation {
+  /** Shows the page above the current one, which stays mounted with its state. */
+  push(page: ReactNode): void;
+  /** Closes the topmost page, as the system back action does. */
+  pop(): void;
+  /** Replaces every page with this one; there is no way back to them. */
+  replaceAll(page: ReactNode): void;
+  readonly backStack: BackStack;
+}
+
+const NavigationContext = createContext<Navigation | null>(null);
+const IsTopPageContext = createContext(true);
+
+/** True while the calling page is the one on top of the stack. */
+export function useIsTopPage(): boolean {
+  return useContext(IsTopPageContext);
+}
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('No navigator above this screen.');
+  return navigation;
+}
+
+/**
+ * Open state of a dialog whose closing the back action can also ask for. `show` opens it,
+ * `close` closes it (its history step goes with it); the back action closes it as `close`.
+ */
+export function useBackClosable(): { open: boolean; show(): void; close(): void } {
+  const { backStack } = useNavigation();
+  const [open, setOpen] = useState(false);
+  const entry = useRef<BackEntry | null>(null);
+  const show = useCallback(() => {
+    if (entry.current) return;
+    setOpen(true);
+    entry.current = backStack.push(() => {
+      entry.current = null;
+      setOpen(false);
+    });
+  }, [backStack]);
+  const close = useCallback(() => {
+    setOpen(false);
+    if (entry.current) backStack.close(entry.current);
+    entry.current = null;
+  }, [backStack]);
+  return { open, show, close };
+}
+
+interface PageEntry {
+  key: number;
+  element: ReactNode;
+  leaving: boolean;
+  /** Its coming-in is over: the pages below are covered and can be hidden. */
+  entered: boolean;
+  /** Pages below that go once this one has come in (replace-all). */
+  replaces: boolean;
+}
+
+const ENTER = 'varnock-page-enter';
+const LEAVE = 'varnock-page-leave';
+// Pages fade in rising a little and fade out sinking, as on Android.
+const TRANSITIONS = `
+@keyframes ${ENTER} { from { opacity: 0; transform: translateY(8%); } }
+@keyframes ${LEAVE} { to { opacity: 0; transform: translateY(8%); } }
+.${ENTER} { animation: ${ENTER} 300ms cubic-bezier(0.2, 0, 0, 1); }
+.${LEAVE} { animation: ${LEAVE} 200ms cubic-bezier(0.3, 0, 1, 1) forwards; }
+@media (prefers-reduced-motion: reduce) { .${ENTER}, .${LEAVE} { animation-duration: 1ms; } }
+`;
+
+/** A stack of pages tied to the browser history, with the first page made by `home`. */
+export function Navigator({ home }: { home: () => ReactNode }) {
+  const [backStack] = useState(() => new BackStack());
+  const nextKey = useRef(1);
+  const [pages, setPages] = useState<PageEntry[]>(() => [
+    { key: 0, element: home(), leaving: false, entered: true, replaces: false },
+  ]);
+
+  useEffect(() => backStack.start(), [backStack]);
+
+  const navigation = useMemo<Navigation>(() => {
+    const add = (element: ReactNode, replaces: boolean) => {
+      const key = nextKey.current++;
+      setPages((all) => [...all, { key, element, leaving: false, entered: false, replaces }]);
+      return key;
+    };
+    return {
+      backStack,
+      push(element) {
+        const key = add(element, false);
+        backStack.push(() =>
+          setPages((all) => all.map((p) => (p.key === key ? { ...p, leaving: true } : p))),
+        );
+      },
+      pop: () => backStack.back(),
+      replaceAll(element) {
+        backStack.clear();
+        add(element, true);
+      },
+    };
+  }, [backStack]);
+
+  const onAnimationEnd = (page: PageEntry) => {
+    if (page.leaving) {
+      setPages((all) => all.filter((p) => p.key !== page.key));
+      return;
+    }
+    setPages((all) => {
+      const at = all.findIndex((p) => p.key === page.key);
+      const entered = all.map((p, i) => (i === at ? { ...p, entered: true, replaces: false } : p));
+      return page.replaces ? entered.slice(at) : entered;
+    });
+  };
+
+  const top = pages.findLastIndex((p) => !p.leaving);
+  const covering = pages.findLastIndex((p) => !p.leaving && p.entered);
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <style>{TRANSITIONS}</style>
+      {pages.map((page, i) => (
+        <div
+          key={page.key}
+          className={page.leaving ? LEAVE : i > 0 ? ENTER : undefined}
+          onAnimationEnd={(event) => {
+            if (event.target === event.currentTarget) onAnimationEnd(page);
+          }}
+          inert={i !== top}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            // A page under one that has come in is kept, with its state, but not drawn.
+            visibility: i < covering ? 'hidden' : undefined,
+          }}
+        >
+          <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
+        </div>
+      ))}
+    </NavigationContext.Provider>
+  );
+}
