@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { App, usePhone } from './support/app';
+import { App, asPhone } from './support/app';
 
-usePhone();
+asPhone();
 
 test('the splash gives way to the home screen after 2 s, and back never returns to it', async ({
   page,
@@ -21,6 +21,46 @@ test('the splash gives way to the home screen after 2 s, and back never returns 
   await expect(app.workoutList).toBeVisible();
   await page.goBack();
   await expect(app.splashLogo).toHaveCount(0);
+});
+
+test('the first start shows the two built-in workouts under a heat map of one week column', async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
+  // Tuesday 5 March 2024: one column, from Sunday 3 March to today.
+  const names = await app.heatMapDays.evaluateAll((days) => days.map((d) => d.ariaLabel));
+  expect(names).toEqual([
+    'Sunday 3 March 2024, not done',
+    'Monday 4 March 2024, not done',
+    'Tuesday 5 March 2024, not done',
+  ]);
+  const heatMap = await page.getByRole('group', { name: 'Workout days' }).boundingBox();
+  const rows = await app.workoutList.boundingBox();
+  expect(heatMap!.y + heatMap!.height).toBeLessThanOrEqual(rows!.y);
+
+  await app.heatMapDays.last().click();
+  await expect(app.snackBar).toHaveText('3-5-2024');
+});
+
+test('a tick turns today dark on the heat map, and the untick orange again', async ({ page }) => {
+  const app = await new App(page).start();
+  const today = page.getByRole('button', { name: /^Tuesday 5 March 2024, / });
+  const fill = () =>
+    today.evaluate((day) => getComputedStyle(day.querySelector('.hm-fill')!).backgroundColor);
+  const orange = await fill();
+
+  await app.openWorkout('Lower Body');
+  await app.tick('Squats');
+  await app.back();
+  await expect(today).toHaveAccessibleName('Tuesday 5 March 2024, done');
+  await expect.poll(fill).toBe('rgb(107, 36, 12)');
+
+  await app.openWorkout('Lower Body');
+  await app.tick('Squats');
+  await app.back();
+  await expect(today).toHaveAccessibleName('Tuesday 5 March 2024, not done');
+  await expect.poll(fill).toBe(orange);
 });
 
 test('a workout is added through the dialog, and an empty name is refused', async ({ page }) => {

@@ -6,9 +6,9 @@ import { BinaryWriterImpl } from '../src/kelm/binary/binary_writer_impl';
 import { Frame } from '../src/kelm/binary/frame';
 import { KelmImpl } from '../src/kelm/kelm_impl';
 import { StringList } from '../src/kelm/values';
-import { App, opfsFiles, usePhone } from './support/app';
+import { App, opfsFiles, asPhone } from './support/app';
 
-usePhone();
+asPhone();
 
 test('the first start stores the seed workouts and shows them', async ({ page }) => {
   const app = await new App(page).start();

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** A phone-sized window in a fixed time zone, for every test that uses the app. */
-export function usePhone(): void {
+export function asPhone(): void {
   test.use({ viewport: { width: 360, height: 690 }, timezoneId: 'Europe/Berlin' });
 }
 
@@ -42,6 +42,11 @@ export class App {
   get exerciseRows(): Locator {
     // Each entry holds a list of its own chips.
     return this.page.getByRole('list', { name: 'Exercises' }).locator(':scope > li');
+  }
+
+  /** The heat map's day blocks, named by date and whether something was done. */
+  get heatMapDays(): Locator {
+    return this.page.getByRole('group', { name: 'Workout days' }).getByRole('button');
   }
 
   get dialog(): Locator {
