@@ -194,3 +194,43 @@ test('a save the device cannot keep is told in a snack bar, and the screen keeps
     'Legs',
   ]);
 });
+
+test('a long press deletes an exercise; Undo puts it back at the end with its tick', async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await app.openWorkout('Upper Body');
+  await app.addExercise({ name: 'Dips', weight: '0', reps: '12', sets: '3' });
+  await app.tick('Biecep Curls');
+
+  await app.longPress(app.exerciseRows.first());
+  await expect(app.exerciseRows).toHaveCount(1);
+  await expect(app.snackBar).toContainText('Deleting Biecep Curls');
+  await app.undo();
+  await expect(app.exerciseRows).toHaveCount(2);
+  await expect(app.exerciseRows.last()).toContainText('Biecep Curls');
+  await expect(app.checkbox('Biecep Curls')).toBeChecked();
+
+  // Without a long press: Delete on the focused entry.
+  await app.exerciseRows.first().getByRole('group').first().focus();
+  await page.keyboard.press('Delete');
+  await expect(app.exerciseRows).toHaveCount(1);
+});
+
+test('a swipe reveals delete; Undo puts the workout back at the end of the list', async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await app.swipeLeft(app.workoutRows.first());
+  await page.getByRole('button', { name: 'Delete Upper Body' }).click();
+  await expect(app.workoutRows).toHaveText(['Lower Body']);
+  await expect(app.snackBar).toContainText('Deleting workout: Upper Body');
+  await app.undo();
+  await expect(app.workoutRows).toHaveText(['Lower Body', 'Upper Body']);
+  await expect(app.snackBar).toBeEmpty();
+
+  // The edit action opens the workout, as the arrow does.
+  await app.swipeLeft(app.workoutRows.first());
+  await page.getByRole('button', { name: 'Edit Lower Body' }).click();
+  await expect(app.heading('Lower Body')).toBeVisible();
+});

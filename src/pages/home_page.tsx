@@ -10,7 +10,7 @@ import { BarTitle } from '../components/bar_title';
 import { EntryDialog } from '../components/entry_dialog';
 import { initializeOnce, sharedWorkoutData } from '../data/shared_workout_data';
 import { assetUrl } from '../platform/ui/assets';
-import { SwipeRevealRow } from '../platform/ui/gesture_stand_ins';
+import { SwipeRevealRow } from '../platform/ui/swipe_reveal_row';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
 import { cssColor, palette } from '../platform/ui/palette';

@@ -7,7 +7,7 @@ import { BarTitle } from '../components/bar_title';
 import { EntryDialog, type EntryField } from '../components/entry_dialog';
 import { ExerciseTile } from '../components/excercise_tile';
 import { sharedWorkoutData } from '../data/shared_workout_data';
-import { LongPressArea } from '../platform/ui/gesture_stand_ins';
+import { LongPressArea } from '../platform/ui/long_press_area';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
 import { cssColor, palette } from '../platform/ui/palette';
@@ -34,7 +34,7 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
-  const { w, h } = useScreenUnits();
+  const { w, h, r } = useScreenUnits();
   const theme = useTheme();
 
   const exercises = workoutData.getRelevantWorkout(workoutName).exercises;
@@ -79,6 +79,7 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
         {exercises.map((exercise, i) => (
           <li key={i} style={{ padding: `${h(8)}px ${w(10)}px` }}>
             <LongPressArea
+              sx={{ borderRadius: `${r(12)}px` }}
               actionLabel={`Delete ${exercise.name}`}
               onLongPress={() =>
                 readWorkoutData().deleteExercise(workoutName, nameAt(i), { snackBarHost })

@@ -1,24 +1,15 @@
 import type { Argb } from './snack_bar';
 import { cssColor } from './palette';
+import { relativeLuminance } from './luminance';
 
 /** The WCAG AA ratio for body text. */
 const AA = 4.5;
 
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-function luminance(argb: Argb): number {
-  return (
-    0.2126 * channel((argb >>> 16) & 0xff) +
-    0.7152 * channel((argb >>> 8) & 0xff) +
-    0.0722 * channel(argb & 0xff)
-  );
-}
-
 export function contrastRatio(a: Argb, b: Argb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
   return (light + 0.05) / (dark + 0.05);
 }
 
@@ -36,7 +27,7 @@ function mix(from: Argb, to: number, t: number): Argb {
  */
 export function readableVariant(text: Argb, background: Argb): Argb {
   if (contrastRatio(text, background) >= AA) return text;
-  const target = luminance(background) > 0.18 ? 0 : 255;
+  const target = relativeLuminance(background) > 0.18 ? 0 : 255;
   for (let t = 0.05; t < 1; t += 0.05) {
     const candidate = mix(text, target, t);
     if (contrastRatio(candidate, background) >= AA) return candidate;
