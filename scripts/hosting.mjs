@@ -5,10 +5,12 @@ import path from 'node:path';
 
 /**
  * Scripts, workers and everything else come from the app's own origin only. Styles also allow
- * inline style elements: Emotion (under MUI) creates <style> elements at run time, and the
- * browser blocks even an empty one without 'unsafe-inline' or a nonce. A nonce would have to be
- * new for every response, and this page is served unchanged from the service worker's cache
- * and from static hosts, so it could only be a fixed, public value: no protection at all.
+ * inline style elements, which the page needs at run time: Emotion (under MUI) adds <style>
+ * elements (empty, filled through the CSSOM, which the policy does not govern), and the screens
+ * render <style> elements with their transitions. Without 'unsafe-inline' or a nonce the
+ * browser blocks both, and Emotion then fails outright. A nonce would have to be new for every
+ * response, but this page is served unchanged from the service worker's cache and from static
+ * hosts, so it could only be a fixed, public value: no protection at all.
  */
 const directives = [
   ['default-src', "'self'"],
