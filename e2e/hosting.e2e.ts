@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
+import { freePort } from './free_port';
 
 const POLICY =
   "default-src 'self'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'";
@@ -115,15 +116,14 @@ async function serve(args: string[]): Promise<() => void> {
   return () => child.kill();
 }
 
-for (const [args, address] of [
-  [['--host=127.0.0.2', '--port=4305'], '127.0.0.2:4305'],
-  [['--host', '127.0.0.3', '--port', '4306'], '127.0.0.3:4306'],
-] as const) {
-  test(`${args.join(' ')} serves on ${address} only`, async ({ request }) => {
-    const stop = await serve([...args]);
+for (const form of ['--host=ADDRESS', '--host ADDRESS'] as const) {
+  test(`${form} serves on that address only`, async ({ request }) => {
+    const host = form === '--host=ADDRESS' ? '127.0.0.2' : '127.0.0.3';
+    const port = await freePort(host);
+    const args = form === '--host=ADDRESS' ? [`--host=${host}`] : ['--host', host];
+    const stop = await serve([...args, '--port', String(port)]);
     try {
-      expect((await request.get(`http://${address}/`)).status()).toBe(200);
-      const port = address.split(':')[1];
+      expect((await request.get(`http://${host}:${port}/`)).status()).toBe(200);
       await expect(request.get(`http://127.0.0.1:${port}/`)).rejects.toThrow(/ECONNREFUSED/);
     } finally {
       stop();
@@ -140,12 +140,13 @@ test('opened over plain HTTP from another address, the app names the port to for
   page,
 }) => {
   test.skip(!networkAddress, 'this machine has no network address but loopback');
-  const stop = await serve(['--host', '--port', '4307']);
+  const port = await freePort('0.0.0.0');
+  const stop = await serve(['--host', '--port', String(port)]);
   try {
-    await page.goto(`http://${networkAddress}:4307/`);
+    await page.goto(`http://${networkAddress}:${port}/`);
     await expect(page.getByRole('alert')).toContainText('Varnock needs a secure address');
     await expect(page.getByRole('alert')).toContainText(
-      '"adb reverse tcp:4307 tcp:4307" and open http://localhost:4307)',
+      `"adb reverse tcp:${port} tcp:${port}" and open http://localhost:${port})`,
     );
   } finally {
     stop();
