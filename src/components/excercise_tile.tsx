@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import { cssColor, palette } from '../platform/ui/palette';
-import { textColorStyle } from '../platform/ui/contrast';
+import { MORE_CONTRAST, textColorStyle } from '../platform/ui/contrast';
 import { useScreenUnits } from '../platform/ui/screen_units';
 
 export interface ExerciseTileProps {
@@ -75,6 +75,7 @@ export function ExerciseTile(props: ExerciseTileProps) {
           checked={props.isCompleted}
           onChange={() => props.onChanged(!props.isCompleted)}
           slotProps={{ input: { 'aria-label': props.exerciseName } }}
+          sx={{ [MORE_CONTRAST]: { '&, &.Mui-checked': { color: cssColor(palette.dark) } } }}
         />
       </Box>
     </Card>

@@ -53,7 +53,7 @@ export function HomePage() {
           <img
             src={assetUrl('assets/weight.png')}
             alt=""
-            style={{ width: w(30), height: h(30), marginRight: w(25) }}
+            style={{ width: w(30), height: h(30), marginRight: w(25), objectFit: 'contain' }}
           />
         ),
       }}
@@ -101,7 +101,7 @@ export function HomePage() {
                 <img
                   src={assetUrl('assets/weight.png')}
                   alt=""
-                  style={{ width: w(25), height: h(25), flexShrink: 0 }}
+                  style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
                 />
                 <span
                   style={{

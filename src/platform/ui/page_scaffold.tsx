@@ -5,6 +5,7 @@ import type { Argb } from './snack_bar';
 import { useIsTopPage } from './navigation';
 import { setStatusBarColor } from './status_bar';
 import { useScreenUnits } from './screen_units';
+import { SNACK_BAR_HEIGHT } from './snack_bar_view';
 
 export interface TopBarProps {
   /** Bar fill as a CSS colour; also the status bar's colour while the page is on top. */
@@ -85,7 +86,8 @@ export function FloatingButton(props: {
       sx={{
         position: 'absolute',
         right: 16,
-        bottom: 16,
+        bottom: `calc(16px + var(${SNACK_BAR_HEIGHT}, 0px))`,
+        transition: 'bottom 250ms cubic-bezier(0.2, 0, 0, 1), box-shadow 250ms',
         width: 56,
         height: 56,
         borderRadius: '16px',

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slide from '@mui/material/Slide';
@@ -7,6 +7,9 @@ import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
 import type { SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
+
+/** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
+export const SNACK_BAR_HEIGHT = '--snack-bar-height';
 
 const keys = new WeakMap<SnackBarMessage, number>();
 let nextKey = 0;
@@ -27,8 +30,20 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     },
     () => queue.current,
   );
+  const region = useRef<HTMLDivElement>(null);
+  // Floating buttons rise above the snack bar, through a variable on the app's column.
+  useEffect(() => {
+    const element = region.current!;
+    const column = element.parentElement!;
+    const observer = new ResizeObserver(() =>
+      column.style.setProperty(SNACK_BAR_HEIGHT, `${element.offsetHeight}px`),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
+      ref={region}
       role="status"
       aria-live="polite"
       style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1400 }}

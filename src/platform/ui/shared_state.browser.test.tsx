@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { Observable } from './observable';
+import { createSharedState } from './shared_state';
+
+class Counter extends Observable {
+  value = 0;
+  disposed = false;
+  increment() {
+    this.value++;
+    this.notifyListeners();
+  }
+  override dispose() {
+    super.dispose();
+    this.disposed = true;
+  }
+}
+
+const shared = createSharedState<Counter>();
+const draws = { watcher: 0, reader: 0 };
+
+function Watcher() {
+  draws.watcher++;
+  return <p>watched {shared.useWatch().value}</p>;
+}
+
+function Reader() {
+  draws.reader++;
+  const read = shared.useRead();
+  return <button onClick={() => read().increment()}>add</button>;
+}
+
+describe('shared state', () => {
+  it('makes one object lazily, redraws only the screens that watch it, and disposes it', async () => {
+    const create = vi.fn(() => new Counter());
+    const screen = await render(
+      <shared.Provider create={create}>
+        <Reader />
+      </shared.Provider>,
+    );
+    expect(create).not.toHaveBeenCalled();
+
+    await screen.rerender(
+      <shared.Provider create={create}>
+        <Reader />
+        <Watcher />
+        <Watcher />
+      </shared.Provider>,
+    );
+    expect(create).toHaveBeenCalledOnce();
+    const counter = create.mock.results[0]!.value as Counter;
+    draws.reader = draws.watcher = 0;
+    await screen.getByRole('button', { name: 'add' }).click();
+    await expect.element(screen.getByText('watched 1').first()).toBeVisible();
+    expect(screen.getByText('watched 1').elements()).toHaveLength(2);
+    expect(draws).toEqual({ watcher: 2, reader: 0 });
+
+    await screen.unmount();
+    await vi.waitFor(() => expect(counter.disposed).toBe(true));
+    expect(create).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { ScreenUnitsProvider } from './screen_units';
+import type { SnackBarMessage } from './snack_bar';
+import { SNACK_BAR_DISPLAY_MS, SnackBarQueue } from './snack_bar_queue';
+import { SnackBarView } from './snack_bar_view';
+
+const message = (text: string, onPressed?: () => void): SnackBarMessage => ({
+  text,
+  textColor: 0xffffffff,
+  fontWeight: 700,
+  fontSizeSp: 16,
+  backgroundColor: 0xff6b240c,
+  ...(onPressed && {
+    action: { label: 'Undo', textColor: 0xffff0000, backgroundColor: 0xfff5cca0, onPressed },
+  }),
+});
+
+async function renderHost() {
+  const queue = new SnackBarQueue();
+  const screen = await render(
+    <ScreenUnitsProvider>
+      <SnackBarView queue={queue} />
+    </ScreenUnitsProvider>,
+  );
+  const region = screen.getByRole('status');
+  return { queue, screen, region };
+}
+
+describe('the snack-bar host', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows one message at a time, in order, each for the standard time', async () => {
+    vi.useFakeTimers();
+    const { queue, region } = await renderHost();
+    expect(region.element().getAttribute('aria-live')).toBe('polite');
+    queue.show(message('first'));
+    queue.show(message('second'));
+    await expect.element(region).toHaveTextContent('first');
+    await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS - 100);
+    await expect.element(region).toHaveTextContent('first');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.element(region).toHaveTextContent('second');
+    await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS + 1000);
+    expect(region.element().textContent).toBe('');
+    expect(queue.current).toBeUndefined();
+  });
+
+  it("runs a message's action once and then lets the next one come", async () => {
+    const onPressed = vi.fn();
+    const { queue, region } = await renderHost();
+    queue.show(message('Deleting Squats', onPressed));
+    queue.show(message('next'));
+    const undo = region.getByRole('button', { name: 'Undo' });
+    await undo.click();
+    await expect.element(undo).toBeDisabled();
+    await expect.element(region).toHaveTextContent('next');
+    expect(onPressed).toHaveBeenCalledOnce();
+  });
+
+  it('draws the message in its own colours, weight and size', async () => {
+    const { queue, region } = await renderHost();
+    queue.show(message('styled'));
+    const text = region.getByText('styled');
+    await expect.element(text).toBeVisible();
+    const style = getComputedStyle(text.element());
+    expect([style.color, style.fontWeight]).toEqual(['rgb(255, 255, 255)', '700']);
+    expect(parseFloat(style.fontSize)).toBeCloseTo((16 * Math.min(window.innerWidth, 720)) / 360);
+  });
+});
