@@ -11,6 +11,7 @@ const benches = [
   ['npx', ['tsx', 'bench/replay.ts']],
   ['npx', ['tsx', 'bench/workout_state.ts']],
   ['node', ['bench/browser.mjs']],
+  ['node', ['bench/initial_js.mjs']],
 ];
 const json = process.argv.includes('--json');
 
