@@ -18,14 +18,15 @@ class Counter extends Observable {
 
 const shared = createSharedState<Counter>();
 const draws = { watcher: 0, reader: 0 };
+const drawn = (who: keyof typeof draws) => draws[who]++;
 
 function Watcher() {
-  draws.watcher++;
+  drawn('watcher');
   return <p>watched {shared.useWatch().value}</p>;
 }
 
 function Reader() {
-  draws.reader++;
+  drawn('reader');
   const read = shared.useRead();
   return <button onClick={() => read().increment()}>add</button>;
 }
