@@ -8,7 +8,7 @@ import { saveFailureMessage } from './data/save_failure';
 import { sharedWorkoutData } from './data/shared_workout_data';
 import { SplashView } from './pages/spalsh';
 import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
-import { isLockHeld } from './platform/fs/fs_errors';
+import { retryWhileLockHeld } from './platform/fs/lock_retry';
 import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
 import { createAppRoot } from './platform/dom';
 import { offerAppUpdates } from './platform/pwa/app_updates';
@@ -53,25 +53,16 @@ export function MyApp({ snackBars }: { snackBars: SnackBarQueue }) {
   );
 }
 
-const LOCK_RETRY_MS = 200;
-const LOCK_PATIENCE_MS = 2000;
-
 /**
  * Opens the box. Right after a reload the previous page's worker may still be letting go of
  * the files, so a held lock is tried again for a few seconds before it counts as another tab.
  */
 async function openBoxPatiently(onWaiting: () => void): Promise<void> {
-  const giveUpAt = Date.now() + LOCK_PATIENCE_MS;
-  for (;;) {
-    try {
-      await Kelm.openBox(BOX_NAME);
-      return;
-    } catch (error) {
-      if (!isLockHeld(error) || Date.now() >= giveUpAt) throw error;
-      onWaiting();
-      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
-    }
-  }
+  await retryWhileLockHeld(() => Kelm.openBox(BOX_NAME), {
+    patienceMs: 2000,
+    retryMs: 200,
+    onRetry: onWaiting,
+  });
 }
 
 /** Store first, then the screens: no screen can reach the store before its box is open. */

@@ -1,4 +1,4 @@
-import { isLockHeld } from '../platform/fs/fs_errors';
+import { retryWhileLockHeld } from '../platform/fs/lock_retry';
 
 // Helpers for tests on real OPFS. Browser test files share the origin's OPFS and may run at
 // the same time, so each test works in a directory of its own rather than clearing the root,
@@ -12,17 +12,8 @@ export function testDirectory(prefix: string): string {
  * Retries while files are still held: a terminated worker's sync access handles are released
  * a moment later, not at once (NoModificationAllowedError until then).
  */
-export async function onceReleased<T>(attempt: () => Promise<T>): Promise<T> {
-  // A deadline rather than a count of tries: a loaded machine releases later.
-  const giveUpAt = Date.now() + 5000;
-  for (;;) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (!isLockHeld(error) || Date.now() >= giveUpAt) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
+export function onceReleased<T>(attempt: () => Promise<T>): Promise<T> {
+  return retryWhileLockHeld(attempt, { patienceMs: 5000, retryMs: 20 });
 }
 
 export async function removeFromRoot(directory: string): Promise<void> {

@@ -1,7 +1,8 @@
 import type { LightScheme } from './m3_scheme';
+import { palette } from './palette';
 
 /** The seed colour of the app's Material Design 3 scheme (dark brown). */
-export const APP_SEED = 0xff6b240c;
+export const APP_SEED = palette.dark;
 
 /**
  * The light tonal-spot scheme of APP_SEED, worked out ahead so that the colour maths stays out

@@ -1,34 +1,29 @@
 /**
  * The file-task queue of one box. Every task starts after all tasks queued before it have
- * finished, in queue order. The completion signals never fail, so a failing task never blocks
- * or fails the tasks behind it; only its own caller sees the error.
+ * finished, in queue order, whether it writes (an append) or reads and writes (compaction,
+ * close). The completion signal never fails, so a failing task never blocks or fails the
+ * tasks behind it; only its own caller sees the error.
  */
 export class ReadWriteSync {
-  private readTask: Promise<void> = Promise.resolve();
-  private writeTask: Promise<void> = Promise.resolve();
+  /** Settles once the last task queued has finished. */
+  private last: Promise<void> = Promise.resolve();
 
-  /** Queues a write: it waits for the previous write or read-write. */
+  /** Queues a write behind every task queued before it. */
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.writeTask.then(task);
-    this.writeTask = settled(result);
-    return result;
+    return this.enqueue(task);
   }
 
-  /** Queues a read-write (compaction, close): it waits for every task queued before it. */
+  /** Queues a read-write (compaction, close) behind every task queued before it. */
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
-    const previousRead = this.readTask;
-    const previousWrite = this.writeTask;
-    const result = previousRead.then(() => previousWrite).then(task);
-    const signal = settled(result);
-    this.readTask = signal;
-    this.writeTask = signal;
+    return this.enqueue(task);
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.last.then(task);
+    this.last = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
-}
-
-function settled(promise: Promise<unknown>): Promise<void> {
-  return promise.then(
-    () => undefined,
-    () => undefined,
-  );
 }
