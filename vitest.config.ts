@@ -13,6 +13,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // A process of its own for every file: time-zone tests set TZ, which is process-wide.
+          pool: 'forks',
+          isolate: true,
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // Its modules import each other without file extensions, which Node cannot resolve.

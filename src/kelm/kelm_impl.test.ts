@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryDisk, type FileSnapshot } from '../platform/fs/memory/memory_disk';
+import { InjectedFault } from '../platform/fs/memory/fault_plan';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { encodeFrames } from '../test_support/disk_fixtures';
 import type { BoxImpl } from './box/box_impl';
@@ -118,6 +119,13 @@ describe('KelmImpl.openBox', () => {
 });
 
 describe('Kelm', () => {
+  // The process's one store goes back to how it was, so no later test finds it initialised.
+  const initial = { manager: Kelm['manager'], homePath: Kelm['homePath'] };
+  afterEach(() => {
+    Kelm['manager'] = initial.manager;
+    Kelm['homePath'] = initial.homePath;
+  });
+
   it('is one store for the whole process', async () => {
     Kelm.init('/d', new MemoryFileSystem());
     const box = await Kelm.openBox('global');
@@ -155,7 +163,7 @@ describe('KelmImpl when an opening fails', () => {
     const fs = new MemoryFileSystem();
     fs.injectFault({ operation: 'readFile' }); // fails the first opening after its lock
     const kelm = kelmOn(fs);
-    await expect(kelm.openBox('box')).rejects.toThrow();
+    await expect(kelm.openBox('box')).rejects.toBeInstanceOf(InjectedFault);
     const retried = kelm.openBox('box');
     const overlapping = kelm.openBox('box');
     const [a, b] = await Promise.all([retried, overlapping]);

@@ -1,8 +1,6 @@
 import { KelmImpl } from '../kelm/kelm_impl';
 import { replay } from './disk_fixtures';
-import type { Box } from '../kelm/box/box';
-import type { Key } from '../kelm/key';
-import type { StoredValue } from '../kelm/values';
+import type { Box, Key, StoredValue } from '../kelm';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { BOX_NAME } from '../data/kelm_database';
 
@@ -15,12 +13,14 @@ export const BOX_FILE = `${HOME}/${BOX_NAME}.kelm`;
  */
 export class AppStore {
   readonly fs = new MemoryFileSystem();
+  /** The box to hand the app: the real one, with the result of every write kept for `settle`. */
   box!: Box;
+  private readonly writes = new Set<Promise<void>>();
 
   async open(): Promise<Box> {
     const kelm = new KelmImpl();
     kelm.init(HOME, this.fs);
-    this.box = await kelm.openBox(BOX_NAME);
+    this.box = keepingWrites(await kelm.openBox(BOX_NAME), this.writes);
     return this.box;
   }
 
@@ -29,12 +29,9 @@ export class AppStore {
     return this.open();
   }
 
-  /**
-   * Waits until every write queued so far is in the file: the in-memory file system
-   * completes on promises only, so one macrotask later the queue has drained.
-   */
+  /** Waits until every write made through the box so far has finished, failed or not. */
   async settle(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this.writes.size > 0) await Promise.allSettled(this.writes);
   }
 
   async fileBytes(): Promise<Uint8Array> {
@@ -46,4 +43,25 @@ export class AppStore {
   async storedEntries(): Promise<Map<Key, StoredValue>> {
     return replay(await this.fileBytes());
   }
+}
+
+/** `box`, with the result of each put and putAll in `writes` until it settles. */
+function keepingWrites(box: Box, writes: Set<Promise<void>>): Box {
+  const kept = (write: Promise<void>) => {
+    writes.add(write);
+    const forget = () => writes.delete(write);
+    write.then(forget, forget);
+    return write;
+  };
+  const put: Box['put'] = (key, value) => kept(box.put(key, value));
+  const putAll: Box['putAll'] = (entries) => kept(box.putAll(entries));
+  // Everything else is the real box's own, read and called on the box itself.
+  return new Proxy(box, {
+    get(target, property) {
+      if (property === 'put') return put;
+      if (property === 'putAll') return putAll;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }

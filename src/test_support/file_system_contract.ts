@@ -35,6 +35,22 @@ async function expectFailure(call: Promise<unknown>, name: string): Promise<void
   expect((await failure(call)).name).toBe(name);
 }
 
+/**
+ * A flush cannot make durable what has not landed yet: it completes only after the writes
+ * sent before it. A port whose flush answers at once fails this on a file system whose writes
+ * complete later, as OPFS's do in its worker.
+ */
+export async function expectFlushAfterWrites(fs: FileSystem, path: string): Promise<void> {
+  const handle = await fs.open(path, 'truncate');
+  let landed = false;
+  const written = handle.write(bytes('durable')).then(() => (landed = true));
+  await handle.flush();
+  expect(landed, 'the write had landed when the flush completed').toBe(true);
+  await written;
+  expect(decoder.decode(await fs.readFile(path))).toBe('durable');
+  await handle.close();
+}
+
 export function describeFileSystemContract(
   name: string,
   makeFixture: () => Promise<FileSystemFixture>,
@@ -340,13 +356,8 @@ export function describeFileSystemContract(
         expect(await fs.readFile(path)).toEqual(new Uint8Array([97, 98, 0, 0, 0, 0, 122]));
       });
 
-      it('flushes', async () => {
-        const path = at('f');
-        const handle = await fs.open(path, 'truncate');
-        await handle.write(bytes('durable'));
-        await handle.flush();
-        expect(await textOf(path)).toBe('durable');
-        await handle.close();
+      it('flushes only once the writes sent before the flush have landed', async () => {
+        await expectFlushAfterWrites(fs, at('f'));
       });
 
       it('keeps a position per handle, and each sees the writes of the other', async () => {

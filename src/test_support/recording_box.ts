@@ -4,7 +4,7 @@ import type { StoredValue } from '../kelm/values';
 
 /**
  * A box held in a Map that logs every put and every read of a key, for tests of what
- * the app asks of its box and in which order. The real box is tested on its own.
+ * the app asks of its box and in which order. It passes the box contract with the real box.
  */
 export class RecordingBox implements Box {
   readonly name = 'recording';

@@ -155,7 +155,9 @@ describe('FrameHelper.framesFromBytes on damaged files', () => {
 
   /** The errors a sound frame with undecodable content may raise; anything else is a fault. */
   function isDocumentedError(error: unknown): boolean {
-    if (error instanceof KelmError) return true;
+    if (error instanceof KelmError) {
+      return error.code === 'corruptedKey' || error.code === 'unknownTypeId';
+    }
     if (error instanceof RangeError) {
       return /^(Not enough bytes available\.|Integer slot holds|Date-time out of range)/.test(
         error.message,
@@ -176,6 +178,7 @@ describe('FrameHelper.framesFromBytes on damaged files', () => {
       expect(result === -1 ? bytes.length : result).toBe(end);
     } catch (error) {
       if (!isDocumentedError(error)) throw error;
+      expect(isUnreadableBoxContent(error)).toBe(true);
     }
   }
 

@@ -10,6 +10,7 @@ import type { Key } from '../key';
 import type { StoredValue } from '../values';
 import type { BoxImpl } from './box_impl';
 import { defaultCompactionStrategy } from './default_compaction_strategy';
+import { boxContract } from '../../test_support/box_contract';
 
 const BOX = '/d/box.kelm';
 
@@ -46,13 +47,9 @@ describe('defaultCompactionStrategy', () => {
   });
 });
 
-describe('BoxImpl reads and writes', () => {
-  it('starts empty and answers undefined for a key never put', async () => {
-    const { box } = await openTestBox();
-    expect(box.isEmpty).toBe(true);
-    expect(box.get('missing')).toBeUndefined();
-  });
+boxContract('BoxImpl', async () => (await openTestBox()).box);
 
+describe('BoxImpl reads and writes', () => {
   it('shows a put at once and makes it durable behind', async () => {
     const { box, fs } = await openTestBox();
     const written = box.put('a', 1);
@@ -120,42 +117,36 @@ describe('BoxImpl reads and writes', () => {
     );
   });
 
-  it('takes back, among puts not waited for, exactly the ones that failed', async () => {
-    const fs = new MemoryFileSystem();
-    const slow = slowWriteReplies(fs);
-    const { box } = await openTestBox(slow.fs);
-    const results = [box.put('b', 'old'), box.put('a', 1), box.put('b', 1.5), box.put('c', 3)];
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    slow.release();
-    await Promise.allSettled(results);
-    expect([box.get('a'), box.get('b'), box.get('c')]).toEqual([1, 'old', 3]);
-    expect(await onDisk(fs)).toEqual(
-      mapOf([
-        ['b', 'old'],
-        ['a', 1],
-        ['c', 3],
-      ]),
-    );
-  });
-
-  it('takes back only the put whose write failed, with writes behind it in flight', async () => {
-    const fs = new MemoryFileSystem();
-    const slow = slowWriteReplies(fs);
-    const { box } = await openTestBox(slow.fs);
-    fs.injectFault({ operation: 'write', nth: 2, bytesWritten: 4 });
-    const pending = [box.put('a', 1), box.put('b', 2), box.put('c', 3)];
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    slow.release();
-    const results = await Promise.allSettled(pending);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect([box.get('a'), box.get('b'), box.get('c')]).toEqual([1, undefined, 3]);
-    expect(await onDisk(fs)).toEqual(
-      mapOf([
-        ['a', 1],
-        ['c', 3],
-      ]),
-    );
-  });
+  it.each<[string, (fs: MemoryFileSystem) => void, StoredValue]>([
+    ['its write fails', (fs) => fs.injectFault({ operation: 'write', nth: 3, bytesWritten: 4 }), 2],
+    ['its value cannot be encoded', () => {}, 1.5],
+  ])(
+    'takes back, among puts not waited for, only the one whose %s',
+    async (_case, injectFault, value) => {
+      const fs = new MemoryFileSystem();
+      const slow = slowWriteReplies(fs);
+      const { box } = await openTestBox(slow.fs);
+      injectFault(fs);
+      const pending = [box.put('b', 'old'), box.put('a', 1), box.put('b', value), box.put('c', 3)];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      slow.release();
+      const results = await Promise.allSettled(pending);
+      expect(results.map((r) => r.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect([box.get('a'), box.get('b'), box.get('c')]).toEqual([1, 'old', 3]);
+      expect(await onDisk(fs)).toEqual(
+        mapOf([
+          ['b', 'old'],
+          ['a', 1],
+          ['c', 3],
+        ]),
+      );
+    },
+  );
 
   it.each<[string, Key]>([
     ['NaN', Number.NaN],
@@ -181,7 +172,12 @@ describe('BoxImpl reads and writes', () => {
 
   it('takes back a value that cannot be encoded', async () => {
     const { box } = await openTestBox();
-    await expect(box.put('a', 1.5)).rejects.toThrow();
+    await expect(box.put('a', 1.5)).rejects.toEqual(
+      new KelmError(
+        'Cannot write, not an integer: 1.5. Wrap doubles in KelmDouble.',
+        'notAnInteger',
+      ),
+    );
     expect(box.get('a')).toBeUndefined();
   });
 });

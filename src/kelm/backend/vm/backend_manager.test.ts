@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryDisk } from '../../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../../platform/fs/memory/memory_file_system';
+import { KelmError } from '../../kelm_error';
 import { BackendManager } from './backend_manager';
 import { encodeFrames, newKeystore, newRegistry } from '../../../test_support/disk_fixtures';
 
@@ -13,8 +14,11 @@ afterEach(() => consoleLog.mockRestore());
 describe('BackendManager.open', () => {
   it('fails without a home directory', async () => {
     const manager = BackendManager.select(new MemoryFileSystem());
-    await expect(manager.open('box', undefined)).rejects.toThrow(
-      'You need to initialize Kelm or provide a path to store the box.',
+    await expect(manager.open('box', undefined)).rejects.toEqual(
+      new KelmError(
+        'You need to initialize Kelm or provide a path to store the box.',
+        'notInitialized',
+      ),
     );
   });
 

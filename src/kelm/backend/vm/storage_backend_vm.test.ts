@@ -173,103 +173,72 @@ describe('StorageBackendVm.writeFrames', () => {
     expect(backend.writeOffset).toBe((await fs.readFile(BOX)).length);
   });
 
-  it('keeps a failed batch out of the file: a torn write is overwritten by the next batch', async () => {
-    const fs = new MemoryFileSystem(diskWith(encodeFrames([['a', 1]])));
+  it.each<[string, Array<[Key, StoredValue]>]>([
+    ['an empty box file', []],
+    ['a box file holding a frame', [['a', 1]]],
+  ])('keeps a torn batch out of %s: the next batch lands where it began', async (_case, held) => {
+    const fs = new MemoryFileSystem(diskWith(encodeFrames(held)));
     const { backend } = await openBackend(fs);
-    const before = await fs.readFile(BOX);
+    const start = (await fs.readFile(BOX)).length;
     fs.injectFault({ operation: 'write', bytesWritten: 5 });
 
     const failed = Frame.live('b', 2);
     await expect(backend.writeFrames([failed])).rejects.toBeInstanceOf(InjectedFault);
     expect(failed.length).toBeGreaterThan(0);
-    expect(failed.offset).toBe(-1);
-    expect(backend.writeOffset).toBe(before.length);
+    expect([failed.offset, backend.writeOffset]).toEqual([-1, start]);
 
-    await backend.writeFrames([Frame.live('c', 3)]);
-    expect(await fs.readFile(BOX)).toEqual(
-      new Uint8Array([
-        ...encodeFrames([
-          ['a', 1],
-          ['c', 3],
-        ]),
-      ]),
-    );
-  });
-
-  it('writes the batch after a torn one where the torn one began', async () => {
-    const fs = new MemoryFileSystem(diskWith());
-    const { backend } = await openBackend(fs);
-    fs.injectFault({ operation: 'write', bytesWritten: 5 });
-    await expect(backend.writeFrames([Frame.live('b', 2)])).rejects.toBeInstanceOf(InjectedFault);
     const next = Frame.live('c', 3);
     await backend.writeFrames([next]);
-    expect([next.offset, backend.writeOffset]).toEqual([0, next.length]);
-    expect(await fs.readFile(BOX)).toEqual(encodeFrames([['c', 3]]));
+    expect([next.offset, backend.writeOffset]).toEqual([start, start + next.length!]);
+    expect(await fs.readFile(BOX)).toEqual(encodeFrames([...held, ['c', 3]]));
   });
 
-  it('sends batches without waiting; a failed one fails alone and the next lands in its place', async () => {
-    const memory = new MemoryFileSystem(diskWith());
-    const slow = slowWriteReplies(memory);
-    const { backend } = await openBackend(slow.fs);
-    memory.injectFault({ operation: 'write', nth: 2, bytesWritten: 3 });
-    const frames = ['a', 'b', 'c'].map((key) => Frame.live(key, 1));
-    const outcomes: string[] = [];
-    const results = frames.map((frame) =>
-      backend.writeFrames([frame]).then(
-        () => outcomes.push(`${frame.key} written`),
-        () => outcomes.push(`${frame.key} failed`),
-      ),
-    );
-    // All three writes reach the port before the first has answered.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(memory.callCount('write')).toBe(3);
-    expect(outcomes).toEqual([]);
-    slow.release();
-    await Promise.all(results);
+  it.each<[string, (fs: MemoryFileSystem) => void, StoredValue, number]>([
+    ['is torn', (fs) => fs.injectFault({ operation: 'write', nth: 2, bytesWritten: 3 }), 1, 3],
+    ['cannot be encoded', () => {}, 1.5, 2],
+  ])(
+    'sends batches without waiting; one that %s fails alone and the next lands in its place',
+    async (_case, injectFault, value, writesSent) => {
+      const memory = new MemoryFileSystem(diskWith());
+      const slow = slowWriteReplies(memory);
+      const { backend } = await openBackend(slow.fs);
+      injectFault(memory);
+      const frames = [Frame.live('a', 1), Frame.live('b', value), Frame.live('c', 1)];
+      const outcomes: string[] = [];
+      const results = frames.map((frame) =>
+        backend.writeFrames([frame]).then(
+          () => outcomes.push(`${frame.key} written`),
+          () => outcomes.push(`${frame.key} failed`),
+        ),
+      );
+      // Every batch that encodes reaches the port before the first has answered, and even the
+      // one that does not waits for the answers before it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(memory.callCount('write')).toBe(writesSent);
+      expect(outcomes).toEqual([]);
+      slow.release();
+      await Promise.all(results);
 
-    expect(outcomes).toEqual(['a written', 'b failed', 'c written']);
-    expect(frames.map((f) => f.offset)).toEqual([0, -1, frames[0]!.length]);
-    expect(await memory.readFile(BOX)).toEqual(
-      encodeFrames([
-        ['a', 1],
-        ['c', 1],
-      ]),
-    );
-  });
-
-  it('gives results in queue order when a batch between pending ones cannot be encoded', async () => {
-    const memory = new MemoryFileSystem(diskWith());
-    const slow = slowWriteReplies(memory);
-    const { backend } = await openBackend(slow.fs);
-    const outcomes: string[] = [];
-    const batches: Array<[Key, StoredValue]> = [
-      ['a', 1],
-      ['b', 1.5],
-      ['c', 3],
-    ];
-    const results = batches.map(([key, value]) =>
-      backend.writeFrames([Frame.live(key, value)]).then(
-        () => outcomes.push(`${key} written`),
-        () => outcomes.push(`${key} failed`),
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(outcomes).toEqual([]); // b waits for a's answer
-    slow.release();
-    await Promise.all(results);
-    expect(outcomes).toEqual(['a written', 'b failed', 'c written']);
-    expect(await memory.readFile(BOX)).toEqual(
-      encodeFrames([
-        ['a', 1],
-        ['c', 3],
-      ]),
-    );
-  });
+      expect(outcomes).toEqual(['a written', 'b failed', 'c written']);
+      expect(frames.map((f) => f.offset)).toEqual([0, -1, frames[0]!.length]);
+      expect(await memory.readFile(BOX)).toEqual(
+        encodeFrames([
+          ['a', 1],
+          ['c', 1],
+        ]),
+      );
+    },
+  );
 
   it('fails a batch whose value cannot be encoded, writing nothing', async () => {
     const fs = new MemoryFileSystem(diskWith());
     const { backend } = await openBackend(fs);
-    await expect(backend.writeFrames([Frame.live('a', 1), Frame.live('b', 1.5)])).rejects.toThrow();
+    await expect(backend.writeFrames([Frame.live('a', 1), Frame.live('b', 1.5)])).rejects.toEqual(
+      new KelmError(
+        'Cannot write, not an integer: 1.5. Wrap doubles in KelmDouble.',
+        'notAnInteger',
+      ),
+    );
     expect(fs.callCount('write')).toBe(0);
     expect(backend.writeOffset).toBe(0);
   });
@@ -386,41 +355,49 @@ describe('StorageBackendVm.compact', () => {
     ]);
   });
 
-  it('fails on missing frame bytes, keeps the box file, removes its own file and lets a later compaction run', async () => {
-    const fs = new MemoryFileSystem(diskWith());
-    const { backend, keystore } = await boxWithGarbage(fs);
-    const before = await fs.readFile(BOX);
-    const beyondTheEnd = Frame.live('z', 1, 20, before.length + 100);
+  const renameRefused = new DOMException('refused', 'InvalidModificationError');
 
-    await expect(backend.compact([...keystore.frames, beyondTheEnd])).rejects.toEqual(
+  it.each<[string, (fs: MemoryFileSystem, frames: Iterable<Frame>) => Frame[], unknown, boolean]>([
+    [
+      'frame bytes are missing',
+      (_fs, frames) => [...frames, Frame.live('z', 1, 20, 10_000)],
       new KelmError('Could not compact box: Unexpected EOF.', 'compactionUnexpectedEof'),
-    );
-    expect(await fs.readFile(BOX)).toEqual(before);
-    expect(await fs.fileExists(COMPACTION)).toBe(false);
-    expect(backend.compactionScheduled).toBe(false);
+      false,
+    ],
+    [
+      'the rename fails',
+      (fs, frames) => {
+        fs.injectFault({ operation: 'rename', error: renameRefused });
+        return [...frames];
+      },
+      renameRefused,
+      true, // the next opening deletes it
+    ],
+  ])(
+    'fails when %s, keeps the box file and lets a later compaction run',
+    async (_case, fault, error, leftover) => {
+      const fs = new MemoryFileSystem(diskWith());
+      const { backend, keystore } = await boxWithGarbage(fs);
+      const before = await fs.readFile(BOX);
 
-    await put(backend, keystore, 'd', 1).written;
-    await backend.compact(keystore.frames);
-    expect(decodeFrames(await fs.readFile(BOX)).frames.map((f) => f.key)).toEqual([
-      'a',
-      'c',
-      'b',
-      'd',
-    ]);
-  });
+      await expect(backend.compact(fault(fs, keystore.frames))).rejects.toEqual(error);
+      expect(await fs.readFile(BOX)).toEqual(before);
+      expect(await fs.fileExists(COMPACTION)).toBe(leftover);
+      expect(backend.compactionScheduled).toBe(false);
 
-  it('keeps the box usable when the rename fails', async () => {
-    const fs = new MemoryFileSystem(diskWith());
-    const { backend, keystore } = await boxWithGarbage(fs);
-    const before = await fs.readFile(BOX);
-    fs.injectFault({ operation: 'rename' });
-
-    await expect(backend.compact(keystore.frames)).rejects.toBeInstanceOf(InjectedFault);
-    await put(backend, keystore, 'd', 1).written;
-    expect(await fs.readFile(BOX)).toEqual(
-      new Uint8Array([...before, ...encodeFrames([['d', 1]])]),
-    );
-  });
+      await put(backend, keystore, 'd', 1).written;
+      expect(await fs.readFile(BOX)).toEqual(
+        new Uint8Array([...before, ...encodeFrames([['d', 1]])]),
+      );
+      await backend.compact(keystore.frames);
+      expect(decodeFrames(await fs.readFile(BOX)).frames.map((f) => f.key)).toEqual([
+        'a',
+        'c',
+        'b',
+        'd',
+      ]);
+    },
+  );
 });
 
 describe('StorageBackendVm.close', () => {

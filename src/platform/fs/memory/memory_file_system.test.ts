@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from '../../../test_support/file_system_contract';
+import { slowWriteReplies } from '../../../test_support/disk_fixtures';
+import {
+  describeFileSystemContract,
+  expectFlushAfterWrites,
+} from '../../../test_support/file_system_contract';
 import {
   InjectedFault,
   MemoryDisk,
@@ -18,6 +22,19 @@ describeFileSystemContract('memory', async () => {
     anotherHolder: async () => new MemoryFileSystem(disk),
     dispose: async () => {},
   };
+});
+
+describe('the flush case of the contract', () => {
+  it('fails on a file system whose flush answers before its writes have', async () => {
+    const { fs, release } = slowWriteReplies(new MemoryFileSystem());
+    try {
+      await expect(expectFlushAfterWrites(fs, '/f')).rejects.toThrow(
+        'the write had landed when the flush completed',
+      );
+    } finally {
+      release();
+    }
+  });
 });
 
 const encoder = new TextEncoder();
