@@ -1,13 +1,16 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { cssColor, palette } from '../platform/ui/palette';
 import { useNavigation } from '../platform/ui/navigation';
 import { PageScaffold } from '../platform/ui/page_scaffold';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useTheme } from '@mui/material/styles';
 import { assetUrl } from '../platform/ui/assets';
-import { HomePage } from './home_page';
 
 const SPLASH_DELAY_MS = 2000;
+
+// The home screen and all it draws load while the splash shows, not before it.
+const loadHomePage = () => import('./home_page');
+const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
 /** The logo file is drawn at 3×; this is its size at 1×. */
 const LOGO_SIZE = 160;
 
@@ -16,7 +19,13 @@ export function SplashView() {
   const { replaceAll } = useNavigation();
   useEffect(() => {
     // The timer goes with the splash, so a splash that is gone never navigates.
-    const goNext = () => replaceAll(<HomePage />);
+    void loadHomePage();
+    const goNext = () =>
+      replaceAll(
+        <Suspense>
+          <HomePage />
+        </Suspense>,
+      );
     const timer = setTimeout(goNext, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [replaceAll]);
