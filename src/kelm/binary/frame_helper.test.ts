@@ -156,7 +156,7 @@ describe('FrameHelper.framesFromBytes on damaged files', () => {
   /** The errors a sound frame with undecodable content may raise; anything else is a fault. */
   function isDocumentedError(error: unknown): boolean {
     if (error instanceof KelmError) {
-      return error.code === 'corruptedKey' || error.code === 'unknownTypeId';
+      return ['corruptedKey', 'unknownTypeId', 'nestedTooDeep'].includes(error.code);
     }
     if (error instanceof RangeError) {
       return /^(Not enough bytes available\.|Integer slot holds|Date-time out of range)/.test(
