@@ -59,6 +59,12 @@ async function openCurrentVersion(page: Page, port: number): Promise<void> {
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
 
+/** Past the splash, however much of it has gone by, to the home screen with its workouts. */
+async function toHome(app: App): Promise<void> {
+  await app.page.clock.runFor(2000);
+  await expect(app.workoutRows.first()).toHaveText('Upper Body');
+}
+
 /** Status and type of a file as the page gets it (through its service worker). */
 const fetchFromPage = (page: Page, url: string) =>
   page.evaluate(async (url) => {
@@ -87,8 +93,7 @@ test('a new version waits for "Reload", and the open page keeps working until th
     // Nothing has taken over: the open version goes on to its home screen, every script of it
     // (its store worker and any chunk it may load later) still comes as a script, and a reload
     // stays on it.
-    await app.passSplash();
-    await expect(app.workoutRows.first()).toHaveText('Upper Body');
+    await toHome(app);
     for (const file of openFiles) {
       expect(await fetchFromPage(page, `/assets/${file}`), file).toMatch(/^200 text\/javascript/);
     }
@@ -101,8 +106,7 @@ test('a new version waits for "Reload", and the open page keeps working until th
     await reloaded;
     await page.waitForLoadState();
     expect(await entryScript(page)).toContain('-next-');
-    await app.passSplash();
-    await expect(app.workoutRows.first()).toHaveText('Upper Body');
+    await toHome(app);
     await expect(page.getByText(UPDATE_TEXT)).toHaveCount(0);
   } finally {
     await stop();
