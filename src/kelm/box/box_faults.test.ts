@@ -173,12 +173,15 @@ describe('a failed write', () => {
     expect(await reopenedContent(fs)).toEqual(new Map([['s', 1]]));
   });
 
-  it('whose cut fails too is cut before the next write, which then succeeds', async () => {
+  it('whose cut fails twice is kept from replaying, and cut before the next write, which then succeeds', async () => {
     const { box, fs } = await boxWithGarbage();
     const before = await fs.readFile(BOX);
     fs.injectFault({ operation: 'write', bytesWritten: batchLength });
     fs.injectFault({ operation: 'truncate' });
+    fs.injectFault({ operation: 'truncate', nth: 2 });
     await expect(box.putAll(batch)).rejects.toBeInstanceOf(InjectedFault);
+    const crashedNow = new MemoryFileSystem(new MemoryDisk(fs.disk.snapshot()));
+    expect(await reopenedContent(crashedNow)).toEqual(contentOf(box));
     await box.put('c', 3);
     expect(await fs.readFile(BOX)).toEqual(
       new Uint8Array([...before, ...encodeFrames([['c', 3]])]),

@@ -17,6 +17,8 @@ export function notInitializedError(): KelmError {
 
 export class BackendManager implements BackendManagerInterface {
   readonly separator = '/';
+  /** Backends of failed openings whose files did not close, by box file; closed before the next. */
+  private readonly leftovers = new Map<string, StorageBackendVm>();
 
   /** `fs` is the caller's choice: the platform's at start-up, an in-memory one in tests. */
   constructor(readonly fs: FileSystem) {}
@@ -32,15 +34,22 @@ export class BackendManager implements BackendManagerInterface {
     if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
 
     const file = this.fileOfBox(directory, name, '.kelm');
+    const leftover = this.leftovers.get(file);
+    if (leftover !== undefined) {
+      await leftover.close();
+      this.leftovers.delete(file);
+    }
     const backend = new StorageBackendVm(this.fs, file, this.fileOfBox(directory, name, '.lock'));
-    // The lock comes first: a second holder must stop before it touches the box's files, or
-    // it could delete a compaction file in use or take the box file while it is renamed.
-    await backend.lock();
     try {
+      // The lock comes first: a second holder must stop before it touches the box's files, or
+      // it could delete a compaction file in use or take the box file while it is renamed.
+      await backend.lock();
       await this.findKelmFileAndCleanUp(name, directory);
       await backend.open();
     } catch (error) {
       await backend.close().catch(() => undefined);
+      // What did not close would hold the lock against every later opening in this page.
+      if (backend.holdsHandles) this.leftovers.set(file, backend);
       throw error;
     }
     return backend;

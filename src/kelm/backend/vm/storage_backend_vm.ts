@@ -250,12 +250,35 @@ export class StorageBackendVm implements StorageBackend {
           if (await later.landed) end += later.length;
       } while (counted !== this.sent.length);
       // Sent right after the count, so no append can slip in between.
-      await this.openHandle(this.writeRaf).truncate(end);
+      await this.cutTo(end);
       this.tailToCut = false;
     } catch {
       this.tailToCut = true;
     } finally {
       release();
+    }
+  }
+
+  /**
+   * Truncates the file to `end`, trying twice. When both fail, zeros written at `end` still end
+   * the valid part there for the next opening, so the failed batch cannot replay; the real cut
+   * is then made before the next append.
+   */
+  private async cutTo(end: number): Promise<void> {
+    const writeRaf = this.openHandle(this.writeRaf);
+    try {
+      await writeRaf.truncate(end);
+      return;
+    } catch {
+      // A passing fault: once more.
+    }
+    try {
+      await writeRaf.truncate(end);
+    } catch (error) {
+      // The append handle stands at `end`: every write after it either failed or lies before.
+      await writeRaf.write(new Uint8Array(8)).catch(ignore);
+      await writeRaf.setPosition(end).catch(ignore);
+      throw error;
     }
   }
 

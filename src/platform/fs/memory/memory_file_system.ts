@@ -47,8 +47,13 @@ export class MemoryFileSystem implements FileSystem {
     this.faults.inject(fault);
   }
 
+  /** The fault is gone: nothing injected fires any more. */
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
   /** How many calls of `operation` this file system and its handles received. */
-  callCount(operation: FileOperation): number {
+  callCount(operation: FileOperation | 'any'): number {
     return this.faults.callCount(operation);
   }
 

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { runMalformedFiles } from '../test_support/reliability/malformed_files';
+import { runModel } from '../test_support/reliability/model_runs';
+import { runNthFailure } from '../test_support/reliability/nth_failure';
+import { runOperationCrashes } from '../test_support/reliability/operation_crashes';
+import { testBudget, type Tally } from '../test_support/reliability/tally';
+import { runTornWrites } from '../test_support/reliability/torn_writes';
+
+// The deterministic cases of the reliability suite; `npm run soak` runs the same parts longer.
+
+const outcome = (tally: Tally) => ({
+  lost: tally.lost,
+  unexpected: tally.unexpected,
+  findings: tally.findings,
+});
+const clean = { lost: 0, unexpected: 0, findings: [] };
+
+describe('reliability', () => {
+  it.each<[string, () => Promise<Tally>]>([
+    [
+      'crash at every byte of the last write: reopening gives exactly what was acknowledged',
+      () => runTornWrites(testBudget),
+    ],
+    [
+      'crash at every file operation of a compaction, a recovery and an open: the contents from before, twice',
+      () => runOperationCrashes(testBudget),
+    ],
+    [
+      'fail the Nth file operation of put, putAll, compact, open and close, once and for good',
+      () => runNthFailure(testBudget),
+    ],
+    [
+      'command sequences against a Map model, checked after every command (failures shrink and replay from the seed)',
+      () => runModel(testBudget, 100),
+    ],
+    [
+      'every bit flip and every truncation of a small box file, and 2000 random and mutated files',
+      () => runMalformedFiles({ ...testBudget, randomCases: 2000 }),
+    ],
+  ])('%s', async (_, part) => {
+    const tally = await part();
+    expect(outcome(tally)).toEqual(clean);
+    expect(tally.states).toBeGreaterThanOrEqual(tally.cases);
+  });
+});

@@ -1,0 +1,208 @@
+// Crash at every byte: the last write of a box torn at every offset, once with the write
+// reported failed (then more puts, a close or a crash) and once as a power cut (no answer).
+import type { Key } from '../../kelm/key';
+import { StringList, type StoredValue } from '../../kelm/values';
+import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
+import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
+import { encodeFrames } from '../disk_fixtures';
+import {
+  BOX,
+  type Budget,
+  describe,
+  isDocumentedError,
+  missing,
+  newTally,
+  note,
+  openOn,
+  random,
+  reopen,
+  sameContent,
+  type Tally,
+  timeLeft,
+} from './tally';
+
+type Entries = Array<[Key, StoredValue]>;
+
+const acknowledged: Entries = [
+  ['START_DATE', '20240305'],
+  ['COMPLETION_STATUS_20240305', 0],
+  ['WORKOUTS', StringList.from(['Upper Body', 'Lower Body'])],
+];
+
+/** One frame, and an app save of three frames in one batch. */
+const lastWrites: Array<[string, Entries]> = [
+  ['one frame', [['note', 'a value of some length']]],
+  [
+    'an app save',
+    [
+      ['COMPLETION_STATUS_20240306', 1],
+      ['WORKOUTS', StringList.from(['Upper Body', 'Lower Body', 'Legs'])],
+      ['EXERCISES', [[StringList.from(['Squats', '10', '3', '5', 'true'])], [], []]],
+    ],
+  ],
+];
+
+const followUps = ['more puts', 'a close', 'a crash'] as const;
+
+export async function runTornWrites(budget: Budget): Promise<Tally> {
+  const tally = newTally();
+  await tearAll(tally, acknowledged, lastWrites);
+  const next = random(budget.seed);
+  for (let i = 0; i < budget.randomCases && timeLeft(budget); i++) {
+    const base: Entries = Array.from({ length: 1 + Math.floor(next() * 6) }, (_, k) => [
+      `k${Math.floor(next() * 8)}`,
+      randomValue(next, k),
+    ]);
+    const batch: Entries = Array.from({ length: 1 + Math.floor(next() * 3) }, (_, k) => [
+      `k${Math.floor(next() * 8)}`,
+      randomValue(next, k + 10),
+    ]);
+    await tearAll(tally, base, [['random', batch]]);
+  }
+  return tally;
+}
+
+function randomValue(next: () => number, salt: number): StoredValue {
+  const choice = Math.floor(next() * 4);
+  if (choice === 0) return Math.floor(next() * 1e6) - 5e5;
+  if (choice === 1) return 'x'.repeat(Math.floor(next() * 200)) + salt;
+  if (choice === 2)
+    return StringList.from(['a', String(salt), 'b'.repeat(Math.floor(next() * 50))]);
+  return new Uint8Array(Math.floor(next() * 300)).map(() => Math.floor(next() * 256));
+}
+
+async function tearAll(tally: Tally, base: Entries, writes: Array<[string, Entries]>) {
+  const baseFiles = await boxFiles(base);
+  const baseContent = new Map(base);
+  const baseBytes = baseFiles.get(BOX)!;
+  for (const [name, batch] of writes) {
+    const bytes = encodeFrames(batch);
+    const ends = frameEnds(batch);
+    for (let landed = 0; landed <= bytes.length; landed++) {
+      for (const followUp of followUps) {
+        await reportedFailure(
+          tally,
+          `${name} torn at ${landed}, then ${followUp}`,
+          baseFiles,
+          baseContent,
+          batch,
+          landed,
+          followUp,
+        );
+      }
+      // A power cut: the bytes that landed, no answer. Whole leading frames may come back.
+      const leading = ends.filter((end) => end <= landed).length;
+      const allowed = new Map([...baseContent, ...batch.slice(0, leading)]);
+      await check(
+        tally,
+        `${name} cut by power at ${landed}`,
+        new Map([[BOX, concat(baseBytes, bytes.subarray(0, landed))]]),
+        allowed,
+        landed === 0 || ends.includes(landed) ? 0 : 1,
+      );
+    }
+  }
+  // Zero bytes and garbage after the last frame: cut off, with one console line.
+  const next = random(baseBytes.length);
+  for (const length of [1, 3, 4, 7, 8, 64]) {
+    const zeros = new Uint8Array(length);
+    const garbage = zeros.map(() => Math.floor(next() * 256));
+    for (const [kind, tail] of [
+      ['zero bytes', zeros],
+      ['garbage', garbage],
+    ] as const) {
+      await check(
+        tally,
+        `${length} ${kind} after the last frame`,
+        new Map([[BOX, concat(baseBytes, tail)]]),
+        baseContent,
+        1,
+      );
+    }
+  }
+}
+
+async function reportedFailure(
+  tally: Tally,
+  name: string,
+  baseFiles: Map<string, Uint8Array>,
+  baseContent: Map<Key, StoredValue>,
+  batch: Entries,
+  landed: number,
+  followUp: (typeof followUps)[number],
+) {
+  tally.cases++;
+  const fs = new MemoryFileSystem(new MemoryDisk(baseFiles));
+  const expected = new Map(baseContent);
+  try {
+    const { box } = await openOn(fs);
+    fs.injectFault({ operation: 'write', bytesWritten: landed });
+    const failed = await box.putAll(new Map(batch)).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    if (!isDocumentedError(failed)) {
+      tally.unexpected++;
+      note(tally, `${name}: the torn write gave ${describe(failed)}`);
+    }
+    if (followUp === 'more puts') {
+      await box.put('after', 'acknowledged');
+      expected.set('after', 'acknowledged');
+    } else if (followUp === 'a close') {
+      await box.close();
+    }
+    fs.crash();
+  } catch (error) {
+    tally.unexpected++;
+    note(tally, `${name}: ${describe(error)}`);
+    return;
+  }
+  await check(tally, name, fs.disk.snapshot(), expected, 0, false);
+}
+
+/** Reopens `files`: the content must be `expected`, with `lines` console lines of recovery. */
+async function check(
+  tally: Tally,
+  name: string,
+  files: Map<string, Uint8Array> | ReadonlyMap<string, Uint8Array>,
+  expected: ReadonlyMap<Key, StoredValue>,
+  lines: number,
+  countCase = true,
+) {
+  if (countCase) tally.cases++;
+  tally.states++;
+  try {
+    const { content, recoveryLines } = await reopen(files);
+    const lost = missing(expected, content);
+    tally.lost += lost.length;
+    if (!sameContent(expected, content))
+      note(tally, `${name}: opened with ${[...content.keys()].join(', ')}`);
+    if (recoveryLines !== lines)
+      note(tally, `${name}: ${recoveryLines} recovery lines, not ${lines}`);
+    if (!sameContent(expected, content) || recoveryLines !== lines)
+      tally.unexpected += lost.length === 0 ? 1 : 0;
+  } catch (error) {
+    tally.unexpected++;
+    note(tally, `${name}: reopening gave ${describe(error)}`);
+  }
+}
+
+async function boxFiles(entries: Entries): Promise<Map<string, Uint8Array>> {
+  const fs = new MemoryFileSystem();
+  const { box } = await openOn(fs);
+  for (const [key, value] of entries) await box.put(key, value);
+  await box.close();
+  return new Map([[BOX, await fs.readFile(BOX)]]);
+}
+
+function frameEnds(batch: Entries): number[] {
+  let end = 0;
+  return batch.map((entry) => (end += encodeFrames([entry]).length));
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
