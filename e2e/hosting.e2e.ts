@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { freePort } from './free_port';
+import { App } from './support/app';
 
 const POLICY =
   "default-src 'self'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'";
@@ -42,7 +43,7 @@ test.describe('the server', () => {
   });
 });
 
-test('the app starts under its policy with no violation, its fonts preloaded', async ({ page }) => {
+test('the app runs under its policy with no violation', async ({ page }) => {
   const violations: string[] = [];
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) violations.push(message.text());
@@ -55,11 +56,16 @@ test('the app starts under its policy with no violation, its fonts preloaded', a
       ),
     );
   });
-  await page.goto('/');
-  await expect(page.getByText('Upper Body')).toBeVisible();
+  // Splash, home, a workout and a dialog: each brings its own styles.
+  const app = await new App(page).start();
+  await app.openWorkout('Upper Body');
+  await app.openAddExercise();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   expect(violations).toEqual([]);
-  // Both Roboto files are preloaded, and the styles use the preloaded response, not a second one.
+});
+
+test('both Roboto files are preloaded, and the styles use the preloaded ones', async ({ page }) => {
+  await page.goto('/');
   await page.evaluate(() => document.fonts.ready);
   const fontLoads = await page.evaluate(() =>
     performance
@@ -67,6 +73,7 @@ test('the app starts under its policy with no violation, its fonts preloaded', a
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => path.endsWith('.woff2')),
   );
+  // One load each: a preload the styles do not match would load the font a second time.
   expect(fontLoads.map((path) => path.replace(/-normal-.*/, '')).sort()).toEqual([
     '/assets/roboto-latin-400',
     '/assets/roboto-latin-700',
