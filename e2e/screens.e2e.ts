@@ -10,11 +10,15 @@ test('the splash gives way to the home screen after 2 s, and back never returns 
   await page.goto('/');
   const app = new App(page);
   await expect(app.splashLogo).toBeVisible();
+  const statusBar = page.locator('meta[name="theme-color"]');
+  await expect(statusBar).toHaveAttribute('content', '#f5cca0');
   await page.clock.runFor(1900);
   await expect(app.splashLogo).toBeVisible();
   await page.clock.runFor(100);
   await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
   await expect(app.splashLogo).toHaveCount(0);
+  // The status bar takes the app bar's colour, the theme's surface.
+  await expect(statusBar).toHaveAttribute('content', '#fff8f6');
 
   await app.openWorkout('Upper Body');
   await page.goBack();
@@ -233,4 +237,25 @@ test('a swipe reveals delete; Undo puts the workout back at the end of the list'
   await app.swipeLeft(app.workoutRows.first());
   await page.getByRole('button', { name: 'Edit Lower Body' }).click();
   await expect(app.heading('Lower Body')).toBeVisible();
+});
+
+test('sizes follow the window: rotation redraws, a wide window gets a centred 720 column, dark mode stays light', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const app = await new App(page).start();
+  const title = app.heading('Varnock');
+  const fontSize = () => title.evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
+  expect(await fontSize()).toBeCloseTo(16);
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(245, 204, 160)');
+
+  // Turned sideways: 16sp follows the width.
+  await page.setViewportSize({ width: 690, height: 360 });
+  await expect.poll(fontSize).toBeCloseTo((16 * 690) / 360);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(fontSize).toBeCloseTo(32);
+  const column = await page.getByRole('main').boundingBox();
+  expect(column).toMatchObject({ x: 280, width: 720 });
 });
