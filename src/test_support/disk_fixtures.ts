@@ -94,7 +94,7 @@ export function recordingFileSystem(inner: FileSystem, log: string[]): FileSyste
   };
 }
 
-function delegate(handle: RandomAccessFile): RandomAccessFile {
+export function delegate(handle: RandomAccessFile): RandomAccessFile {
   return {
     readInto: (buffer, offset, length) => handle.readInto(buffer, offset, length),
     write: (bytes) => handle.write(bytes),
@@ -108,7 +108,7 @@ function delegate(handle: RandomAccessFile): RandomAccessFile {
   };
 }
 
-function wrapHandles(
+export function wrapHandles(
   inner: FileSystem,
   wrap: (path: string, handle: RandomAccessFile) => RandomAccessFile,
 ): FileSystem {
