@@ -45,9 +45,9 @@ const deadline = setTimeout(() => {
 
 const pagesRoot = fileURLToPath(new URL('./pages/', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'kelm-bench-build-'));
-const profile = mkdtempSync(join(tmpdir(), 'kelm-bench-profile-'));
+const profileDir = mkdtempSync(join(tmpdir(), 'kelm-bench-profile-'));
 const input = Object.fromEntries(
-  ['workloads.html', 'store.html', ...Object.values(OPEN_PAGES)].map((page) => [
+  ['workloads.html', 'store.html', 'profile.html', ...Object.values(OPEN_PAGES)].map((page) => [
     page.replace('.html', ''),
     join(pagesRoot, page),
   ]),
@@ -61,12 +61,23 @@ await build({
 });
 const server = await servePreview();
 const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
-const context = await chromium.launchPersistentContext(profile, {
+const context = await chromium.launchPersistentContext(profileDir, {
   executablePath: requireChromium(),
   headless: true,
 });
 
 try {
+  if (process.argv.includes('--profile')) await profile();
+  else await compare();
+} finally {
+  clearTimeout(deadline);
+  await context.close();
+  await server.close();
+  rmSync(profileDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+async function compare() {
   const peers = await withPage('workloads.html', (page) =>
     page.evaluate(() => window.bench.peers()),
   );
@@ -98,12 +109,31 @@ try {
   const { figures, ratios } = summarise({ durability, histories, opens, saves, puts, internals });
   report('browser (OPFS)', figures);
   if (process.env.BENCH_JSON === '1') console.log(JSON.stringify({ ratios }));
-} finally {
-  clearTimeout(deadline);
-  await context.close();
-  await server.close();
-  rmSync(profile, { recursive: true, force: true });
-  rmSync(outDir, { recursive: true, force: true });
+}
+
+/** Where Kelm's time goes, call by call (see bench/pages/profile.ts). */
+async function profile() {
+  await withPage('workloads.html', (page) =>
+    page.evaluate((only) => window.bench.writeHistories(only), KELM),
+  );
+  let last;
+  for (let run = 0; run < 3; run++) {
+    last = await withPage('profile.html', (page) => page.evaluate(() => window.runProfile()));
+  }
+  const print = (title, spans) => {
+    console.log(`\n${title}`);
+    for (const { what, start, end } of spans) {
+      const took = Number.isNaN(end) ? '' : `  (${(end - start).toFixed(2)} ms)`;
+      console.log(`  ${start.toFixed(2).padStart(8)} ms  ${what}${took}`);
+    }
+  };
+  print("open of the 3-year box, from the page's first script", last.open);
+  print('one app save', last.save);
+  print('one compaction of the 3-year box', last.compaction);
+  console.log(
+    `\n1000 puts issued at once: ${last.puts.ms.toFixed(1)} ms, ${last.puts.calls} calls`,
+  );
+  console.log(`  ${JSON.stringify(last.puts.byOperation)}`);
 }
 
 async function servePreview() {
@@ -129,7 +159,7 @@ async function withPage(path, drive) {
   page.on('pageerror', (error) => log(`page error: ${error.message}`));
   try {
     await page.goto(`${origin}/${path}`);
-    await page.waitForFunction(() => window.bench ?? window.runStoreBench ?? window.benchOpen);
+    await page.waitForFunction(() => window.bench ?? window.runStoreBench ?? window.runProfile);
     return await drive(page);
   } finally {
     await page.close();

@@ -54,10 +54,11 @@ const bench = {
   peers: () => kinds.map(({ name, durability }) => ({ name, durability })),
 
   /** Writes every store's three years through its own API; the time taken and the size. */
-  async writeHistories(): Promise<Record<string, { ms: number; bytes?: number }>> {
+  async writeHistories(only?: string): Promise<Record<string, { ms: number; bytes?: number }>> {
     const result: Record<string, { ms: number; bytes?: number }> = {};
     for (const kind of kinds) {
       if (kind === rawOpfsPeer) continue; // it reads Kelm's file
+      if (only !== undefined && kind.name !== only) continue;
       const usageBefore = await indexedDbUsage();
       const store = await kind.open(HISTORY_STORE);
       const start = performance.now();

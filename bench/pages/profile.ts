@@ -1,0 +1,107 @@
+// Where Kelm's time goes: the calls to its file worker while the 3-year box opens (timed from
+// the page's first script), during one app save, one compaction and 1000 puts, and the time
+// spent decoding the file. `node bench/browser.mjs --profile`.
+import { trace } from './trace';
+import { todaysDateYYYMMDD } from '../../src/datetime/date_time';
+import { FrameHelper } from '../../src/kelm/binary/frame_helper';
+import { HISTORY_STORE, appWorkouts, saveEntries, tick } from './app_data';
+import { kelmStore } from './peers/kelm';
+
+export interface Span {
+  what: string;
+  start: number;
+  end: number;
+}
+
+const decoding: Span[] = [];
+const decode = FrameHelper.framesFromBytes;
+FrameHelper.framesFromBytes = (...args) => {
+  const start = performance.now() - (window.benchStart ?? 0);
+  try {
+    return decode(...args);
+  } finally {
+    decoding.push({ what: 'decode', start, end: performance.now() - (window.benchStart ?? 0) });
+  }
+};
+
+const store = kelmStore();
+const opening = store.kelm.openBox(HISTORY_STORE);
+
+function spans(from: number): Span[] {
+  const calls = trace.calls.map((call) => ({
+    what: call.operation,
+    start: call.sent - from,
+    end: (call.settled ?? NaN) - from,
+  }));
+  const created = trace.workerCreated.map((at) => ({
+    what: 'worker created',
+    start: at - from,
+    end: at - from,
+  }));
+  const decoded = decoding.map((span) => ({
+    ...span,
+    start: span.start - from,
+    end: span.end - from,
+  }));
+  trace.clear();
+  decoding.length = 0;
+  return [...created, ...calls, ...decoded].sort((a, b) => a.start - b.start);
+}
+
+async function profile() {
+  const box = await opening;
+  const opened = performance.now() - (window.benchStart ?? 0);
+  const open = [
+    ...spans(0),
+    { what: 'box open, every value in memory', start: opened, end: opened },
+  ];
+
+  const workouts = appWorkouts();
+  const saves: Span[][] = [];
+  for (let i = 0; i < 5; i++) {
+    tick(workouts, i);
+    const from = performance.now() - (window.benchStart ?? 0);
+    await box.putAll(new Map(saveEntries(workouts, todaysDateYYYMMDD())));
+    saves.push([
+      ...spans(from),
+      { what: 'save done', start: performance.now() - (window.benchStart ?? 0) - from, end: NaN },
+    ]);
+  }
+  const compactFrom = performance.now() - (window.benchStart ?? 0);
+  await box.compact();
+  const compaction = [
+    ...spans(compactFrom),
+    {
+      what: 'compaction done',
+      start: performance.now() - (window.benchStart ?? 0) - compactFrom,
+      end: NaN,
+    },
+  ];
+  await box.close();
+  const putBox = await store.kelm.openBox(`puts-${Date.now()}`);
+  trace.clear();
+  const putsFrom = performance.now() - (window.benchStart ?? 0);
+  await Promise.all(
+    Array.from({ length: 1000 }, (_, i) => putBox.put(`profile-${i}`, 'v'.repeat(55))),
+  );
+  const putCalls = spans(putsFrom);
+  const puts = {
+    ms: performance.now() - (window.benchStart ?? 0) - putsFrom,
+    calls: putCalls.length,
+    byOperation: Object.fromEntries(
+      [...new Set(putCalls.map((s) => s.what))].map((op) => [
+        op,
+        putCalls.filter((s) => s.what === op).length,
+      ]),
+    ),
+  };
+  await putBox.close();
+  return { open, save: saves.at(-1)!, compaction, puts };
+}
+
+declare global {
+  interface Window {
+    runProfile: () => ReturnType<typeof profile>;
+  }
+}
+window.runProfile = profile;
