@@ -117,36 +117,50 @@ describe('BoxImpl reads and writes', () => {
     );
   });
 
-  it.each<[string, (fs: MemoryFileSystem) => void, StoredValue]>([
-    ['its write fails', (fs) => fs.injectFault({ operation: 'write', nth: 3, bytesWritten: 4 }), 2],
-    ['its value cannot be encoded', () => {}, 1.5],
-  ])(
-    'takes back, among puts not waited for, only the one whose %s',
-    async (_case, injectFault, value) => {
-      const fs = new MemoryFileSystem();
-      const slow = slowWriteReplies(fs);
-      const { box } = await openTestBox(slow.fs);
-      injectFault(fs);
-      const pending = [box.put('b', 'old'), box.put('a', 1), box.put('b', value), box.put('c', 3)];
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      slow.release();
-      const results = await Promise.allSettled(pending);
-      expect(results.map((r) => r.status)).toEqual([
-        'fulfilled',
-        'fulfilled',
-        'rejected',
-        'fulfilled',
-      ]);
-      expect([box.get('a'), box.get('b'), box.get('c')]).toEqual([1, 'old', 3]);
-      expect(await onDisk(fs)).toEqual(
-        mapOf([
-          ['b', 'old'],
-          ['a', 1],
-          ['c', 3],
-        ]),
-      );
-    },
-  );
+  it('takes back, among puts not waited for, only the one whose value cannot be encoded', async () => {
+    const fs = new MemoryFileSystem();
+    const slow = slowWriteReplies(fs);
+    const { box } = await openTestBox(slow.fs);
+    const pending = [box.put('b', 'old'), box.put('a', 1), box.put('b', 1.5), box.put('c', 3)];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slow.release();
+    const results = await Promise.allSettled(pending);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect([box.get('a'), box.get('b'), box.get('c')]).toEqual([1, 'old', 3]);
+    expect(await onDisk(fs)).toEqual(
+      mapOf([
+        ['b', 'old'],
+        ['a', 1],
+        ['c', 3],
+      ]),
+    );
+  });
+
+  it('takes back exactly the puts whose write failed: those queued behind a running write share one', async () => {
+    const fs = new MemoryFileSystem();
+    const slow = slowWriteReplies(fs);
+    const { box } = await openTestBox(slow.fs);
+    fs.injectFault({ operation: 'write', nth: 2, bytesWritten: 4 });
+    const pending = [box.put('a', 1), box.put('b', 2), box.put('c', 3)];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slow.release();
+    const results = await Promise.allSettled(pending);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    expect([box.get('a'), box.get('b'), box.get('c')]).toEqual([1, undefined, undefined]);
+    expect(await onDisk(fs)).toEqual(mapOf([['a', 1]]));
+    await box.put('d', 4);
+    expect(await onDisk(fs)).toEqual(
+      mapOf([
+        ['a', 1],
+        ['d', 4],
+      ]),
+    );
+  });
 
   it.each<[string, Key]>([
     ['NaN', Number.NaN],

@@ -193,17 +193,25 @@ describe('StorageBackendVm.writeFrames', () => {
     expect(await fs.readFile(BOX)).toEqual(encodeFrames([...held, ['c', 3]]));
   });
 
-  it.each<[string, (fs: MemoryFileSystem) => void, StoredValue, number]>([
-    ['is torn', (fs) => fs.injectFault({ operation: 'write', nth: 2, bytesWritten: 3 }), 1, 3],
-    ['cannot be encoded', () => {}, 1.5, 2],
+  it.each<[string, number, string[], Array<[Key, StoredValue]>]>([
+    [
+      'the first write',
+      1,
+      ['a failed', 'b written', 'c written'],
+      [
+        ['b', 1],
+        ['c', 1],
+      ],
+    ],
+    ['the write behind it', 2, ['a written', 'b failed', 'c failed'], [['a', 1]]],
   ])(
-    'sends batches without waiting; one that %s fails alone and the next lands in its place',
-    async (_case, injectFault, value, writesSent) => {
+    'sends a batch at once and those queued behind it as one write; when %s fails, exactly its batches fail',
+    async (_, failing, expected, file) => {
       const memory = new MemoryFileSystem(diskWith());
       const slow = slowWriteReplies(memory);
       const { backend } = await openBackend(slow.fs);
-      injectFault(memory);
-      const frames = [Frame.live('a', 1), Frame.live('b', value), Frame.live('c', 1)];
+      memory.injectFault({ operation: 'write', nth: failing, bytesWritten: 3 });
+      const frames = ['a', 'b', 'c'].map((key) => Frame.live(key, 1));
       const outcomes: string[] = [];
       const results = frames.map((frame) =>
         backend.writeFrames([frame]).then(
@@ -211,24 +219,56 @@ describe('StorageBackendVm.writeFrames', () => {
           () => outcomes.push(`${frame.key} failed`),
         ),
       );
-      // Every batch that encodes reaches the port before the first has answered, and even the
-      // one that does not waits for the answers before it.
+      // The first write reaches the port at once; the others wait for its answer.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(memory.callCount('write')).toBe(writesSent);
+      expect(memory.callCount('write')).toBe(1);
       expect(outcomes).toEqual([]);
       slow.release();
       await Promise.all(results);
 
-      expect(outcomes).toEqual(['a written', 'b failed', 'c written']);
-      expect(frames.map((f) => f.offset)).toEqual([0, -1, frames[0]!.length]);
-      expect(await memory.readFile(BOX)).toEqual(
-        encodeFrames([
-          ['a', 1],
-          ['c', 1],
-        ]),
+      expect(memory.callCount('write')).toBe(2);
+      expect(outcomes).toEqual(expected);
+      expect(await memory.readFile(BOX)).toEqual(encodeFrames(file));
+      const placed = frames.filter((frame) => frame.offset !== -1);
+      expect(placed.map((frame) => frame.key)).toEqual(file.map(([key]) => key));
+      expect(placed.map((frame) => frame.offset)).toEqual(
+        placed.map((_, i) => i * frames[0]!.length!),
       );
+      expect(backend.writeOffset).toBe((await memory.readFile(BOX)).length);
     },
   );
+
+  it('keeps file order when a batch that cannot be encoded comes between batches collecting behind a write', async () => {
+    const memory = new MemoryFileSystem(diskWith());
+    const slow = slowWriteReplies(memory);
+    const { backend } = await openBackend(slow.fs);
+    const batches: Array<[Key, StoredValue]> = [
+      ['a', 1],
+      ['b', 2],
+      ['c', 1.5],
+      ['d', 4],
+    ];
+    const frames = batches.map(([key, value]) => Frame.live(key, value));
+    const outcomes = frames.map((frame) =>
+      backend.writeFrames([frame]).then(
+        () => `${frame.key} written`,
+        () => `${frame.key} failed`,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slow.release();
+    expect(await Promise.all(outcomes)).toEqual([
+      'a written',
+      'b written',
+      'c failed',
+      'd written',
+    ]);
+    const file = await memory.readFile(BOX);
+    expect(file).toEqual(encodeFrames(batches.filter(([key]) => key !== 'c')));
+    expect(decodeFrames(file).frames.map((f) => f.offset)).toEqual(
+      frames.filter((f) => f.key !== 'c').map((f) => f.offset),
+    );
+  });
 
   it('fails a batch whose value cannot be encoded, writing nothing', async () => {
     const fs = new MemoryFileSystem(diskWith());

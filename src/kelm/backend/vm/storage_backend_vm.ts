@@ -33,6 +33,52 @@ interface SentAppend {
   readonly landed: Promise<boolean>;
 }
 
+/**
+ * One file write: a batch sent at once, or the batches queued while the write before it was
+ * running, whose bytes are collected until that write has answered.
+ */
+class AppendGroup implements SentAppend {
+  private buffer: Uint8Array | undefined;
+  length = 0;
+  readonly written: Promise<void>;
+  readonly landed: Promise<boolean>;
+  private settle!: (written: Promise<void>) => void;
+
+  /** `first` is the batch whose result applies the group's outcome to the file's bookkeeping. */
+  constructor(readonly first: readonly Frame[]) {
+    this.written = new Promise((resolve) => (this.settle = resolve));
+    this.landed = this.written.then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Copies `bytes` in: the encoder's buffer is reused by the next batch. */
+  add(bytes: Uint8Array): void {
+    const needed = this.length + bytes.length;
+    if (this.buffer === undefined || needed > this.buffer.length) {
+      const larger = new Uint8Array(Math.max(needed, 2 * (this.buffer?.length ?? 0), 4096));
+      if (this.buffer !== undefined) larger.set(this.buffer.subarray(0, this.length));
+      this.buffer = larger;
+    }
+    this.buffer.set(bytes, this.length);
+    this.length = needed;
+  }
+
+  /** Writes what was collected, or `bytes` for a batch sent at once; the port copies them. */
+  send(file: () => RandomAccessFile, bytes?: Uint8Array): void {
+    if (bytes !== undefined) this.length = bytes.length;
+    let written: Promise<void>;
+    try {
+      written = file().write(bytes ?? this.buffer!.subarray(0, this.length));
+    } catch (error) {
+      written = Promise.reject(error);
+    }
+    this.buffer = undefined;
+    this.settle(written);
+  }
+}
+
 export class StorageBackendVm implements StorageBackend {
   private readRaf: RandomAccessFile | undefined;
   private writeRaf: RandomAccessFile | undefined;
@@ -50,8 +96,14 @@ export class StorageBackendVm implements StorageBackend {
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   /** Settles after every append sent so far has; never fails. */
   private appendsSettled: Promise<void> = Promise.resolve();
-  /** Appends sent to the port and not yet settled, in the order they were sent. */
+  /** Appends sent to the port, or collecting behind the running one, in file order. */
   private readonly sent: SentAppend[] = [];
+  /** A write is with the port and has not answered yet. */
+  private writing = false;
+  /** Groups waiting for the running write to answer, oldest first. */
+  private readonly waiting: AppendGroup[] = [];
+  /** The last of `waiting`, while it still takes the batches queued. */
+  private collecting: AppendGroup | undefined;
   /** New appends wait for this while a failed one is being cut back out of the file. */
   private cutting: Promise<void> = Promise.resolve();
   /** The file may hold bytes of a failed write past `writeOffset` that a cut has not removed. */
@@ -194,40 +246,80 @@ export class StorageBackendVm implements StorageBackend {
       await this.restoreWritable();
     }
     const previous = this.appendsSettled;
-    let written: Promise<void>;
-    let length = 0;
+    let bytes: Uint8Array;
     try {
-      // The port copies the bytes before `write` returns, so every batch can start in the same
-      // buffer; a batch that outgrows it gets a larger one of its own.
+      // Every batch can start in the same buffer: its bytes are copied before the next batch
+      // is encoded, by the port or by the group; a batch that outgrows it gets one of its own.
       const writer = new BinaryWriterImpl(this.openRegistry(), this.encoderBuffer);
       for (const frame of frames) frame.length = writer.writeFrame(frame);
-      const bytes = writer.toBytes();
-      written = this.openHandle(this.writeRaf).write(bytes);
-      length = bytes.length;
+      bytes = writer.toBytes();
     } catch (error) {
-      written = Promise.reject(error);
+      return this.failedBeforeWriting(previous, error);
     }
-    const append: SentAppend = {
-      length,
-      landed: written.then(
-        () => true,
-        () => false,
-      ),
-    };
-    this.sent.push(append);
+    let group: AppendGroup;
+    if (this.writing) {
+      group = this.collecting ?? this.collect(frames);
+      group.add(bytes);
+    } else {
+      group = new AppendGroup(frames);
+      this.sent.push(group);
+      this.write(group, bytes);
+    }
     const done = previous.then(async () => {
+      // The group's first batch applies its outcome to `sent` and the file; the others of
+      // the group share it.
+      const first = group.first === frames;
       try {
-        await written;
+        await group.written;
       } catch (error) {
-        this.sent.shift();
-        if (append.length > 0) await this.cutBackFailedAppend();
+        if (first) {
+          this.sent.shift();
+          await this.cutBackFailedAppend();
+        }
         throw error;
       }
-      this.sent.shift();
+      if (first) this.sent.shift();
       for (const frame of frames) {
         frame.offset = this.writeOffset;
         this.writeOffset += frame.length ?? 0;
       }
+    });
+    this.appendsSettled = done.then(ignore, ignore);
+    return { done };
+  }
+
+  private collect(first: readonly Frame[]): AppendGroup {
+    const group = new AppendGroup(first);
+    this.sent.push(group);
+    this.waiting.push(group);
+    this.collecting = group;
+    return group;
+  }
+
+  /**
+   * Hands a group to the port as one write. Batches queued until it answers collect in the
+   * next group, sent as soon as it has; a failed write fails exactly the batches it carried.
+   */
+  private write(group: AppendGroup, bytes?: Uint8Array): void {
+    this.writing = true;
+    group.send(() => this.openHandle(this.writeRaf), bytes);
+    void group.landed.then(() => {
+      this.writing = false;
+      const next = this.waiting.shift();
+      if (next === this.collecting) this.collecting = undefined;
+      if (next !== undefined) this.write(next);
+    });
+  }
+
+  /** A batch that could not be encoded fails alone, in its turn, and writes nothing. */
+  private failedBeforeWriting(previous: Promise<void>, error: unknown): { done: Promise<void> } {
+    const append: SentAppend = { length: 0, landed: Promise.resolve(false) };
+    this.sent.push(append);
+    // Batches behind it go into a group of their own, after it in `sent`.
+    this.collecting = undefined;
+    const done = previous.then(() => {
+      this.sent.shift();
+      throw error;
     });
     this.appendsSettled = done.then(ignore, ignore);
     return { done };
