@@ -128,7 +128,7 @@ async function profile() {
     }
   };
   print("open of the 3-year box, from the page's first script", last.open);
-  print('one app save', last.save);
+  print('an app save on the 3-year box, phase by phase (ms each)', last.save);
   print('one compaction of the 3-year box', last.compaction);
   console.log(
     `\n1000 puts issued at once: ${last.puts.ms.toFixed(1)} ms, ${last.puts.calls} calls`,

@@ -49,6 +49,33 @@ export function saveEntries(workouts: readonly Workout[], day: string): Entries 
   ];
 }
 
+/**
+ * The same save as a web developer would hand another store: plain arrays, the exercise
+ * lists and the names built straight from the records.
+ */
+export function plainSaveEntries(workouts: readonly Workout[], day: string): PlainEntries {
+  const done = workouts.some((w) => w.exercises.some((e) => e.isCompleted));
+  return [
+    [COMPLETION_STATUS_PREFIX + day, done ? 1 : 0],
+    [WORKOUTS_KEY, workouts.map((w) => w.name)],
+    [
+      EXERCISES_KEY,
+      workouts.map((w) =>
+        w.exercises.map((e) => [
+          e.name,
+          e.weight,
+          e.reps,
+          e.sets,
+          e.isCompleted ? 'true' : 'false',
+        ]),
+      ),
+    ],
+  ];
+}
+
+export type PlainEntries = Array<[string, unknown]>;
+export type SaveBuilder = (workouts: readonly Workout[], day: string) => Entries | PlainEntries;
+
 /** Ticks one exercise on or off, as a user does between saves. */
 export function tick(workouts: Workout[], n: number): void {
   const exercise = workouts[n % 20]!.exercises[Math.floor(n / 20) % 10]!;
@@ -59,14 +86,17 @@ export function tick(workouts: Workout[], n: number): void {
  * Three years of daily use: the start date once, then a few saves a day, each awaited as a
  * user's saves are far apart.
  */
-export async function writeHistory(save: (entries: Entries) => Promise<void>): Promise<void> {
+export async function writeHistory<E extends Entries | PlainEntries>(
+  build: (workouts: readonly Workout[], day: string) => E,
+  save: (entries: E) => Promise<void>,
+): Promise<void> {
   const workouts = appWorkouts();
-  await save([[START_DATE_KEY, dayKey(0)]]);
+  await save([[START_DATE_KEY, dayKey(0)]] as E);
   for (let day = 0; day < HISTORY_DAYS; day++) {
     const key = dayKey(day);
     for (let s = 0; s < SAVES_PER_DAY; s++) {
       tick(workouts, day * SAVES_PER_DAY + s);
-      await save(saveEntries(workouts, key));
+      await save(build(workouts, key));
     }
   }
 }

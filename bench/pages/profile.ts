@@ -58,15 +58,43 @@ async function profile() {
 
   const workouts = appWorkouts();
   const saves: Span[][] = [];
-  for (let i = 0; i < 5; i++) {
+  const phases: Record<string, number[]> = {
+    'build the entries': [],
+    'putAll returns': [],
+    'to the write message': [],
+    'write round trip': [],
+    'answer to done': [],
+    'whole save': [],
+  };
+  for (let i = 0; i < 200; i++) {
     tick(workouts, i);
-    const from = performance.now() - (window.benchStart ?? 0);
-    await box.putAll(new Map(saveEntries(workouts, todaysDateYYYMMDD())));
-    saves.push([
-      ...spans(from),
-      { what: 'save done', start: performance.now() - (window.benchStart ?? 0) - from, end: NaN },
-    ]);
+    trace.clear();
+    const t0 = performance.now() - (window.benchStart ?? 0);
+    const entries = new Map(saveEntries(workouts, todaysDateYYYMMDD()));
+    const t1 = performance.now() - (window.benchStart ?? 0);
+    const saved = box.putAll(entries);
+    const t2 = performance.now() - (window.benchStart ?? 0);
+    await saved;
+    const t5 = performance.now() - (window.benchStart ?? 0);
+    const write = trace.calls.find((call) => call.operation === 'write');
+    if (write === undefined || trace.calls.length !== 1) {
+      trace.clear();
+      continue; // a save that compacted
+    }
+    phases['build the entries']!.push(t1 - t0);
+    phases['putAll returns']!.push(t2 - t1);
+    phases['to the write message']!.push(write.sent - t2);
+    phases['write round trip']!.push(write.settled! - write.sent);
+    phases['answer to done']!.push(t5 - write.settled!);
+    phases['whole save']!.push(t5 - t0);
+    if (i === 199) saves.push(spans(t0));
   }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const savePhases = Object.entries(phases).map(([what, values]) => ({
+    what: `${what}, median of ${values.length}`,
+    start: median(values),
+    end: NaN,
+  }));
   const compactFrom = performance.now() - (window.benchStart ?? 0);
   await box.compact();
   const compaction = [
@@ -96,7 +124,7 @@ async function profile() {
     ),
   };
   await putBox.close();
-  return { open, save: saves.at(-1)!, compaction, puts };
+  return { open, save: savePhases, compaction, puts };
 }
 
 declare global {

@@ -2,7 +2,7 @@
 // puts issued at once, and writing the 3-year stores themselves. Driven by bench/browser.mjs,
 // which asks for one run at a time, so that every ratio is taken within one run.
 import { todaysDateYYYMMDD } from '../../src/datetime/date_time';
-import { HISTORY_STORE, appWorkouts, saveEntries, tick, writeHistory } from './app_data';
+import { HISTORY_STORE, appWorkouts, tick, writeHistory } from './app_data';
 import { idbKeyvalPeer } from './peers/idb_keyval';
 import { idbStrictPeer } from './peers/idb_strict';
 import { kelmPeer } from './peers/kelm';
@@ -62,7 +62,7 @@ const bench = {
       const usageBefore = await indexedDbUsage();
       const store = await kind.open(HISTORY_STORE);
       const start = performance.now();
-      await writeHistory((entries) => store.save(entries));
+      await writeHistory(kind.buildSave, (entries) => store.save(entries));
       const ms = performance.now() - start;
       let bytes = await store.size();
       await store.close();
@@ -85,7 +85,7 @@ const bench = {
           const list = workouts[p]!;
           tick(list, i);
           const start = performance.now();
-          await target.save(saveEntries(list, todaysDateYYYMMDD()));
+          await target.save(order[p]!.buildSave(list, todaysDateYYYMMDD()));
           times[p]!.push(performance.now() - start);
         }
       }

@@ -1,3 +1,4 @@
+import { plainSaveEntries } from '../app_data';
 import { createStore, entries as allEntries, set, setMany } from 'idb-keyval';
 import type { Loaded, PeerKind } from './peer';
 
@@ -6,6 +7,7 @@ const database = (store: string) => `bench-keyval-${store}`;
 export const idbKeyvalPeer: PeerKind = {
   name: 'IndexedDB (idb-keyval)',
   durability: "handed to the OS, not synced (IndexedDB's default relaxed durability)",
+  buildSave: plainSaveEntries,
   async open(store) {
     const kv = createStore(database(store), 'kv');
     return {

@@ -1,4 +1,4 @@
-import type { Entries } from '../app_data';
+import { plainSaveEntries } from '../app_data';
 import type { Loaded, PeerKind } from './peer';
 
 const database = (store: string) => `bench-strict-${store}`;
@@ -17,7 +17,7 @@ function openDatabase(store: string): Promise<IDBDatabase> {
 }
 
 /** Puts every entry in one transaction that completes once the data is synced. */
-function putAll(db: IDBDatabase, entries: Entries | Array<[string, string]>): Promise<void> {
+function putAll(db: IDBDatabase, entries: Array<[string, unknown]>): Promise<void> {
   const transaction = db.transaction('kv', 'readwrite', { durability: 'strict' });
   const kv = transaction.objectStore('kv');
   for (const [key, value] of entries) kv.put(value, key);
@@ -30,6 +30,7 @@ function putAll(db: IDBDatabase, entries: Entries | Array<[string, string]>): Pr
 export const idbStrictPeer: PeerKind = {
   name: "IndexedDB raw, durability 'strict'",
   durability: 'synced before the transaction completes',
+  buildSave: plainSaveEntries,
   async open(store) {
     const db = await openDatabase(store);
     return {

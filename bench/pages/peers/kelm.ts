@@ -1,6 +1,8 @@
 import { KelmImpl } from '../../../src/kelm/kelm_impl';
 import type { Box } from '../../../src/kelm/box/box';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
+import type { StoredValue } from '../../../src/kelm/values';
+import { saveEntries } from '../app_data';
 import type { Loaded, Peer, PeerKind } from './peer';
 
 export const KELM_DIRECTORY = '/kelm-bench';
@@ -19,11 +21,12 @@ export function boxFile(store: string): string {
 export const kelmPeer: PeerKind = {
   name: 'Kelm',
   durability: 'handed to the OS, not synced',
+  buildSave: saveEntries,
   async open(store) {
     const { kelm, fs } = kelmStore();
     const box: Box = await kelm.openBox(store);
     const peer: Peer = {
-      save: (entries) => box.putAll(new Map(entries)),
+      save: (entries) => box.putAll(new Map(entries as Array<[string, StoredValue]>)),
       preparePuts: (entries) => () =>
         Promise.all(entries.map(([key, value]) => box.put(key, value))).then(() => undefined),
       size: () => fs.fileLength(boxFile(store)),

@@ -1,9 +1,9 @@
-import type { Entries } from '../app_data';
+import type { PlainEntries, SaveBuilder } from '../app_data';
 
 /** A store opened for the write workloads. */
 export interface Peer {
   /** One save of the app: the batch, until the store says it is done. */
-  save(entries: Entries): Promise<void>;
+  save(entries: PlainEntries): Promise<void>;
   /**
    * Readies puts of single entries issued at once (work a raw file would do beforehand, such as
    * encoding, happens here); the returned call issues them and awaits them all.
@@ -26,5 +26,7 @@ export interface PeerKind {
   readonly name: string;
   /** How durable the store's "done" is. */
   readonly durability: string;
+  /** How the app's save is handed to it: Kelm's typed lists, or plain arrays. */
+  readonly buildSave: SaveBuilder;
   open(store: string): Promise<Peer>;
 }

@@ -4,6 +4,7 @@ import { TypeRegistryImpl } from '../../../src/kelm/registry/type_registry_impl'
 import { registerDefaultAdapters } from '../../../src/kelm/adapters/default_adapters';
 import type { StoredValue } from '../../../src/kelm/values';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
+import { saveEntries } from '../app_data';
 import type { Loaded, PeerKind } from './peer';
 import { boxFile } from './kelm';
 
@@ -21,13 +22,14 @@ function encode(entries: Iterable<[string, StoredValue]>): Uint8Array {
 export const rawOpfsPeer: PeerKind = {
   name: 'raw OPFS appends through our worker',
   durability: 'handed to the OS, not synced',
+  buildSave: saveEntries,
   async open(store) {
     const fs = new OpfsFileSystem();
     await fs.createDirectory(RAW_DIRECTORY);
     const file = await fs.open(`${RAW_DIRECTORY}/${store}.bin`, 'append');
     return {
       // A save is encoded into one buffer and written with one write, as the box does.
-      save: (entries) => file.write(encode(entries)),
+      save: (entries) => file.write(encode(entries as Array<[string, StoredValue]>)),
       preparePuts: (entries) => {
         const frames = entries.map((entry) => encode([entry]));
         return () => Promise.all(frames.map((bytes) => file.write(bytes))).then(() => undefined);

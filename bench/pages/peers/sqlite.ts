@@ -1,3 +1,4 @@
+import { plainSaveEntries } from '../app_data';
 import { HISTORY_STORE } from '../app_data';
 import type { Loaded, PeerKind } from './peer';
 import type { SqliteRequest } from './sqlite_worker';
@@ -41,6 +42,7 @@ let client: SqliteClient | undefined;
 export const sqlitePeer: PeerKind = {
   name: 'SQLite WebAssembly (opfs-sahpool, in a worker)',
   durability: 'synced at each commit',
+  buildSave: plainSaveEntries,
   async open(store) {
     const sqlite = (client ??= new SqliteClient());
     await sqlite.call({ op: 'open', pool: poolOf(store), store });
