@@ -143,25 +143,39 @@ class DeclaredList<T> extends Array<T> {
 /** A list declared to hold whole numbers only (type id 6). */
 export class IntList extends DeclaredList<number> {
   static override from(items: Iterable<number> | ArrayLike<number>): IntList {
-    return fill(new IntList(), items);
+    return fill(emptyList(IntList), items);
   }
 }
 
 /** A list declared to hold booleans only (type id 8). */
 export class BoolList extends DeclaredList<boolean> {
   static override from(items: Iterable<boolean> | ArrayLike<boolean>): BoolList {
-    return fill(new BoolList(), items);
+    return fill(emptyList(BoolList), items);
   }
 }
 
 /** A list declared to hold strings only (type id 9). */
 export class StringList extends DeclaredList<string> {
   static override from(items: Iterable<string> | ArrayLike<string>): StringList {
-    return fill(new StringList(), items);
+    return fill(emptyList(StringList), items);
   }
 }
 
+/**
+ * An empty list of the class, made as `new` would make it but without its constructor's
+ * rest parameter and spread push, which cost more than filling the list: the app's save
+ * builds two hundred of these.
+ */
+function emptyList<L>(list: new () => L): L {
+  return Reflect.construct(Array, [], list) as L;
+}
+
 function fill<T, L extends T[]>(list: L, items: Iterable<T> | ArrayLike<T>): L {
+  if (Array.isArray(items)) {
+    // Holes come out as undefined, as they would from the iterator.
+    for (let i = 0; i < items.length; i++) list[i] = items[i] as T;
+    return list;
+  }
   const source = Symbol.iterator in items ? items : Array.from(items);
   for (const item of source) list.push(item);
   return list;
