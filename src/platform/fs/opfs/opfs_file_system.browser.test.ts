@@ -92,3 +92,29 @@ describe('OpfsFileSystem across workers', () => {
     expect(error).toMatchObject({ name: 'NotFoundError' });
   });
 });
+
+describe('OpfsFileSystem and directories changed behind its back', () => {
+  it('finds the files of a directory removed and made again by the page', async () => {
+    const fs = new OpfsFileSystem();
+    const directory = testDirectory();
+    try {
+      await fs.createDirectory(directory);
+      await fs.createFile(`${directory}/old`);
+      expect(await fs.fileExists(`${directory}/old`)).toBe(true);
+
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(directory.slice(1), { recursive: true });
+      expect(await fs.fileExists(`${directory}/old`)).toBe(false);
+      const again = await root.getDirectoryHandle(directory.slice(1), { create: true });
+      await again.getFileHandle('new', { create: true });
+
+      expect(await fs.fileExists(`${directory}/new`)).toBe(true);
+      expect(await fs.fileExists(`${directory}/old`)).toBe(false);
+      await fs.createFile(`${directory}/made`);
+      expect(await again.getFileHandle('made')).toBeDefined();
+    } finally {
+      fs.terminate();
+      await removeFromRoot(directory);
+    }
+  });
+});

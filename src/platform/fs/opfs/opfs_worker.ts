@@ -59,9 +59,28 @@ async function directory(
   return current;
 }
 
+/**
+ * Parent directories of the files asked for, by path: each walk from the root costs a round
+ * trip to the browser per directory, and a box's files are asked for again and again. A
+ * directory handle names a path, so a remembered one still finds the directory after it was
+ * removed and made again elsewhere (a browser test holds the platform to that).
+ */
+const parents = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function parentDirectory(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  const key = canonicalPath(names);
+  let found = parents.get(key);
+  if (found === undefined) {
+    found = directory(names);
+    parents.set(key, found);
+    found.catch(() => parents.delete(key));
+  }
+  return found;
+}
+
 async function fileHandle(path: string, create = false): Promise<WorkerFileHandle> {
   const { directory: names, name } = filePathNames(path);
-  const parent = await directory(names);
+  const parent = await parentDirectory(names);
   return (await parent.getFileHandle(name, { create })) as WorkerFileHandle;
 }
 
