@@ -24,6 +24,11 @@ export class BinaryReaderImpl implements BinaryReader {
   private _limit: number;
   private _offset = 0;
   private _depth = 0;
+  /**
+   * While set, ASCII strings are checked but not made and come out empty: the value being read
+   * is garbage, replaced later in the file, and only its errors matter, which stay the same.
+   */
+  private _checkOnly = false;
 
   /** `boxes` finds the boxes that decoded object lists refer to; without it they cannot resolve. */
   constructor(bytes: Uint8Array, registry: TypeRegistry, boxes?: BoxLookup) {
@@ -75,6 +80,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._require(count);
     const start = this._offset;
     this._offset += count;
+    if (this._checkOnly && isAscii(this._buffer, start, this._offset)) return '';
     return decodeUtf8(this._buffer, start, this._offset);
   }
 
@@ -122,6 +128,10 @@ export class BinaryReaderImpl implements BinaryReader {
   readStringList(): StringList {
     const count = this.readUint32();
     const list = new StringList();
+    if (this._checkOnly) {
+      for (let i = 0; i < count; i++) this.readString();
+      return list;
+    }
     for (let i = 0; i < count; i++) list.push(this.readString());
     return list;
   }
@@ -130,7 +140,8 @@ export class BinaryReaderImpl implements BinaryReader {
     this._enter();
     const count = this.readUint32();
     const list: StoredValue[] = [];
-    for (let i = 0; i < count; i++) list.push(this.read());
+    if (this._checkOnly) for (let i = 0; i < count; i++) this.read();
+    else for (let i = 0; i < count; i++) list.push(this.read());
     this._depth--;
     return list;
   }
@@ -197,7 +208,14 @@ export class BinaryReaderImpl implements BinaryReader {
             'unknownTypeId',
           );
         }
-        return resolved.adapter.read(this) as StoredValue;
+        // An adapter may check the text it reads, so it always gets the real one.
+        const checkOnly = this._checkOnly;
+        this._checkOnly = false;
+        try {
+          return resolved.adapter.read(this) as StoredValue;
+        } finally {
+          this._checkOnly = checkOnly;
+        }
       }
     }
   }
@@ -218,24 +236,55 @@ export class BinaryReaderImpl implements BinaryReader {
     this._offset += count;
   }
 
-  readFrame(frameOffset: number): Frame | undefined {
-    const start = this._offset;
-    if (this.availableBytes < 4) return undefined;
-    const length = this.readUint32();
-    if (length < 8 || this.availableBytes < length - 4) return undefined;
-    const storedChecksum = this._view.getUint32(start + length - 4, true);
-    if (Crc32.compute(this._buffer, start, length - 4) !== storedChecksum) return undefined;
-
-    this._limitAvailableBytes(length - 8);
+  /**
+   * The frame at the offset, or undefined when the bytes there are no sound frame. A frame
+   * known to be `garbage` has its value checked as strictly but not built in full.
+   */
+  readFrame(frameOffset: number, garbage = false): Frame | undefined {
+    if (!this._enterFrame()) return undefined;
     const key = this.readKey();
-    const frame =
-      this.availableBytes === 0
-        ? Frame.deletion(key, length, frameOffset)
-        : Frame.live(key, this.read(), length, frameOffset);
+    let frame: Frame;
+    if (this.availableBytes === 0) {
+      frame = Frame.deletion(key, this._frameLength, frameOffset);
+    } else {
+      this._checkOnly = garbage;
+      try {
+        frame = Frame.live(key, this.read(), this._frameLength, frameOffset);
+      } finally {
+        this._checkOnly = false;
+      }
+    }
+    this._leaveFrame();
+    return frame;
+  }
+
+  /** The key of the frame here, passing over its value; undefined when it is no sound frame. */
+  readFrameKey(): Key | undefined {
+    if (!this._enterFrame()) return undefined;
+    const key = this.readKey();
+    this._leaveFrame();
+    return key;
+  }
+
+  private _frameLength = 0;
+
+  /** Checks the length and checksum of the frame here and narrows the decoder to its content. */
+  private _enterFrame(): boolean {
+    const start = this._offset;
+    if (this.availableBytes < 4) return false;
+    const length = this.readUint32();
+    if (length < 8 || this.availableBytes < length - 4) return false;
+    const storedChecksum = this._view.getUint32(start + length - 4, true);
+    if (Crc32.compute(this._buffer, start, length - 4) !== storedChecksum) return false;
+    this._frameLength = length;
+    this._limitAvailableBytes(length - 8);
+    return true;
+  }
+
+  private _leaveFrame(): void {
     this.skip(this.availableBytes); // bytes after the value are ignored
     this._resetLimit();
     this.skip(4);
-    return frame;
   }
 
   private _limitAvailableBytes(count: number): void {
@@ -273,4 +322,9 @@ export class BinaryReaderImpl implements BinaryReader {
 function toInteger(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError(`Integer slot holds ${value}.`);
   return Math.trunc(value) + 0;
+}
+
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
 }
