@@ -74,9 +74,12 @@ export function StartupWaitingPage() {
 export function StartupFailurePage({ error }: { error: unknown }) {
   const { title, detail } = describeStartupFailure(error);
   return (
-    <main role="alert" style={pageStyle}>
-      <h1 style={{ fontSize: 22 }}>{title}</h1>
-      <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
+    // The page stays a main landmark; the alert inside it is what a screen reader announces.
+    <main style={pageStyle}>
+      <div role="alert">
+        <h1 style={{ fontSize: 22 }}>{title}</h1>
+        <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
+      </div>
     </main>
   );
 }

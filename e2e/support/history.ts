@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import {
+  BOX_NAME,
+  COMPLETION_STATUS_PREFIX,
+  EXERCISES_KEY,
+  START_DATE_KEY,
+  WORKOUTS_KEY,
+  convertObjToExerciseList,
+  convertObjToWorkoutList,
+} from '../../src/data/kelm_database';
+import { BinaryWriterImpl } from '../../src/kelm/binary/binary_writer_impl';
+import { Frame } from '../../src/kelm/binary/frame';
+import { KelmImpl } from '../../src/kelm/kelm_impl';
+import { Exercise } from '../../src/models/exercise';
+import { Workout } from '../../src/models/workout';
+
+/** A calendar day, counted without a time zone so the keys do not depend on the machine's. */
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function dateKey({ year, month, day }: Day, offset: number): string {
+  const date = new Date(Date.UTC(year, month - 1, day + offset));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getUTCFullYear()}${two(date.getUTCMonth() + 1)}${two(date.getUTCDate())}`;
+}
+
+/** A few months of use: a handful of workouts, some ticked today. */
+export function usedWorkouts(): Workout[] {
+  const exercise = (name: string, weight: string, reps: string, sets: string, done = false) =>
+    new Exercise(name, weight, reps, sets, done);
+  return [
+    new Workout('Upper Body', [
+      exercise('Biecep Curls', '18', '10', '3', true),
+      exercise('Bench Press', '60', '8', '4', true),
+      exercise('Pull Ups', '0', '12', '3'),
+    ]),
+    new Workout('Lower Body', [
+      exercise('Squats', '80', '8', '5'),
+      exercise('Lunges', '20', '12', '3'),
+    ]),
+    new Workout('Push Day', [exercise('Shoulder Press', '30', '10', '3')]),
+    new Workout('Leg Day', []),
+  ];
+}
+
+/**
+ * The box file the app would have written after `days` days of use up to `today`: the start
+ * date, a completion status for every day (done on a weekly pattern) and the workouts, each
+ * as one frame, encoded by the store's own writer.
+ */
+export function historyBoxFile(today: Day, days: number, workouts: Workout[]): Uint8Array {
+  const writer = new BinaryWriterImpl(new KelmImpl());
+  writer.writeFrame(Frame.live(START_DATE_KEY, dateKey(today, -days)));
+  for (let d = days; d > 0; d--) {
+    const done = [1, 2, 4, 5].includes((days - d) % 7) ? 1 : 0;
+    writer.writeFrame(Frame.live(COMPLETION_STATUS_PREFIX + dateKey(today, -d), done));
+  }
+  const doneToday = workouts.some((w) => w.exercises.some((e) => e.isCompleted)) ? 1 : 0;
+  writer.writeFrame(Frame.live(COMPLETION_STATUS_PREFIX + dateKey(today, 0), doneToday));
+  writer.writeFrame(Frame.live(WORKOUTS_KEY, convertObjToWorkoutList(workouts)));
+  writer.writeFrame(Frame.live(EXERCISES_KEY, convertObjToExerciseList(workouts)));
+  return writer.toBytes();
+}
+
+/**
+ * Places a box file in the origin's OPFS, from a page of the origin that does not start the app
+ * (`origin` may be left out where the page has a base URL).
+ */
+export async function placeBoxFile(page: Page, bytes: Uint8Array, origin = ''): Promise<void> {
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate(
+    async ([name, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+    },
+    [`${BOX_NAME}.kelm`, [...bytes]] as const,
+  );
+}
