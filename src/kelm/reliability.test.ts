@@ -23,7 +23,7 @@ describe('reliability', () => {
     ],
     [
       'crash at every file operation of a compaction, a recovery and an open: the contents from before, twice',
-      () => runOperationCrashes(testBudget),
+      () => runOperationCrashes(testBudget, 120),
     ],
     [
       'fail the Nth file operation of put, putAll, compact, open and close, once and for good',

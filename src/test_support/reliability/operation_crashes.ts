@@ -17,26 +17,79 @@ import {
   reopen,
   sameContent,
   type Tally,
+  timeLeft,
 } from './tally';
 
 type Run = (fs: MemoryFileSystem) => Promise<unknown>;
 
-/** The files of a box with garbage: every key replaced a few times. */
+const WORKOUTS = ['Upper Body', 'Lower Body', 'Legs', 'Core', 'Push', 'Pull'];
+
+/**
+ * The files of the app's box after `saves` saves, three a day: each rewrites the day's status,
+ * six workout names and their thirty exercises, so replaced frames pile up between compactions.
+ */
+/** The batch of one save of the history. */
+function save(index: number): Map<Key, StoredValue> {
+  const day = `COMPLETION_STATUS_${20240305 + Math.floor(index / 3)}`;
+  const exercises = WORKOUTS.map((workout) =>
+    Array.from({ length: 5 }, (_, e) =>
+      StringList.from([
+        `${workout} ${e}`,
+        String(20 + e),
+        '10',
+        '3',
+        String((index + e) % 2 === 0),
+      ]),
+    ),
+  );
+  return new Map<Key, StoredValue>([
+    [day, index % 2],
+    ['WORKOUTS', StringList.from(WORKOUTS)],
+    ['EXERCISES', exercises],
+  ]);
+}
+
 export async function historyFiles(saves: number): Promise<FileSnapshot> {
   const fs = new MemoryFileSystem();
   const { box } = await openOn(fs);
-  for (let save = 0; save < saves; save++) {
-    const day = `COMPLETION_STATUS_${20240305 + Math.floor(save / 3)}`;
-    await box.putAll(
-      new Map<Key, StoredValue>([
-        [day, save % 2],
-        ['WORKOUTS', StringList.from(['Upper Body', 'Lower Body', `W${save % 7}`])],
-        ['EXERCISES', [[StringList.from(['Squats', String(save), '3', '5', 'false'])], [], []]],
-      ]),
-    );
-  }
+  for (let index = 0; index < saves; index++) await box.putAll(save(index));
   await box.close();
   return fs.disk.snapshot();
+}
+
+/**
+ * The history written save by save, crashed after every file operation on the way, the
+ * compactions among them included: each crash point opens with the saves acknowledged before
+ * it, and at most the one in flight, whole.
+ */
+async function crashThroughHistory(tally: Tally, saves: number, budget: Budget) {
+  tally.cases++;
+  const disk = new MemoryDisk();
+  const fs = new MemoryFileSystem(disk);
+  let acknowledged = new Map<Key, StoredValue>();
+  try {
+    const { box } = await openOn(fs);
+    for (let index = 0; index < saves && timeLeft(budget); index++) {
+      disk.recordSnapshots();
+      const batch = save(index);
+      await box.putAll(batch);
+      const written = new Map([...acknowledged, ...batch]);
+      // The first snapshot is the state before the save, already checked as the last one before.
+      for (const files of disk.snapshots().slice(1)) {
+        const { content } = await reopen(files);
+        tally.states++;
+        if (!sameContent(acknowledged, content) && !sameContent(written, content)) {
+          tally.lost += Math.max(1, missing(acknowledged, content).length);
+          note(tally, `save ${index}: a crash point opens with a mix`);
+        }
+      }
+      acknowledged = written;
+    }
+    await box.close();
+  } catch (error) {
+    tally.unexpected++;
+    note(tally, `history: ${describe(error)}`);
+  }
 }
 
 const compaction: Run = async (fs) => {
@@ -72,6 +125,7 @@ export async function runOperationCrashes(budget: Budget, historySaves = 40): Pr
     if (Date.now() > budget.deadline && tally.cases > 0) break;
     await crashAtEveryOperation(tally, name, files, run);
   }
+  await crashThroughHistory(tally, historySaves, budget);
   return tally;
 }
 
