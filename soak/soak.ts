@@ -28,7 +28,7 @@ const parts: Array<[string, number, (budget: Budget) => Promise<Tally>]> = [
   ['app-crashes', 0.15, (b) => runAppCrashes({ ...b, randomCases: 2_000 })],
   ['operation-crashes', 0.1, (b) => runOperationCrashes(b, THREE_YEARS_OF_SAVES)],
   ['nth-failure', 0.1, async (b) => runNthFailure(b, await historyFiles(THREE_YEARS_OF_SAVES))],
-  ['model', 0.25, (b) => runModel(b, 10_000)],
+  ['model', 0.25, (b) => runModel(b, 10_000, 200)],
   ['malformed-files', 0.25, (b) => runMalformedFiles({ ...b, randomCases: 1_000_000 })],
 ];
 

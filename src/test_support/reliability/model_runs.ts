@@ -187,10 +187,11 @@ async function reopenBox(r: Real): Promise<void> {
   }
 }
 
-export async function runModel(budget: Budget, runs: number): Promise<Tally> {
+/** `runs` sequences of up to `maxCommands` commands each. */
+export async function runModel(budget: Budget, runs: number, maxCommands = 60): Promise<Tally> {
   const tally = newTally();
   const property = fc.asyncProperty(
-    fc.commands(commands, { maxCommands: 60, size: 'large' }),
+    fc.commands(commands, { maxCommands, size: 'large' }),
     async (cmds) => {
       tally.cases++;
       const real = new Real(tally);
