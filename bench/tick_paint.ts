@@ -14,7 +14,7 @@ import { BOX_NAME, START_DATE_KEY } from '../src/data/kelm_database';
 import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
 import { KelmImpl } from '../src/kelm/kelm_impl';
 import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
-import { buildApp, launchBrowser, serveApp } from './app_harness.mjs';
+import { buildApp, launchBrowser, serveApp } from '../scripts/app_harness.mjs';
 import { report, spread } from './figures.mjs';
 import { appWorkouts, saveEntries } from './pages/app_data';
 

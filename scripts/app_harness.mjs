@@ -1,14 +1,14 @@
-// The app as a user gets it, for the benchmarks that time the app itself: the production build
-// made with the project's own Vite config into a temporary directory, served on 127.0.0.1 on a
-// free port, and headless Chromium with a fresh persistent profile (an in-memory one makes OPFS
-// about 100 times slower).
+// The app as a user gets it, for the benchmarks and the screenshots: the production build made
+// with the project's own Vite config into a temporary directory, served on 127.0.0.1 on a free
+// port, and headless Chromium with a fresh persistent profile (an in-memory one makes OPFS about
+// 100 times slower).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { build, preview } from 'vite';
-import { requireChromium } from '../scripts/chromium.mjs';
+import { requireChromium } from './chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
