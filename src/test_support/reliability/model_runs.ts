@@ -89,7 +89,44 @@ const faultOperation = fc.constantFrom<FileOperation>(
   'readFile',
 );
 
+/**
+ * Puts issued together without waiting, as the app's saves are: the model takes those that
+ * succeeded, in order; one that failed may show only if its write landed and a compaction check
+ * after it failed, so memory must be one of those outcomes.
+ */
+async function burst(model: Model, real: Real, entries: Array<[Key, StoredValue]>) {
+  const outcomes = await Promise.allSettled(entries.map(([k, v]) => real.box.put(k, v)));
+  const rejected: number[] = [];
+  outcomes.forEach((outcome, i) => {
+    if (outcome.status === 'rejected') {
+      expectDocumented(real, outcome.reason, 'a put of a burst');
+      rejected.push(i);
+    }
+  });
+  const memory = contentOf(real.box);
+  for (let shown = 0; shown < 1 << rejected.length; shown++) {
+    const candidate = new Map(model.content);
+    entries.forEach(([k, v], i) => {
+      const index = rejected.indexOf(i);
+      if (index === -1 || (shown >> index) & 1) candidate.set(k, v);
+    });
+    if (sameContent(candidate, memory)) {
+      model.content = candidate;
+      real.tally.states++;
+      return;
+    }
+  }
+  expectModel(model, real, 'a burst of puts');
+}
+
 const commands = [
+  fc
+    .array(fc.tuple(key, value), { minLength: 2, maxLength: 5 })
+    .map((entries): fc.AsyncCommand<Model, Real> => ({
+      check: () => true,
+      run: (m, r) => burst(m, r, entries),
+      toString: () => `burst(${entries.map(([k]) => String(k)).join(',')})`,
+    })),
   fc.tuple(key, value).map(([k, v]): fc.AsyncCommand<Model, Real> => ({
     check: () => true,
     run: (m, r) => write(m, r, new Map([[k, v]]), `put ${String(k)}`),
