@@ -20,7 +20,7 @@ const app = await buildApp({ plugins: [recordComposition(composition)] });
 try {
   const chunks = classify(app.manifest, readFileSync(join(app.outDir, 'index.html'), 'utf8'));
   // A dynamic import the page starts before its first content is downloaded by then too, though
-  // nothing waits for it; it is listed apart.
+  // nothing may wait for it; it is listed apart.
   const early = new Set();
   for (const file of await scriptsBeforeFirstContent(app.outDir)) {
     if (!chunks.later.delete(file)) continue;
@@ -62,7 +62,7 @@ try {
   for (const [part, length] of [...parts.slice(0, TOP_PARTS), ['the rest', rest]])
     figures.push({ name: `initial, from ${part}`, median: length, unit: 'kB unminified' });
   list(chunks.workers, 'worker', (raw) => `${raw.toFixed(1)} kB raw; its own file, not counted`);
-  list(chunks.later, 'later', (raw) => `${raw.toFixed(1)} kB raw; loaded on demand`);
+  list(chunks.later, 'later', (raw) => `${raw.toFixed(1)} kB raw; fetched after the first content`);
   report('initial JavaScript (production build)', figures);
 } finally {
   app.remove();
@@ -122,20 +122,31 @@ function classify(manifest, html) {
   return { initial, workers, later };
 }
 
-/** The build's scripts that Chromium fetches for the page until its root first shows something. */
+/**
+ * The build's scripts whose download the page starts before its root first shows something;
+ * what the splash starts once it is on screen is not among them.
+ */
 async function scriptsBeforeFirstContent(outDir) {
   const server = await serveApp(outDir);
   const browser = await launchBrowser();
   try {
     const page = await browser.context.newPage();
-    const files = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname.slice(1);
-      if (path.endsWith('.js')) files.push(path);
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.getElementById('root')?.childElementCount) return;
+        window.firstContentAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(server.origin);
-    await page.waitForFunction(() => document.getElementById('root')?.childElementCount);
-    return files;
+    await page.waitForFunction(() => window.firstContentAt !== undefined);
+    return await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.firstContentAt)
+        .map((entry) => new URL(entry.name).pathname.slice(1))
+        .filter((path) => path.endsWith('.js')),
+    );
   } finally {
     await browser.close();
     await server.close();
