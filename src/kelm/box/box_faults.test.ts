@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../platform/fs/memory/fault_plan';
 import { InjectedFault } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
@@ -180,8 +180,11 @@ describe('a failed write', () => {
     fs.injectFault({ operation: 'truncate' });
     fs.injectFault({ operation: 'truncate', nth: 2 });
     await expect(box.putAll(batch)).rejects.toBeInstanceOf(InjectedFault);
+    // A crash now: the zeros end the valid part, so the opening recovers without the batch.
+    const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
     const crashedNow = new MemoryFileSystem(new MemoryDisk(fs.disk.snapshot()));
     expect(await reopenedContent(crashedNow)).toEqual(contentOf(box));
+    quiet.mockRestore();
     await box.put('c', 3);
     expect(await fs.readFile(BOX)).toEqual(
       new Uint8Array([...before, ...encodeFrames([['c', 3]])]),
