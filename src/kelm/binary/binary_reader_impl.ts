@@ -24,11 +24,6 @@ export class BinaryReaderImpl implements BinaryReader {
   private _limit: number;
   private _offset = 0;
   private _depth = 0;
-  /**
-   * While set, ASCII strings are checked but not made and come out empty: the value being read
-   * is garbage, replaced later in the file, and only its errors matter, which stay the same.
-   */
-  private _checkOnly = false;
 
   /** `boxes` finds the boxes that decoded object lists refer to; without it they cannot resolve. */
   constructor(bytes: Uint8Array, registry: TypeRegistry, boxes?: BoxLookup) {
@@ -80,7 +75,6 @@ export class BinaryReaderImpl implements BinaryReader {
     this._require(count);
     const start = this._offset;
     this._offset += count;
-    if (this._checkOnly && isAscii(this._buffer, start, this._offset)) return '';
     return decodeUtf8(this._buffer, start, this._offset);
   }
 
@@ -128,10 +122,6 @@ export class BinaryReaderImpl implements BinaryReader {
   readStringList(): StringList {
     const count = this.readUint32();
     const list = new StringList();
-    if (this._checkOnly) {
-      for (let i = 0; i < count; i++) this.readString();
-      return list;
-    }
     for (let i = 0; i < count; i++) list.push(this.readString());
     return list;
   }
@@ -140,8 +130,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._enter();
     const count = this.readUint32();
     const list: StoredValue[] = [];
-    if (this._checkOnly) for (let i = 0; i < count; i++) this.read();
-    else for (let i = 0; i < count; i++) list.push(this.read());
+    for (let i = 0; i < count; i++) list.push(this.read());
     this._depth--;
     return list;
   }
@@ -208,14 +197,7 @@ export class BinaryReaderImpl implements BinaryReader {
             'unknownTypeId',
           );
         }
-        // An adapter may check the text it reads, so it always gets the real one.
-        const checkOnly = this._checkOnly;
-        this._checkOnly = false;
-        try {
-          return resolved.adapter.read(this) as StoredValue;
-        } finally {
-          this._checkOnly = checkOnly;
-        }
+        return resolved.adapter.read(this) as StoredValue;
       }
     }
   }
@@ -236,55 +218,24 @@ export class BinaryReaderImpl implements BinaryReader {
     this._offset += count;
   }
 
-  /**
-   * The frame at the offset, or undefined when the bytes there are no sound frame. A frame
-   * known to be `garbage` has its value checked as strictly but not built in full.
-   */
-  readFrame(frameOffset: number, garbage = false): Frame | undefined {
-    if (!this._enterFrame()) return undefined;
-    const key = this.readKey();
-    let frame: Frame;
-    if (this.availableBytes === 0) {
-      frame = Frame.deletion(key, this._frameLength, frameOffset);
-    } else {
-      this._checkOnly = garbage;
-      try {
-        frame = Frame.live(key, this.read(), this._frameLength, frameOffset);
-      } finally {
-        this._checkOnly = false;
-      }
-    }
-    this._leaveFrame();
-    return frame;
-  }
-
-  /** The key of the frame here, passing over its value; undefined when it is no sound frame. */
-  readFrameKey(): Key | undefined {
-    if (!this._enterFrame()) return undefined;
-    const key = this.readKey();
-    this._leaveFrame();
-    return key;
-  }
-
-  private _frameLength = 0;
-
-  /** Checks the length and checksum of the frame here and narrows the decoder to its content. */
-  private _enterFrame(): boolean {
+  readFrame(frameOffset: number): Frame | undefined {
     const start = this._offset;
-    if (this.availableBytes < 4) return false;
+    if (this.availableBytes < 4) return undefined;
     const length = this.readUint32();
-    if (length < 8 || this.availableBytes < length - 4) return false;
+    if (length < 8 || this.availableBytes < length - 4) return undefined;
     const storedChecksum = this._view.getUint32(start + length - 4, true);
-    if (Crc32.compute(this._buffer, start, length - 4) !== storedChecksum) return false;
-    this._frameLength = length;
-    this._limitAvailableBytes(length - 8);
-    return true;
-  }
+    if (Crc32.compute(this._buffer, start, length - 4) !== storedChecksum) return undefined;
 
-  private _leaveFrame(): void {
+    this._limitAvailableBytes(length - 8);
+    const key = this.readKey();
+    const frame =
+      this.availableBytes === 0
+        ? Frame.deletion(key, length, frameOffset)
+        : Frame.live(key, this.read(), length, frameOffset);
     this.skip(this.availableBytes); // bytes after the value are ignored
     this._resetLimit();
     this.skip(4);
+    return frame;
   }
 
   private _limitAvailableBytes(count: number): void {
@@ -322,9 +273,4 @@ export class BinaryReaderImpl implements BinaryReader {
 function toInteger(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError(`Integer slot holds ${value}.`);
   return Math.trunc(value) + 0;
-}
-
-function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return false;
-  return true;
 }

@@ -3,16 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { Crc32 } from '../crypto/crc32';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
-import { type StoredValue, StringList, storedValueEquals } from '../values';
+import { type StoredValue, StringList } from '../values';
 import {
   keyArbitrary,
   sealed,
   storedValueArbitrary,
   TestRegistry,
 } from '../../test_support/binary_fixtures';
-import { newKeystore } from '../../test_support/disk_fixtures';
-import type { Keystore } from '../box/keystore';
-import { BinaryReaderImpl } from './binary_reader_impl';
 import { BinaryWriterImpl } from './binary_writer_impl';
 import { Frame } from './frame';
 import { FrameHelper, type FrameSink } from './frame_helper';
@@ -222,73 +219,6 @@ describe('FrameHelper.framesFromBytes on damaged files', () => {
         checkLoad(frame);
       }),
       { numRuns: 500 },
-    );
-  });
-});
-
-describe('FrameHelper.framesFromBytes and values replaced later in the file', () => {
-  /** The error a load of `bytes` raises, or undefined. */
-  function raisedBy(bytes: Uint8Array): unknown {
-    try {
-      FrameHelper.framesFromBytes(bytes, new RecordingSink(), registry);
-    } catch (error) {
-      return error;
-    }
-    return undefined;
-  }
-
-  const replacement = boxFile([Frame.live('a', 'later')]).bytes;
-  const nested = (depth: number) => '0A 01 00 00 00 '.repeat(depth) + '00';
-
-  it.each([
-    ['an unknown type id', '0D'],
-    ['malformed UTF-8 in a string', '04 01 00 00 00 FF'],
-    ['malformed UTF-8 in a list of texts', '09 01 00 00 00 01 00 00 00 C3'],
-    ['malformed UTF-8 deep in a list', '0A 01 00 00 00 0A 01 00 00 00 04 01 00 00 00 80'],
-    ['an integer slot holding infinity', '01 00 00 00 00 00 00 F0 7F'],
-    ['a text running past the frame', '04 09 00 00 00 61'],
-    ['an adapter refusing its text', '11 03 61 62 63'],
-    ['lists nested too deep', nested(513)],
-  ])('raise the same error for %s as the last value of its key would', (_name, value) => {
-    const bad = sealed(`01 01 61 ${value}`);
-    const error = raisedBy(bad);
-    expect(error).toBeInstanceOf(Error);
-    expect(raisedBy(concat(bad, replacement))).toEqual(error);
-  });
-
-  it('raise their error before a later frame whose key cannot be read', () => {
-    const bad = sealed('01 01 61 04 01 00 00 00 FF');
-    expect(raisedBy(concat(bad, replacement, sealed('05 01 61 00')))).toEqual(raisedBy(bad));
-  });
-
-  it('leave the keystore as a frame-by-frame replay would', () => {
-    const entry = fc.tuple(
-      fc.constantFrom<Key>('a', 'b', 7, ''),
-      fc.option(storedValueArbitrary(registry)),
-    );
-    fc.assert(
-      fc.property(fc.array(entry, { maxLength: 12 }), (entries) => {
-        const frames = entries.map(([key, value]) =>
-          value === null ? Frame.deletion(key) : Frame.live(key, value),
-        );
-        const { bytes } = boxFile(frames);
-        const loaded = newKeystore();
-        expect(FrameHelper.framesFromBytes(bytes, loaded, registry)).toBe(-1);
-        const replayed = newKeystore();
-        const reader = new BinaryReaderImpl(bytes, registry);
-        while (reader.availableBytes > 0)
-          replayed.insert(reader.readFrame(reader.usedBytes)!, false);
-        const shown = (keystore: Keystore) =>
-          [...keystore.frames].map((f) => [f.key, f.length, f.offset, f.deleted]);
-        expect(shown(loaded)).toEqual(shown(replayed));
-        const values = (keystore: Keystore) => [...keystore.frames].map((f) => f.value);
-        const expected = values(replayed);
-        values(loaded).forEach((value, i) =>
-          expect(storedValueEquals(value, expected[i]!)).toBe(true),
-        );
-        expect(loaded.deletedEntries).toBe(replayed.deletedEntries);
-      }),
-      { numRuns: 200 },
     );
   });
 });

@@ -1,5 +1,4 @@
 import type { BoxLookup } from '../object/kelm_list_impl';
-import type { Key } from '../key';
 import type { TypeRegistry } from '../registry/type_registry';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import type { Frame } from './frame';
@@ -23,12 +22,11 @@ export const FrameHelper = {
     registry: TypeRegistry,
     boxes?: BoxLookup,
   ): number {
-    const garbage = garbageFrames(bytes, registry);
     const reader = new BinaryReaderImpl(bytes, registry, boxes);
     try {
-      for (let index = 0; reader.availableBytes > 0; index++) {
+      while (reader.availableBytes > 0) {
         const frameOffset = reader.usedBytes;
-        const frame = reader.readFrame(frameOffset, garbage[index] === true);
+        const frame = reader.readFrame(frameOffset);
         if (frame === undefined) return frameOffset;
         keystore.insert(frame, false);
       }
@@ -55,29 +53,3 @@ export const FrameHelper = {
     return false;
   },
 };
-
-/**
- * For each sound frame from the start of the file, whether a later sound frame has its key:
- * then its value is replaced before anyone can read it, and need not be built. Stops at the
- * first damaged frame, and at a frame whose key cannot be read, which raises its error when
- * the frames are read for real, in its turn.
- */
-function garbageFrames(bytes: Uint8Array, registry: TypeRegistry): boolean[] {
-  const reader = new BinaryReaderImpl(bytes, registry);
-  const keys: Key[] = [];
-  try {
-    for (let key = reader.readFrameKey(); key !== undefined; key = reader.readFrameKey()) {
-      keys.push(key);
-      if (reader.availableBytes === 0) break;
-    }
-  } catch {
-    // See above: the real read meets this frame again.
-  }
-  const later = new Set<Key>();
-  const garbage = new Array<boolean>(keys.length);
-  for (let i = keys.length - 1; i >= 0; i--) {
-    garbage[i] = later.has(keys[i]!);
-    later.add(keys[i]!);
-  }
-  return garbage;
-}
