@@ -5,7 +5,10 @@ import { trace } from './trace';
 import { todaysDateYYYMMDD } from '../../src/datetime/date_time';
 import { FrameHelper } from '../../src/kelm/binary/frame_helper';
 import { HISTORY_STORE, appWorkouts, saveEntries, tick } from './app_data';
-import { kelmStore } from './peers/kelm';
+import { boxFile, kelmStore } from './peers/kelm';
+import { Keystore } from '../../src/kelm/box/keystore';
+import { ChangeNotifier } from '../../src/kelm/box/change_notifier';
+import { defaultKeyComparator } from '../../src/kelm/box/default_key_comparator';
 
 export interface Span {
   what: string;
@@ -51,9 +54,19 @@ function spans(from: number): Span[] {
 async function profile() {
   const box = await opening;
   const opened = performance.now() - (window.benchStart ?? 0);
+  // The same decoding once more, now that the code is warm: what it costs without warm-up.
+  const bytes = await store.fs.readFile(boxFile(HISTORY_STORE));
+  const warmFrom = performance.now();
+  FrameHelper.framesFromBytes(
+    bytes,
+    new Keystore(new ChangeNotifier(), defaultKeyComparator),
+    store.kelm,
+  );
+  const warm = performance.now() - warmFrom;
   const open = [
     ...spans(0),
     { what: 'box open, every value in memory', start: opened, end: opened },
+    { what: 'the same decoding again, warm', start: opened, end: opened + warm },
   ];
 
   const workouts = appWorkouts();
