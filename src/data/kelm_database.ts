@@ -42,6 +42,7 @@ export class DamagedDataKeptAsideError extends StoredDataError {
  */
 export class KelmDataBase {
   readonly box: Box;
+  private lastSavedNames: StoredValue | undefined;
 
   constructor(box: Box = Kelm.box(BOX_NAME)) {
     this.box = box;
@@ -68,7 +69,7 @@ export class KelmDataBase {
    * error when it is not, the box having taken the batch back.
    */
   saveToDatabase(workouts: readonly Workout[]): Promise<void> {
-    const names = convertObjToWorkoutList(workouts);
+    const names = (this.lastSavedNames = convertObjToWorkoutList(workouts));
     const nested = convertObjToExerciseList(workouts);
     const completed = this.ecerciseCompleted(workouts);
     return this.box.putAll(
@@ -78,6 +79,15 @@ export class KelmDataBase {
         [EXERCISES_KEY, nested],
       ]),
     );
+  }
+
+  /**
+   * True while the box holds what the latest save put, written or still on its way. A save's
+   * result also fails when its write landed and only the compaction after it did not; the
+   * save is kept then. A failed write is taken back, and a later save is what the box holds.
+   */
+  holdsLatestSave(): boolean {
+    return this.lastSavedNames !== undefined && this.box.get(WORKOUTS_KEY) === this.lastSavedNames;
   }
 
   /**

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError, WorkoutData } from './workout_data';
 import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
+import { AppStore } from '../test_support/app_store';
 import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
 import { todaysDateYYYMMDD } from '../datetime/date_time';
-import type { Key } from '../kelm/key';
-import type { StoredValue } from '../kelm/values';
 import { saveFailureMessage } from './save_failure';
 
 /** A WorkoutData over a logging box that already holds a start date of today. */
@@ -294,56 +293,64 @@ describe('WorkoutData', () => {
 });
 
 describe('a save the store cannot keep', () => {
-  /** A box whose batches fail with the given error once `failing` is set. */
-  class RefusingBox extends RecordingBox {
-    failing: unknown;
-    override putAll(entries: ReadonlyMap<Key, StoredValue>): Promise<void> {
-      const done = super.putAll(entries);
-      return this.failing ? Promise.reject(this.failing) : done;
-    }
-  }
-
-  function setUpRefusing() {
-    const box = new RefusingBox();
-    box.values.set('START_DATE', todaysDateYYYMMDD());
-    const data = new WorkoutData(new KelmDataBase(box));
+  /** The app on the real store over an in-memory file system, its first start written. */
+  async function setUpOnStore() {
+    const store = new AppStore();
+    const data = new WorkoutData(new KelmDataBase(await store.open()));
+    data.initializeWorkoutList();
+    await store.settle();
     const failures: unknown[] = [];
     const unsubscribe = data.onSaveFailure((error) => failures.push(error));
-    return { box, data, failures, unsubscribe };
+    return { store, data, failures, unsubscribe };
   }
 
-  it('is told to the listeners once per save, and memory keeps the change', async () => {
-    const { box, data, failures, unsubscribe } = setUpRefusing();
-    data.addWorkout('Legs');
-    await Promise.resolve();
-    expect(failures).toEqual([]);
+  const namesOf = (data: WorkoutData) => data.workoutList.map((w) => w.name);
 
+  it('is told to the listeners, once for saves that fail together, and memory keeps the change', async () => {
+    const { store, data, failures, unsubscribe } = await setUpOnStore();
     const full = new DOMException('Quota exceeded', 'QuotaExceededError');
-    box.failing = full;
+    store.fs.injectFault({ operation: 'write', persistent: true, error: full });
     data.addWorkout('Arms');
     data.checkOffExercise('Upper Body', 'Biecep Curls');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(failures).toEqual([full, full]);
-    expect(data.workoutList.map((w) => w.name)).toEqual([
-      'Upper Body',
-      'Lower Body',
-      'Legs',
-      'Arms',
-    ]);
+    await store.settle();
+    // The tick's save would have written the whole list again, so only its failure is told.
+    expect(failures).toEqual([full]);
+    expect(namesOf(data)).toEqual(['Upper Body', 'Lower Body', 'Arms']);
     expect(data.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
 
+    // Space again: the next save writes everything, and nothing more is told.
+    store.fs.clearFaults();
     unsubscribe();
     data.addWorkout('Core');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(failures).toHaveLength(2);
+    await store.settle();
+    const reopened = new WorkoutData(new KelmDataBase(await store.restart()));
+    reopened.initializeWorkoutList();
+    expect(namesOf(reopened)).toEqual(['Upper Body', 'Lower Body', 'Arms', 'Core']);
+    expect(reopened.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('is not told when the save was written and only the compaction after it failed', async () => {
+    const { store, data, failures } = await setUpOnStore();
+    store.fs.injectFault({ operation: 'rename', persistent: true });
+    // Each save replaces three keys: enough ticks pile up the garbage that starts a compaction.
+    for (let i = 0; i < 31; i++) data.checkOffExercise('Upper Body', 'Biecep Curls');
+    await store.settle();
+    expect(store.fs.callCount('rename')).toBeGreaterThan(0);
+    expect(failures).toEqual([]);
+
+    store.fs.clearFaults();
+    const reopened = new WorkoutData(new KelmDataBase(await store.restart()));
+    reopened.initializeWorkoutList();
+    expect(reopened.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
   });
 
   it('is no longer told after dispose', async () => {
-    const { box, data, failures } = setUpRefusing();
-    box.failing = new Error('disk on fire');
+    const { store, data, failures } = await setUpOnStore();
+    store.fs.injectFault({ operation: 'write', persistent: true });
     data.dispose();
     data.addWorkout('Legs');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await store.settle();
     expect(failures).toEqual([]);
   });
 

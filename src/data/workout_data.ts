@@ -163,8 +163,11 @@ export class WorkoutData extends Observable {
   }
 
   private save(): void {
-    // The box takes a failed write back itself; the listeners let the screens say so.
+    // The box takes a failed write back itself; the listeners let the screens say so. A save
+    // the box still holds was kept (only a compaction after it failed), and one a later save
+    // replaced is answered for by that save, which writes the whole list again.
     this.db.saveToDatabase(this.workoutList).catch((error: unknown) => {
+      if (this.db.holdsLatestSave()) return;
       for (const listener of [...this.saveFailureListeners]) listener(error);
     });
   }
