@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeFileSystemContract } from '../../../test_support/file_system_contract';
-import { OpfsFileSystem } from './opfs_file_system';
+import { OpfsFileSystem, startFileWorker } from './opfs_file_system';
 import {
   onceReleased,
   removeFromRoot,
@@ -114,6 +114,43 @@ describe('OpfsFileSystem and directories changed behind its back', () => {
       expect(await again.getFileHandle('made')).toBeDefined();
     } finally {
       fs.terminate();
+      await removeFromRoot(directory);
+    }
+  });
+});
+
+describe('a file worker started ahead', () => {
+  it('is taken over by the next file system made; the one after is a holder of its own', async () => {
+    const started: Worker[] = [];
+    const PlatformWorker = globalThis.Worker;
+    globalThis.Worker = class extends PlatformWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        started.push(this);
+      }
+    };
+    const directory = testDirectory();
+    let first: OpfsFileSystem | undefined;
+    let second: OpfsFileSystem | undefined;
+    try {
+      startFileWorker();
+      expect(started).toHaveLength(1);
+      first = new OpfsFileSystem();
+      expect(started).toHaveLength(1);
+      second = new OpfsFileSystem();
+      expect(started).toHaveLength(2);
+
+      await first.createDirectory(directory);
+      const held = await first.open(`${directory}/f`, 'append');
+      await held.write(Uint8Array.of(1, 2, 3));
+      await expect(second.open(`${directory}/f`, 'append')).rejects.toMatchObject({
+        name: 'NoModificationAllowedError',
+      });
+      await held.close();
+    } finally {
+      globalThis.Worker = PlatformWorker;
+      first?.terminate();
+      second?.terminate();
       await removeFromRoot(directory);
     }
   });

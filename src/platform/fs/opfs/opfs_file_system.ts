@@ -20,6 +20,32 @@ function errorFrom(name: string, message: string): Error {
   return new DOMException(message, name);
 }
 
+function startWorker(): Worker {
+  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+}
+
+function workerFailed(message: string): DOMException {
+  return new DOMException(`The file worker failed: ${message}`, 'InvalidStateError');
+}
+
+/** A worker started ahead by `startFileWorker`, waiting for the first file system made. */
+let early: { worker: Worker; failure?: string } | undefined;
+
+/**
+ * Starts the file worker at once, for the next `OpfsFileSystem` made to take over. A worker
+ * takes tens of milliseconds to start in a new page; started first thing at load, it starts
+ * while the rest of the page loads instead of after it.
+ */
+export function startFileWorker(): void {
+  if (early !== undefined) return;
+  const waiting: { worker: Worker; failure?: string } = { worker: startWorker() };
+  waiting.worker.onerror = (event) => {
+    event.preventDefault();
+    waiting.failure = event.message;
+  };
+  early = waiting;
+}
+
 /**
  * The port on the Origin Private File System. Sync access handles exist only in
  * dedicated workers, so every call is a message to this instance's own worker;
@@ -35,12 +61,15 @@ export class OpfsFileSystem implements FileSystem {
   private stopped: Error | undefined;
 
   constructor() {
-    this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    const adopted = early;
+    early = undefined;
+    this.worker = adopted?.worker ?? startWorker();
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
     this.worker.onerror = (event) => {
       event.preventDefault();
-      this.stop(new DOMException(`The file worker failed: ${event.message}`, 'InvalidStateError'));
+      this.stop(workerFailed(event.message));
     };
+    if (adopted?.failure !== undefined) this.stop(workerFailed(adopted.failure));
   }
 
   /** Ends the worker as if the tab went away: its files and locks are released, pending calls fail. */
