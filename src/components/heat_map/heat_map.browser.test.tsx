@@ -232,7 +232,7 @@ describe('MyHeatMap sizes and labels', () => {
 
   it('keeps a text-wide first label 2 px either side, clear of the next month', async () => {
     // 30 November is a Monday: the first column is November's last, the second opens December.
-    await renderHeatMap({ today: [2026, 12, 8], startDate: '20261130' });
+    await renderHeatMap({ today: [2026, 12, 15], startDate: '20261130' });
     const [november, december] = [monthLabel('Nov'), monthLabel('Dec')];
     const text = document.createRange();
     text.selectNodeContents(november);
@@ -245,6 +245,14 @@ describe('MyHeatMap sizes and labels', () => {
   it('labels January of the next year over its first Sunday', async () => {
     await renderHeatMap({ today: [2027, 1, 12], startDate: '20261220' });
     expect(rect(monthLabel('Jan')).left).toBe(rect(day('Sunday 3 January 2027')).left);
+  });
+
+  it('ends at the newest week when that week opens a month, its label over that one column', async () => {
+    await renderHeatMap({ today: [2026, 11, 1], startDate: '20261018' });
+    const today = rect(day('Sunday 1 November 2026'));
+    expect(rect(monthLabel('Nov')).left).toBe(today.left);
+    expect(rect(monthLabel('Nov')).right).toBe(today.right);
+    expect(scroller().scrollWidth).toBe(scroller().clientWidth);
   });
 
   it('opens scrolled to the newest week and takes only the height it needs', async () => {

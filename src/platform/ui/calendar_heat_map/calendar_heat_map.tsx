@@ -352,8 +352,14 @@ function MonthLabels({ layout, blockSize }: { layout: CalendarLayout; blockSize:
               </div>
             );
           case 'twoColumns':
+            // The newest week has no column after it to span: a label two columns wide there
+            // would only widen the calendar past today and scroll it off its week-day labels.
             return (
-              <div key={k} className="hm-label" style={{ width: twoColumns }}>
+              <div
+                key={k}
+                className="hm-label"
+                style={{ width: k === layout.monthLabels.length - 1 ? blockSize : twoColumns }}
+              >
                 {MONTH_SHORT_NAMES[entry.month]}
               </div>
             );
