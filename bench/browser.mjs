@@ -261,7 +261,12 @@ function summarise({ durability, histories, opens, saves, puts, internals }) {
       name: `memory held by the loaded 3 years: ${name}`,
       ...spread(opens.map((run) => run[name].heldBytes / 1e6)),
       unit: 'MB',
-      note: name === SQLITE ? 'page heap + the WebAssembly heap of its worker' : 'page heap',
+      note:
+        name === SQLITE
+          ? 'page heap + the WebAssembly heap of its worker'
+          : name === RAW
+            ? "the file's bytes, undecoded"
+            : 'page heap',
     });
   }
   for (const [name, { ms: written }] of Object.entries(histories)) {

@@ -48,6 +48,8 @@ export async function loadRawOpfs(store: string, fs: OpfsFileSystem): Promise<Lo
   let bytes: Uint8Array | undefined = await fs.readFile(boxFile(store));
   return {
     count: bytes.length,
+    // The bytes lie outside the JavaScript heap, which the page's heap figure does not count.
+    outsideHeap: bytes.length,
     async release() {
       bytes = undefined;
       fs.terminate();
