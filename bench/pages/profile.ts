@@ -118,6 +118,15 @@ async function profile() {
       end: NaN,
     },
   ];
+  // The saves right after it, on the reopened handles.
+  for (let i = 0; i < 3; i++) {
+    tick(workouts, i);
+    const from = performance.now();
+    await box.putAll(new Map(saveEntries(workouts, todaysDateYYYMMDD())));
+    const ms = performance.now() - from;
+    compaction.push({ what: `save ${i + 1} after it`, start: ms, end: NaN });
+  }
+  trace.clear();
   await box.close();
   const putBox = await store.kelm.openBox(`puts-${Date.now()}`);
   trace.clear();
