@@ -17,6 +17,7 @@ export default defineConfig({
         id: '/',
         name: 'Varnock',
         short_name: 'Varnock',
+        lang: 'en-US',
         description: 'A workout tracker that keeps everything on your phone.',
         theme_color: '#F5CCA0',
         background_color: '#F5CCA0',

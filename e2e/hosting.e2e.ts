@@ -83,11 +83,11 @@ test('both Roboto files are preloaded, and the styles use the preloaded ones', a
 /** Width and height from a PNG's header. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 
-test('the manifest has its id, no orientation lock, and icons that are there', async ({
+test('the manifest has its id and language, no orientation lock, and icons that are there', async ({
   request,
 }) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json();
-  expect(manifest.id).toBe('/');
+  expect(manifest).toMatchObject({ id: '/', lang: 'en-US' });
   expect(manifest).not.toHaveProperty('orientation');
   const html = await (await request.get('/')).text();
   const appleIcon = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1];
