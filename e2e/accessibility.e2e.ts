@@ -2,9 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
 import { historyBoxFile, placeBoxFile, usedWorkouts } from './support/history';
-import { BinaryWriterImpl } from '../src/kelm/binary/binary_writer_impl';
-import { Frame } from '../src/kelm/binary/frame';
-import { KelmImpl } from '../src/kelm/kelm_impl';
+import { encodeFrames } from '../src/test_support/disk_fixtures';
 
 asPhone();
 
@@ -152,9 +150,7 @@ async function scan(page: Page) {
 
 /** A box whose start date is no date: start-up stops on the failure page. */
 function unreadableBox(): Uint8Array {
-  const writer = new BinaryWriterImpl(new KelmImpl());
-  writer.writeFrame(Frame.live('START_DATE', 'soon'));
-  return writer.toBytes();
+  return encodeFrames([['START_DATE', 'soon']]);
 }
 
 /** Every screen and dialog, reached as a person would. */

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone } from './support/app';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 import { StringList } from '../src/kelm/values';
+import { placeBoxFile } from './support/history';
 
 asPhone();
 
@@ -43,17 +44,7 @@ test('a box whose damage hides saved workouts stops start-up, keeps them aside a
     ['EXERCISES', [[]]],
   ]);
   saved[6]! ^= 0x40; // a damaged byte in the first frame
-  await page.goto('/manifest.webmanifest');
-  await page.evaluate(
-    async (content) => {
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('workout_database1.kelm', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(content));
-      await writable.close();
-    },
-    [...saved],
-  );
+  await placeBoxFile(page, saved);
 
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('Your saved workouts are damaged');

@@ -2,11 +2,10 @@ import { expect, test } from '@playwright/test';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
-import { BinaryWriterImpl } from '../src/kelm/binary/binary_writer_impl';
-import { Frame } from '../src/kelm/binary/frame';
-import { KelmImpl } from '../src/kelm/kelm_impl';
 import { StringList } from '../src/kelm/values';
+import { encodeFrames } from '../src/test_support/disk_fixtures';
 import { App, opfsFiles, asPhone } from './support/app';
+import { placeBoxFile } from './support/history';
 
 asPhone();
 
@@ -79,21 +78,12 @@ test('a box whose content cannot be read stops start-up with a message and is le
   page,
 }) => {
   // A sound box file, but its start date is no date.
-  const writer = new BinaryWriterImpl(new KelmImpl());
-  writer.writeFrame(Frame.live('START_DATE', 'soon'));
-  writer.writeFrame(Frame.live('WORKOUTS', StringList.from(['Legs'])));
-  writer.writeFrame(Frame.live('EXERCISES', [[]]));
-  const bytes = [...writer.toBytes()];
-
-  // Any page of the origin that does not start the app will do to place the file.
-  await page.goto('/manifest.webmanifest');
-  await page.evaluate(async (content) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle('workout_database1.kelm', { create: true });
-    const writable = await file.createWritable();
-    await writable.write(new Uint8Array(content));
-    await writable.close();
-  }, bytes);
+  const bytes = encodeFrames([
+    ['START_DATE', 'soon'],
+    ['WORKOUTS', StringList.from(['Legs'])],
+    ['EXERCISES', [[]]],
+  ]);
+  await placeBoxFile(page, bytes);
 
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('Your saved workouts could not be read');

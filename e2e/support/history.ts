@@ -8,11 +8,10 @@ import {
   convertObjToExerciseList,
   convertObjToWorkoutList,
 } from '../../src/data/kelm_database';
-import { BinaryWriterImpl } from '../../src/kelm/binary/binary_writer_impl';
-import { Frame } from '../../src/kelm/binary/frame';
-import { KelmImpl } from '../../src/kelm/kelm_impl';
+import type { StoredValue } from '../../src/kelm/values';
 import { Exercise } from '../../src/models/exercise';
 import { Workout } from '../../src/models/workout';
+import { encodeFrames } from '../../src/test_support/disk_fixtures';
 
 /** A calendar day, counted without a time zone so the keys do not depend on the machine's. */
 export interface Day {
@@ -52,17 +51,18 @@ export function usedWorkouts(): Workout[] {
  * as one frame, encoded by the store's own writer.
  */
 export function historyBoxFile(today: Day, days: number, workouts: Workout[]): Uint8Array {
-  const writer = new BinaryWriterImpl(new KelmImpl());
-  writer.writeFrame(Frame.live(START_DATE_KEY, dateKey(today, -days)));
+  const entries: Array<[string, StoredValue]> = [[START_DATE_KEY, dateKey(today, -days)]];
   for (let d = days; d > 0; d--) {
     const done = [1, 2, 4, 5].includes((days - d) % 7) ? 1 : 0;
-    writer.writeFrame(Frame.live(COMPLETION_STATUS_PREFIX + dateKey(today, -d), done));
+    entries.push([COMPLETION_STATUS_PREFIX + dateKey(today, -d), done]);
   }
   const doneToday = workouts.some((w) => w.exercises.some((e) => e.isCompleted)) ? 1 : 0;
-  writer.writeFrame(Frame.live(COMPLETION_STATUS_PREFIX + dateKey(today, 0), doneToday));
-  writer.writeFrame(Frame.live(WORKOUTS_KEY, convertObjToWorkoutList(workouts)));
-  writer.writeFrame(Frame.live(EXERCISES_KEY, convertObjToExerciseList(workouts)));
-  return writer.toBytes();
+  entries.push(
+    [COMPLETION_STATUS_PREFIX + dateKey(today, 0), doneToday],
+    [WORKOUTS_KEY, convertObjToWorkoutList(workouts)],
+    [EXERCISES_KEY, convertObjToExerciseList(workouts)],
+  );
+  return encodeFrames(entries);
 }
 
 /**
