@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
+import { serveApp } from '../scripts/app_harness.mjs';
 import { freePort } from './free_port';
 import { App } from './support/app';
 
@@ -39,15 +39,7 @@ test.afterAll(async () => {
 });
 
 async function serve(outDir: string, port: number): Promise<() => Promise<void>> {
-  const server: PreviewServer = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  return async () => {
-    (server.httpServer as Server).closeAllConnections();
-    await new Promise((resolve) => server.httpServer.close(resolve));
-  };
+  return (await serveApp(outDir, port)).close;
 }
 
 /** Opens the app from the current build and waits until its service worker controls it. */

@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { preview } from 'vite';
+import { serveApp } from '../scripts/app_harness.mjs';
 import { StringList } from '../src/kelm/values';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 import { App, opfsFiles, asPhone } from './support/app';
@@ -52,18 +50,13 @@ test('a second tab is told the app is open elsewhere, and opens once the first i
 
 test('works offline after the first visit, once the server is gone', async ({ page }) => {
   // A server of this test's own, so that it can be stopped.
-  const server = await preview({
-    logLevel: 'silent',
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  const server = await serveApp('dist');
   try {
-    const { port } = (server.httpServer as Server).address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(server.origin);
     await expect(new App(page).splashLogo).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   } finally {
-    (server.httpServer as Server).closeAllConnections();
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await server.close();
   }
   await page.reload();
   const app = new App(page);

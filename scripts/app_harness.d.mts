@@ -9,6 +9,7 @@ export interface BuiltApp {
 export function buildApp(options?: { plugins?: Plugin[] }): Promise<BuiltApp>;
 export function serveApp(
   outDir: string,
+  port?: number,
 ): Promise<{ port: number; origin: string; close(): Promise<void> }>;
 export function launchBrowser(
   options?: BrowserContextOptions & { serviceWorkers?: 'allow' | 'block' },

@@ -1,7 +1,7 @@
-// The app as a user gets it, for the benchmarks and the screenshots: the production build made
-// with the project's own Vite config into a temporary directory, served on 127.0.0.1 on a free
-// port, and headless Chromium with a fresh persistent profile (an in-memory one makes OPFS about
-// 100 times slower).
+// The app as a user gets it, for the benchmarks, the screenshots and the end-to-end tests that
+// start a server of their own: the production build made with the project's own Vite config into
+// a temporary directory, served on 127.0.0.1 on a free port, and headless Chromium with a fresh
+// persistent profile (an in-memory one makes OPFS about 100 times slower).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,16 +28,19 @@ export async function buildApp({ plugins = [] } = {}) {
   return { outDir, manifest, remove: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
-/** Serves a build with the app's own hosting (its headers and policy) on a free port. */
-export async function serveApp(outDir) {
+/**
+ * Serves a build with the app's own hosting (its headers and policy) on `port`, or a free one.
+ * `close` ends the open connections too, so the port is free again at once.
+ */
+export async function serveApp(outDir, port = 0) {
   const server = await preview({
     root,
     logLevel: 'error',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true },
+    preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  const { port } = server.httpServer.address();
-  return { port, origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+  const served = server.httpServer.address().port;
+  return { port: served, origin: `http://127.0.0.1:${served}`, close: () => server.close() };
 }
 
 /**
