@@ -6,16 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
 import { build, preview } from 'vite';
-import { requireChromium } from '../scripts/chromium.mjs';
+import { launchBrowser } from '../scripts/app_harness.mjs';
 import { report, spread } from './figures.mjs';
 
 /** Counted runs of every workload; one more before them warms up the code and is not counted. */
 const RUNS = 5;
 /** App saves per store and run. */
 const SAVES = 300;
-const PORTS = [4303, 4304, 4305, 4306, 4307, 4308, 4309];
 /** The whole benchmark stops by itself after this. */
 const DEADLINE_MS = 8 * 60_000;
 
@@ -45,7 +43,6 @@ const deadline = setTimeout(() => {
 
 const pagesRoot = fileURLToPath(new URL('./pages/', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'kelm-bench-build-'));
-const profileDir = mkdtempSync(join(tmpdir(), 'kelm-bench-profile-'));
 const input = Object.fromEntries(
   ['workloads.html', 'store.html', 'profile.html', ...Object.values(OPEN_PAGES)].map((page) => [
     page.replace('.html', ''),
@@ -59,21 +56,25 @@ await build({
   worker: { format: 'es' },
   build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input } },
 });
-const server = await servePreview();
-const origin = server.resolvedUrls.local[0].replace(/\/$/, '');
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: requireChromium(),
-  headless: true,
+const server = await preview({
+  configFile: false,
+  root: pagesRoot,
+  logLevel: 'warn',
+  build: { outDir },
+  // Cross-origin isolation gives the pages a 5 µs clock instead of a 100 µs one.
+  preview: { host: '127.0.0.1', port: 0, headers: ISOLATION },
 });
+const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
+// The pages register no service worker, so nothing needs blocking.
+const { context, close: closeBrowser } = await launchBrowser({ serviceWorkers: 'allow' });
 
 try {
   if (process.argv.includes('--profile')) await profile();
   else await compare();
 } finally {
   clearTimeout(deadline);
-  await context.close();
+  await closeBrowser();
   await server.close();
-  rmSync(profileDir, { recursive: true, force: true });
   rmSync(outDir, { recursive: true, force: true });
 }
 
@@ -134,24 +135,6 @@ async function profile() {
     `\n1000 puts issued at once: ${last.puts.ms.toFixed(1)} ms, ${last.puts.calls} calls`,
   );
   console.log(`  ${JSON.stringify(last.puts.byOperation)}`);
-}
-
-async function servePreview() {
-  for (const port of PORTS) {
-    try {
-      return await preview({
-        configFile: false,
-        root: pagesRoot,
-        logLevel: 'warn',
-        build: { outDir },
-        // Cross-origin isolation gives the pages a 5 µs clock instead of a 100 µs one.
-        preview: { host: '127.0.0.1', port, strictPort: true, headers: ISOLATION },
-      });
-    } catch (error) {
-      if (error?.code !== 'EADDRINUSE' && !/in use/i.test(String(error))) throw error;
-    }
-  }
-  throw new Error(`Ports ${PORTS[0]}–${PORTS.at(-1)} are all in use.`);
 }
 
 async function withPage(path, drive) {
