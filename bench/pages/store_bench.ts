@@ -1,4 +1,4 @@
-// The store's disk half on real OPFS, driven by bench/store_browser.mjs.
+// The store's disk half on real OPFS, driven by bench/browser.mjs.
 import { BinaryWriterImpl } from '../../src/kelm/binary/binary_writer_impl';
 import { Frame } from '../../src/kelm/binary/frame';
 import { KelmImpl } from '../../src/kelm/kelm_impl';
