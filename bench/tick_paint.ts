@@ -14,6 +14,7 @@ import { BOX_NAME, START_DATE_KEY } from '../src/data/kelm_database';
 import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
 import { KelmImpl } from '../src/kelm/kelm_impl';
 import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
+import { placeBoxFile } from '../e2e/support/history';
 import { buildApp, launchBrowser, serveApp } from '../scripts/app_harness.mjs';
 import { report, spread } from './figures.mjs';
 import { appWorkouts, saveEntries } from './pages/app_data';
@@ -62,18 +63,7 @@ async function boxFile(days: number): Promise<Uint8Array> {
 
 /** Writes the box file into the origin's OPFS, then opens the app on the workout screen. */
 async function openSeeded(page: Page, origin: string, file: Uint8Array): Promise<void> {
-  await page.goto(`${origin}/nothing-here`);
-  await page.evaluate(
-    async ([name, base64]) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    },
-    [`${BOX_NAME}.kelm`, Buffer.from(file).toString('base64')] as const,
-  );
+  await placeBoxFile(page, file, origin);
   await page.goto(origin);
   const open = page.getByRole('button', { name: `Open ${WORKOUT}`, exact: true });
   await open.waitFor({ timeout: 30_000 });
