@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { MemoryDisk, type FileSnapshot } from '../platform/fs/memory/memory_disk';
 import { InjectedFault } from '../platform/fs/memory/fault_plan';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
-import { encodeFrames } from '../test_support/disk_fixtures';
+import { contentOf, encodeFrames } from '../test_support/disk_fixtures';
 import type { BoxImpl } from './box/box_impl';
 import { KelmError } from './kelm_error';
 import { Kelm, KelmImpl } from './kelm_impl';
@@ -22,9 +22,6 @@ function kelmOn(fs: MemoryFileSystem): KelmImpl {
   kelm.init('/d', fs);
   return kelm;
 }
-
-const contentOf = (box: BoxImpl) =>
-  new Map([...box['keystore'].frames].map((f) => [f.key, f.value]));
 
 const notFound = new KelmError(
   'Box not found. Did you forget to call Kelm.openBox()?',

@@ -1,16 +1,34 @@
-// Small helpers for the tests of the store's disk half: frames as bytes and back, and a
-// file system wrapper that records the order of the calls that matter for durability.
+// Small helpers for the tests of the store's disk half: a box opened on a file system, frames
+// as bytes and back, and a file system wrapper that records the order of the calls that
+// matter for durability.
 import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
 import { BinaryWriterImpl } from '../kelm/binary/binary_writer_impl';
 import { Frame } from '../kelm/binary/frame';
 import { FrameHelper } from '../kelm/binary/frame_helper';
+import type { BoxImpl } from '../kelm/box/box_impl';
 import { ChangeNotifier } from '../kelm/box/change_notifier';
 import { defaultKeyComparator } from '../kelm/box/default_key_comparator';
 import { Keystore } from '../kelm/box/keystore';
 import { registerDefaultAdapters } from '../kelm/adapters/default_adapters';
+import { KelmImpl } from '../kelm/kelm_impl';
 import type { Key } from '../kelm/key';
 import { TypeRegistryImpl } from '../kelm/registry/type_registry_impl';
 import type { StoredValue } from '../kelm/values';
+
+export const HOME = '/d';
+export const BOX = `${HOME}/box.kelm`;
+
+/** The box "box" opened on `fs` by `kelm`, initialised at HOME. */
+export async function openOn<F extends FileSystem>(fs: F, kelm = new KelmImpl()) {
+  kelm.init(HOME, fs);
+  const box = (await kelm.openBox('box')) as BoxImpl;
+  return { kelm, box, fs };
+}
+
+/** The box's content in memory. */
+export function contentOf(box: BoxImpl): Map<Key, StoredValue> {
+  return new Map([...box['keystore'].frames].map((frame) => [frame.key, frame.value]));
+}
 
 export function newRegistry(): TypeRegistryImpl {
   const registry = new TypeRegistryImpl();

@@ -3,10 +3,15 @@ import type { Fault } from '../../platform/fs/memory/fault_plan';
 import { InjectedFault } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { decodeFrames, encodeFrames, replay } from '../../test_support/disk_fixtures';
+import {
+  contentOf,
+  decodeFrames,
+  encodeFrames,
+  openOn,
+  replay,
+} from '../../test_support/disk_fixtures';
 import { MAX_NESTING } from '../binary/nesting';
 import { KelmError } from '../kelm_error';
-import { KelmImpl } from '../kelm_impl';
 import type { Key } from '../key';
 import type { StoredValue } from '../values';
 import type { BoxImpl } from './box_impl';
@@ -15,21 +20,12 @@ import type { BoxImpl } from './box_impl';
 
 const BOX = '/d/box.kelm';
 
-async function openOn(fs: MemoryFileSystem, kelm = new KelmImpl()) {
-  kelm.init('/d', fs);
-  const box = (await kelm.openBox('box')) as BoxImpl;
-  return { kelm, box };
-}
-
 /** The box reopened from the disk as a new page would, after this page went away. */
 async function reopenedContent(fs: MemoryFileSystem): Promise<Map<Key, StoredValue>> {
   fs.crash();
   const { box } = await openOn(new MemoryFileSystem(fs.disk));
-  return new Map([...box['keystore'].frames].map((frame) => [frame.key, frame.value]));
+  return contentOf(box);
 }
-
-const contentOf = (box: BoxImpl) =>
-  new Map([...box['keystore'].frames].map((frame) => [frame.key, frame.value]));
 
 /** A box holding a=2, b=1 with two garbage frames, ready to be compacted. */
 async function boxWithGarbage(fs = new MemoryFileSystem()) {

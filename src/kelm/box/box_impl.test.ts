@@ -3,9 +3,8 @@ import type { FileSystem } from '../../platform/fs/file_system';
 import { InjectedFault } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { decodeFrames, replay, slowWriteReplies } from '../../test_support/disk_fixtures';
+import { decodeFrames, openOn, replay, slowWriteReplies } from '../../test_support/disk_fixtures';
 import { KelmError } from '../kelm_error';
-import { KelmImpl } from '../kelm_impl';
 import type { Key } from '../key';
 import type { StoredValue } from '../values';
 import type { BoxImpl } from './box_impl';
@@ -14,14 +13,9 @@ import { boxContract } from '../../test_support/box_contract';
 
 const BOX = '/d/box.kelm';
 
-async function openTestBox<F extends FileSystem = MemoryFileSystem>(
+const openTestBox = <F extends FileSystem = MemoryFileSystem>(
   fs: F = new MemoryFileSystem() as unknown as F,
-) {
-  const kelm = new KelmImpl();
-  kelm.init('/d', fs);
-  const box = (await kelm.openBox('box')) as BoxImpl;
-  return { kelm, box, fs };
-}
+) => openOn(fs);
 
 /** The box file's content as the next opening would replay it. */
 async function onDisk(fs: MemoryFileSystem): Promise<Map<Key, StoredValue>> {

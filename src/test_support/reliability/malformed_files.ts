@@ -7,9 +7,8 @@ import { FrameHelper } from '../../kelm/binary/frame_helper';
 import { Crc32 } from '../../kelm/crypto/crc32';
 import type { Key } from '../../kelm/key';
 import { KelmDouble, StringList, type StoredValue } from '../../kelm/values';
-import { newKeystore, newRegistry } from '../disk_fixtures';
+import { BOX, newKeystore, newRegistry } from '../disk_fixtures';
 import {
-  BOX,
   type Budget,
   describe,
   isDocumentedDecodeError,

@@ -8,12 +8,11 @@ import { StringList, type StoredValue } from '../../kelm/values';
 import type { FileOperation } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
+import { contentOf, openOn } from '../disk_fixtures';
 import {
   type Budget,
   captureConsole,
-  contentOf,
   describe,
-  HOME,
   isDocumentedError,
   missing,
   newTally,
@@ -33,8 +32,7 @@ class Real {
   constructor(readonly tally: Tally) {}
 
   async open(): Promise<void> {
-    this.kelm.init(HOME, this.fs);
-    this.box = (await this.kelm.openBox('box')) as BoxImpl;
+    this.box = (await openOn(this.fs, this.kelm)).box;
   }
 }
 

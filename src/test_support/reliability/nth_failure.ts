@@ -8,16 +8,14 @@ import type { Key } from '../../kelm/key';
 import type { StoredValue } from '../../kelm/values';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
+import { contentOf, HOME, openOn } from '../disk_fixtures';
 import {
   type Budget,
-  contentOf,
   describe,
-  HOME,
   isDocumentedError,
   missing,
   newTally,
   note,
-  openOn,
   reopen,
   sameContent,
   type Tally,

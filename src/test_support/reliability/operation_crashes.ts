@@ -4,16 +4,14 @@ import type { Key } from '../../kelm/key';
 import { StringList, type StoredValue } from '../../kelm/values';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { encodeFrames } from '../disk_fixtures';
+import { BOX, encodeFrames, openOn } from '../disk_fixtures';
 import {
-  BOX,
   type Budget,
   captureConsole,
   describe,
   missing,
   newTally,
   note,
-  openOn,
   reopen,
   sameContent,
   type Tally,

@@ -1,14 +1,12 @@
 // What every part of the reliability suite counts, and the rules it checks by: the npm test
 // cases and the soak run the same parts, the soak only longer and with more random input.
-import type { Box } from '../../kelm/box/box';
-import type { BoxImpl } from '../../kelm/box/box_impl';
 import { isUnreadableBoxContent } from '../../kelm/binary/unreadable_content';
 import { KelmError } from '../../kelm/kelm_error';
-import { KelmImpl } from '../../kelm/kelm_impl';
 import type { Key } from '../../kelm/key';
 import { storedValueEquals, type StoredValue } from '../../kelm/values';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { InjectedFault, MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
+import { contentOf, openOn } from '../disk_fixtures';
 
 export interface Tally {
   /** Cases run: one scripted history, one torn offset, one file, one command sequence. */
@@ -58,23 +56,6 @@ export function random(seed: number): () => number {
     state ^= state << 5;
     return (state >>> 0) / 0x1_0000_0000;
   };
-}
-
-export const HOME = '/d';
-export const BOX = `${HOME}/box.kelm`;
-
-export async function openOn(fs: MemoryFileSystem, kelm = new KelmImpl()) {
-  kelm.init(HOME, fs);
-  const box = (await kelm.openBox('box')) as BoxImpl;
-  return { kelm, box, fs };
-}
-
-/** The box's content in memory. */
-export function contentOf(box: Box): Map<Key, StoredValue> {
-  const keystore = (
-    box as unknown as { keystore: { frames: Iterable<{ key: Key; value: StoredValue }> } }
-  ).keystore;
-  return new Map([...keystore.frames].map((frame) => [frame.key, frame.value]));
 }
 
 /** A fresh page on a copy of the files: opens the box and gives its content and console lines. */

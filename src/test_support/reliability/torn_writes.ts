@@ -4,16 +4,14 @@ import type { Key } from '../../kelm/key';
 import { StringList, type StoredValue } from '../../kelm/values';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { encodeFrames } from '../disk_fixtures';
+import { BOX, encodeFrames, openOn } from '../disk_fixtures';
 import {
-  BOX,
   type Budget,
   describe,
   isDocumentedError,
   missing,
   newTally,
   note,
-  openOn,
   random,
   reopen,
   sameContent,

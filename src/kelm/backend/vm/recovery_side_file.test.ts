@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryDisk } from '../../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../../platform/fs/memory/memory_file_system';
-import { KelmImpl } from '../../kelm_impl';
-import type { BoxImpl } from '../../box/box_impl';
-import { encodeFrames } from '../../../test_support/disk_fixtures';
+import { encodeFrames, openOn } from '../../../test_support/disk_fixtures';
 
 const BOX = '/d/box.kelm';
 const CUT = '/d/box.kelm.cut';
@@ -14,14 +12,8 @@ beforeEach(() => {
 });
 afterEach(() => consoleLog.mockRestore());
 
-async function openBoxOn(files: Map<string, Uint8Array>) {
-  const disk = new MemoryDisk(files);
-  const fs = new MemoryFileSystem(disk);
-  const kelm = new KelmImpl();
-  kelm.init('/d', fs);
-  const box = (await kelm.openBox('box')) as BoxImpl;
-  return { fs, box };
-}
+const openBoxOn = (files: Map<string, Uint8Array>) =>
+  openOn(new MemoryFileSystem(new MemoryDisk(files)));
 
 describe('recovery of a damaged box file', () => {
   const first = encodeFrames([['a', 1]]);
