@@ -8,10 +8,11 @@ import type { Key } from '../../kelm/key';
 import type { StoredValue } from '../../kelm/values';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { contentOf, HOME, openOn } from '../disk_fixtures';
+import { contentOf, HOME } from '../disk_fixtures';
 import {
   type Budget,
   describe,
+  filesAfterPuts,
   isDocumentedError,
   missing,
   newTally,
@@ -76,7 +77,7 @@ const operations: Record<string, Operation> = {
 
 export async function runNthFailure(_budget: Budget, files?: FileSnapshot): Promise<Tally> {
   const tally = newTally();
-  const start = files ?? (await garbageBox());
+  const start = files ?? (await filesAfterPuts(garbage));
   for (const [name, operation] of Object.entries(operations)) {
     for (const persistent of [false, true]) {
       for (let nth = 1; nth < 200; nth++) {
@@ -95,21 +96,14 @@ export async function runNthFailure(_budget: Budget, files?: FileSnapshot): Prom
   return tally;
 }
 
-async function garbageBox(): Promise<FileSnapshot> {
-  const fs = new MemoryFileSystem();
-  const { box } = await openOn(fs);
-  for (const [key, value] of [
-    ['a', 1],
-    ['b', 1],
-    ['a', 2],
-    ['c', 'three'],
-    ['b', 2],
-  ] as const) {
-    await box.put(key, value);
-  }
-  await box.close();
-  return fs.disk.snapshot();
-}
+/** Puts that leave a box with replaced frames, for a compaction to remove. */
+const garbage = [
+  ['a', 1],
+  ['b', 1],
+  ['a', 2],
+  ['c', 'three'],
+  ['b', 2],
+] as const;
 
 /** One case; true when the operation made fewer calls than `nth`, so the fault never fired. */
 async function failNth(

@@ -58,6 +58,17 @@ export function random(seed: number): () => number {
   };
 }
 
+/** The files a new box leaves when `entries` are put one by one and it is closed. */
+export async function filesAfterPuts(
+  entries: Iterable<readonly [Key, StoredValue]>,
+): Promise<FileSnapshot> {
+  const fs = new MemoryFileSystem();
+  const { box } = await openOn(fs);
+  for (const [key, value] of entries) await box.put(key, value);
+  await box.close();
+  return fs.disk.snapshot();
+}
+
 /** A fresh page on a copy of the files: opens the box and gives its content and console lines. */
 export async function reopen(
   files: FileSnapshot,

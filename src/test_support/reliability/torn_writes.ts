@@ -2,12 +2,13 @@
 // reported failed (then more puts, a close or a crash) and once as a power cut (no answer).
 import type { Key } from '../../kelm/key';
 import { StringList, type StoredValue } from '../../kelm/values';
-import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
+import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
 import { BOX, encodeFrames, openOn } from '../disk_fixtures';
 import {
   type Budget,
   describe,
+  filesAfterPuts,
   isDocumentedError,
   missing,
   newTally,
@@ -70,7 +71,7 @@ function randomValue(next: () => number, salt: number): StoredValue {
 }
 
 async function tearAll(tally: Tally, base: Entries, writes: Array<[string, Entries]>) {
-  const baseFiles = await boxFiles(base);
+  const baseFiles = await filesAfterPuts(base);
   const baseContent = new Map(base);
   const baseBytes = baseFiles.get(BOX)!;
   for (const [name, batch] of writes) {
@@ -123,7 +124,7 @@ async function tearAll(tally: Tally, base: Entries, writes: Array<[string, Entri
 async function reportedFailure(
   tally: Tally,
   name: string,
-  baseFiles: Map<string, Uint8Array>,
+  baseFiles: FileSnapshot,
   baseContent: Map<Key, StoredValue>,
   batch: Entries,
   landed: number,
@@ -162,7 +163,7 @@ async function reportedFailure(
 async function check(
   tally: Tally,
   name: string,
-  files: Map<string, Uint8Array> | ReadonlyMap<string, Uint8Array>,
+  files: FileSnapshot,
   expected: ReadonlyMap<Key, StoredValue>,
   lines: number,
   countCase = true,
@@ -183,14 +184,6 @@ async function check(
     tally.unexpected++;
     note(tally, `${name}: reopening gave ${describe(error)}`);
   }
-}
-
-async function boxFiles(entries: Entries): Promise<Map<string, Uint8Array>> {
-  const fs = new MemoryFileSystem();
-  const { box } = await openOn(fs);
-  for (const [key, value] of entries) await box.put(key, value);
-  await box.close();
-  return new Map([[BOX, await fs.readFile(BOX)]]);
 }
 
 function frameEnds(batch: Entries): number[] {
