@@ -26,7 +26,7 @@ type Model = Map<Key, StoredValue>;
 
 interface Operation {
   /** Runs the operation; gives the model it makes when it succeeds. */
-  run(box: BoxImpl, kelm: KelmImpl, fs: MemoryFileSystem, model: Model): Promise<Model>;
+  run(box: BoxImpl, kelm: KelmImpl, model: Model): Promise<Model>;
   /** Whether the box is opened before the fault is armed. */
   opened: boolean;
 }
@@ -40,35 +40,35 @@ const batch = new Map<Key, StoredValue>([
 const operations: Record<string, Operation> = {
   put: {
     opened: true,
-    run: async (box, _, __, model) => {
+    run: async (box, _, model) => {
       await box.put('a', 'replaced');
       return new Map(model).set('a', 'replaced');
     },
   },
   putAll: {
     opened: true,
-    run: async (box, _, __, model) => {
+    run: async (box, _, model) => {
       await box.putAll(batch);
       return new Map([...model, ...batch]);
     },
   },
   compact: {
     opened: true,
-    run: async (box, _, __, model) => {
+    run: async (box, _, model) => {
       await box.compact();
       return model;
     },
   },
   open: {
     opened: false,
-    run: async (_, kelm, __, model) => {
+    run: async (_, kelm, model) => {
       await kelm.openBox('box');
       return model;
     },
   },
   close: {
     opened: true,
-    run: async (box, _, __, model) => {
+    run: async (box, _, model) => {
       await box.close();
       return model;
     },
@@ -126,8 +126,7 @@ async function failNth(
   fs.injectFault({ operation: 'any', nth, persistent, bytesWritten: 3 });
   let failed = false;
   try {
-    const made = await operation.run(box, kelm, fs, model);
-    model = made;
+    model = await operation.run(box, kelm, model);
   } catch (error) {
     failed = true;
     if (!isDocumentedError(error)) {
