@@ -11,14 +11,13 @@ import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
 import { contentOf, HOME } from '../disk_fixtures';
 import {
   type Budget,
+  checkContent,
   describe,
   filesAfterPuts,
   isDocumentedError,
-  missing,
   newTally,
   note,
   reopen,
-  sameContent,
   type Tally,
 } from './tally';
 
@@ -139,16 +138,11 @@ async function failNth(
     // While the fault lasts, memory must show the model.
     const live = kelm.isBoxOpen('box') ? (kelm.box('box') as BoxImpl) : undefined;
     if (live !== undefined) {
-      tally.states++;
       const memory = contentOf(live);
-      if (!sameContent(model, memory)) {
-        // Failed: nothing of the operation may show. Succeeded: all of it.
-        tally.lost += missing(model, memory).length;
+      const finding = `${name}: memory is not the model after the operation ${failed ? 'failed' : 'succeeded'}`;
+      // Failed: nothing of the operation may show. Succeeded: all of it.
+      if (!checkContent(tally, model, memory, finding)) {
         tally.unexpected += failed ? 1 : 0;
-        note(
-          tally,
-          `${name}: memory is not the model after the operation ${failed ? 'failed' : 'succeeded'}`,
-        );
         model = memory;
       }
     }
@@ -157,18 +151,17 @@ async function failNth(
     const working = kelm.isBoxOpen('box')
       ? (kelm.box('box') as BoxImpl)
       : ((await kelm.openBox('box')) as BoxImpl);
-    tally.states++;
-    if (!sameContent(model, contentOf(working))) {
-      tally.lost += missing(model, contentOf(working)).length;
-      note(tally, `${name}: the box opened after the fault differs from the model`);
-    }
+    checkContent(
+      tally,
+      model,
+      contentOf(working),
+      `${name}: the box opened after the fault differs from the model`,
+    );
     await working.put('after', nth);
     model.set('after', nth);
     fs.crash();
     const reopened = (await reopen(fs.disk.snapshot())).content;
-    tally.states++;
-    tally.lost += missing(model, reopened).length;
-    if (!sameContent(model, reopened)) note(tally, `${name}: reopening differs from memory`);
+    checkContent(tally, model, reopened, `${name}: reopening differs from memory`);
   } catch (error) {
     tally.unexpected++;
     note(tally, `${name}: after the fault, ${describe(error)}`);

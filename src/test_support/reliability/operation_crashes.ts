@@ -8,6 +8,7 @@ import { BOX, encodeFrames, openOn } from '../disk_fixtures';
 import {
   type Budget,
   captureConsole,
+  checkContent,
   describe,
   missing,
   newTally,
@@ -144,10 +145,8 @@ async function crashAtEveryOperation(tally: Tally, name: string, files: FileSnap
     for (let i = 0; i < snapshots.length; i++) {
       const first = await reopen(snapshots[i]!);
       const second = await reopen(first.disk.snapshot());
-      tally.states += 2;
       for (const content of [first.content, second.content]) {
-        tally.lost += missing(before, content).length;
-        if (!sameContent(before, content)) note(tally, `${name}, crash point ${i}: other contents`);
+        checkContent(tally, before, content, `${name}, crash point ${i}: other contents`);
       }
     }
   } catch (error) {

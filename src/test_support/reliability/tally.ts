@@ -117,6 +117,20 @@ export function sameContent(
   return a.size === b.size && missing(a, b).length === 0;
 }
 
+/** One state checked against `expected`: counts what it lacks as lost, notes any difference. */
+export function checkContent(
+  tally: Tally,
+  expected: ReadonlyMap<Key, StoredValue>,
+  actual: ReadonlyMap<Key, StoredValue>,
+  finding: string,
+): boolean {
+  tally.states++;
+  tally.lost += missing(expected, actual).length;
+  const same = sameContent(expected, actual);
+  if (!same) note(tally, finding);
+  return same;
+}
+
 /** Errors a caller may see: the platform's (here injected or refused space) or the store's own. */
 export function isDocumentedError(error: unknown): boolean {
   return (
