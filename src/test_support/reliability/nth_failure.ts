@@ -77,6 +77,7 @@ const operations: Record<string, Operation> = {
 export async function runNthFailure(_budget: Budget, files?: FileSnapshot): Promise<Tally> {
   const tally = newTally();
   const start = files ?? (await filesAfterPuts(garbage));
+  const startContent = (await reopen(start)).content;
   for (const [name, operation] of Object.entries(operations)) {
     for (const persistent of [false, true]) {
       for (let nth = 1; nth < 200; nth++) {
@@ -84,6 +85,7 @@ export async function runNthFailure(_budget: Budget, files?: FileSnapshot): Prom
           tally,
           `${name}, call ${nth} failing ${persistent ? 'for good' : 'once'}`,
           start,
+          startContent,
           operation,
           nth,
           persistent,
@@ -109,6 +111,7 @@ async function failNth(
   tally: Tally,
   name: string,
   files: FileSnapshot,
+  startContent: Model,
   operation: Operation,
   nth: number,
   persistent: boolean,
@@ -117,7 +120,7 @@ async function failNth(
   const fs = new MemoryFileSystem(new MemoryDisk(files));
   const kelm = new KelmImpl();
   kelm.init(HOME, fs);
-  let model: Model = (await reopen(files)).content;
+  let model = new Map(startContent);
   const box = operation.opened
     ? ((await kelm.openBox('box')) as BoxImpl)
     : (undefined as unknown as BoxImpl);
