@@ -1,11 +1,19 @@
 import { KelmImpl } from '../kelm/kelm_impl';
 import { replay } from './disk_fixtures';
 import type { Box, Key, StoredValue } from '../kelm';
+import type { FileSystem } from '../platform/fs/file_system';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { BOX_NAME } from '../data/kelm_database';
 
 const HOME = '/documents';
 export const BOX_FILE = `${HOME}/${BOX_NAME}.kelm`;
+
+/** The app's box opened on `fs` by a new store, as an app start does. */
+export async function openAppBox(fs: FileSystem): Promise<Box> {
+  const kelm = new KelmImpl();
+  kelm.init(HOME, fs);
+  return kelm.openBox(BOX_NAME);
+}
 
 /**
  * The app's box on the real store over an in-memory file system. `restart` closes it
@@ -18,9 +26,7 @@ export class AppStore {
   private readonly writes = new Set<Promise<void>>();
 
   async open(): Promise<Box> {
-    const kelm = new KelmImpl();
-    kelm.init(HOME, this.fs);
-    this.box = keepingWrites(await kelm.openBox(BOX_NAME), this.writes);
+    this.box = keepingWrites(await openAppBox(this.fs), this.writes);
     return this.box;
   }
 

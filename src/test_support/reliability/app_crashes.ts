@@ -1,17 +1,12 @@
 // The app over crashes: a day of use, crashed after every file operation. Every start-up after a
 // crash must show a state the user saw on screen, or the one before it, never a mix.
-import {
-  BOX_NAME,
-  COMPLETION_STATUS_PREFIX,
-  KelmDataBase,
-  verifyStoredData,
-} from '../../data/kelm_database';
+import { COMPLETION_STATUS_PREFIX, KelmDataBase, verifyStoredData } from '../../data/kelm_database';
 import { WorkoutData } from '../../data/workout_data';
 import { todaysDateYYYMMDD } from '../../datetime/date_time';
-import { KelmImpl } from '../../kelm/kelm_impl';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
 import type { SnackBarMessage } from '../../platform/ui/snack_bar';
+import { openAppBox } from '../app_store';
 import {
   type Budget,
   captureConsole,
@@ -22,8 +17,6 @@ import {
   type Tally,
   timeLeft,
 } from './tally';
-
-const HOME = '/documents';
 
 /** One user action on the state; `undo` presses the action of the last deletion's message. */
 type Action = (data: WorkoutData, undo: () => void) => void;
@@ -52,9 +45,7 @@ function screenOf(data: WorkoutData): string {
 }
 
 async function startApp(fs: MemoryFileSystem): Promise<WorkoutData> {
-  const kelm = new KelmImpl();
-  kelm.init(HOME, fs);
-  const box = await kelm.openBox(BOX_NAME);
+  const box = await openAppBox(fs);
   verifyStoredData(box);
   const data = new WorkoutData(new KelmDataBase(box));
   data.initializeWorkoutList();
