@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import type { BoxImpl } from '../../kelm/box/box_impl';
 import { KelmImpl } from '../../kelm/kelm_impl';
 import type { Key } from '../../kelm/key';
-import { StringList, type StoredValue } from '../../kelm/values';
+import { StringList, storedValueEquals, type StoredValue } from '../../kelm/values';
 import type { FileOperation } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
@@ -141,8 +141,7 @@ const commands = [
     check: () => true,
     run: async (m, r) => {
       r.tally.states++;
-      const got = r.box.get(k);
-      if (!sameContent(new Map([[k, got ?? null]]), new Map([[k, m.content.get(k) ?? null]]))) {
+      if (!storedValueEquals(m.content.get(k) ?? null, r.box.get(k) ?? null)) {
         throw new Error(`get(${String(k)}) differs from the model`);
       }
     },

@@ -101,12 +101,7 @@ export function missing(
   actual: ReadonlyMap<Key, StoredValue>,
 ): Key[] {
   return [...expected]
-    .filter(([key, value]) => {
-      const found = actual.get(key);
-      return found === undefined && !actual.has(key)
-        ? true
-        : !storedValueEquals(found ?? null, value);
-    })
+    .filter(([key, value]) => !actual.has(key) || !storedValueEquals(actual.get(key), value))
     .map(([key]) => key);
 }
 
