@@ -23,10 +23,6 @@ type Run = (fs: MemoryFileSystem) => Promise<unknown>;
 
 const WORKOUTS = ['Upper Body', 'Lower Body', 'Legs', 'Core', 'Push', 'Pull'];
 
-/**
- * The files of the app's box after `saves` saves, three a day: each rewrites the day's status,
- * six workout names and their thirty exercises, so replaced frames pile up between compactions.
- */
 /** The batch of one save of the history. */
 function save(index: number): Map<Key, StoredValue> {
   const day = `COMPLETION_STATUS_${20240305 + Math.floor(index / 3)}`;
@@ -48,6 +44,10 @@ function save(index: number): Map<Key, StoredValue> {
   ]);
 }
 
+/**
+ * The files of the app's box after `saves` saves, three a day: each rewrites the day's status,
+ * six workout names and their thirty exercises, so replaced frames pile up between compactions.
+ */
 export async function historyFiles(saves: number): Promise<FileSnapshot> {
   const fs = new MemoryFileSystem();
   const { box } = await openOn(fs);
