@@ -30,10 +30,10 @@ const policy = (inMeta) =>
     .map(([name, value]) => `${name} ${value}`)
     .join('; ');
 
-export const contentSecurityPolicy = policy(false);
-export const metaContentSecurityPolicy = policy(true);
+const contentSecurityPolicy = policy(false);
+const metaContentSecurityPolicy = policy(true);
 
-export const securityHeaders = {
+const securityHeaders = {
   'Content-Security-Policy': contentSecurityPolicy,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
