@@ -1,7 +1,7 @@
 // Where Kelm's time goes: the calls to its file worker while the 3-year box opens (timed from
 // the page's first script), during one app save, one compaction and 1000 puts, and the time
 // spent decoding the file. `node bench/browser.mjs --profile`.
-import { trace } from './trace';
+import { since, trace } from './trace';
 import { todaysDateYYYMMDD } from '../../src/datetime/date_time';
 import { FrameHelper } from '../../src/kelm/binary/frame_helper';
 import { HISTORY_STORE, appWorkouts, saveEntries, tick } from './app_data';
@@ -19,11 +19,11 @@ export interface Span {
 const decoding: Span[] = [];
 const decode = FrameHelper.framesFromBytes;
 FrameHelper.framesFromBytes = (...args) => {
-  const start = performance.now() - (window.benchStart ?? 0);
+  const start = since();
   try {
     return decode(...args);
   } finally {
-    decoding.push({ what: 'decode', start, end: performance.now() - (window.benchStart ?? 0) });
+    decoding.push({ what: 'decode', start, end: since() });
   }
 };
 
@@ -53,7 +53,7 @@ function spans(from: number): Span[] {
 
 async function profile() {
   const box = await opening;
-  const opened = performance.now() - (window.benchStart ?? 0);
+  const opened = since();
   // The same decoding once more, now that the code is warm: what it costs without warm-up.
   const bytes = await store.fs.readFile(boxFile(HISTORY_STORE));
   const warmFrom = performance.now();
@@ -82,13 +82,13 @@ async function profile() {
   for (let i = 0; i < 200; i++) {
     tick(workouts, i);
     trace.clear();
-    const t0 = performance.now() - (window.benchStart ?? 0);
+    const t0 = since();
     const entries = new Map(saveEntries(workouts, todaysDateYYYMMDD()));
-    const t1 = performance.now() - (window.benchStart ?? 0);
+    const t1 = since();
     const saved = box.putAll(entries);
-    const t2 = performance.now() - (window.benchStart ?? 0);
+    const t2 = since();
     await saved;
-    const t5 = performance.now() - (window.benchStart ?? 0);
+    const t5 = since();
     const write = trace.calls.find((call) => call.operation === 'write');
     if (write === undefined || trace.calls.length !== 1) {
       trace.clear();
@@ -108,13 +108,13 @@ async function profile() {
     start: median(values),
     end: NaN,
   }));
-  const compactFrom = performance.now() - (window.benchStart ?? 0);
+  const compactFrom = since();
   await box.compact();
   const compaction = [
     ...spans(compactFrom),
     {
       what: 'compaction done',
-      start: performance.now() - (window.benchStart ?? 0) - compactFrom,
+      start: since() - compactFrom,
       end: NaN,
     },
   ];
@@ -130,13 +130,13 @@ async function profile() {
   await box.close();
   const putBox = await store.kelm.openBox(`puts-${Date.now()}`);
   trace.clear();
-  const putsFrom = performance.now() - (window.benchStart ?? 0);
+  const putsFrom = since();
   await Promise.all(
     Array.from({ length: 1000 }, (_, i) => putBox.put(`profile-${i}`, 'v'.repeat(55))),
   );
   const putCalls = spans(putsFrom);
   const puts = {
-    ms: performance.now() - (window.benchStart ?? 0) - putsFrom,
+    ms: since() - putsFrom,
     calls: putCalls.length,
     byOperation: Object.fromEntries(
       [...new Set(putCalls.map((s) => s.what))].map((op) => [

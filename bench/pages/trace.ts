@@ -15,7 +15,8 @@ export const trace = {
   },
 };
 
-const since = () => performance.now() - (window.benchStart ?? 0);
+/** Milliseconds since the page's first script. */
+export const since = () => performance.now() - (window.benchStart ?? 0);
 
 class TracedWorker extends Worker {
   private readonly open = new Map<number, TracedCall>();
