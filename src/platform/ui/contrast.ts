@@ -1,9 +1,19 @@
 import type { Argb } from './snack_bar';
 import { cssColor } from './palette';
-import { relativeLuminance } from './luminance';
 
 /** The WCAG AA ratio for body text. */
 const AA = 4.5;
+const BLACK: Argb = 0xff000000;
+const WHITE: Argb = 0xffffffff;
+
+/** Relative luminance of an ARGB colour (0 for black, 1 for white), alpha ignored. */
+export function relativeLuminance(argb: Argb): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
 
 export function contrastRatio(a: Argb, b: Argb): number {
   const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
@@ -11,6 +21,11 @@ export function contrastRatio(a: Argb, b: Argb): number {
     number,
   ];
   return (light + 0.05) / (dark + 0.05);
+}
+
+/** White on a dark fill, black on a light one: whichever contrasts more with `fill`. */
+export function foregroundOn(fill: Argb): Argb {
+  return contrastRatio(WHITE, fill) >= contrastRatio(BLACK, fill) ? WHITE : BLACK;
 }
 
 function mix(from: Argb, to: number, t: number): Argb {
@@ -32,7 +47,7 @@ export function readableVariant(text: Argb, background: Argb): Argb {
     const candidate = mix(text, target, t);
     if (contrastRatio(candidate, background) >= AA) return candidate;
   }
-  return target === 0 ? 0xff000000 : 0xffffffff;
+  return target === 0 ? BLACK : WHITE;
 }
 
 export const MORE_CONTRAST = '@media (prefers-contrast: more)';

@@ -10,7 +10,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { foregroundOn } from './luminance';
+import { foregroundOn } from './contrast';
 import { cssColor } from './palette';
 import type { Argb } from './snack_bar';
 
