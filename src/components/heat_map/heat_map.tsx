@@ -16,10 +16,10 @@ export interface MyHeatMapProps {
   startDate: string;
 }
 
-// The stated day colours read poorly (grey on orange is 1.6:1), so when the device asks for
-// more contrast the numbers turn black on orange and white on dark.
+// The stated day colours read poorly (grey on orange is 1.6:1); when the device asks for more
+// contrast the calendar turns the numbers black on orange and white on dark.
 const COLOR_TABLE: readonly ColorThreshold[] = [
-  { threshold: 1, color: palette.dark, highContrastTextColor: palette.white, description: 'done' },
+  { threshold: 1, color: palette.dark, description: 'done' },
 ];
 
 /** A day's date as month-day-year without leading zeros: 5 January 2025 reads "1-5-2025". */
@@ -50,7 +50,6 @@ export function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {
         colorThresholds={COLOR_TABLE}
         defaultColor={palette.orange}
         textColor={palette.grey}
-        highContrastTextColor={0xff000000}
         blockSize={30}
         showDayNumbers
         onDayTap={showDay}

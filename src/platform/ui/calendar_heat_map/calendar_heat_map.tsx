@@ -10,6 +10,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { styled } from '@mui/material/styles';
+import { foregroundOn } from '../contrast';
 import { cssColor, palette } from '../palette';
 import type { Argb } from '../snack_bar';
 import {
@@ -24,8 +25,6 @@ import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES, spokenDate } from './calendar_n
 export interface ColorThreshold {
   readonly threshold: number;
   readonly color: Argb;
-  /** Day-number colour on this colour when the device asks for more contrast. */
-  readonly highContrastTextColor?: Argb;
   /** What a screen reader adds after the date of a day of this colour, e.g. "done". */
   readonly description?: string;
 }
@@ -40,10 +39,11 @@ export interface CalendarHeatMapProps {
   colorThresholds: readonly ColorThreshold[];
   /** The base of every block, showing wherever no threshold is passed. */
   defaultColor: Argb;
-  /** Colour of the day numbers. */
+  /**
+   * Colour of the day numbers. When the device asks for more contrast they turn white on a
+   * dark block and black on a light one.
+   */
   textColor: Argb;
-  /** Colour of the day numbers on the base when the device asks for more contrast. */
-  highContrastTextColor?: Argb;
   /** Side of a square day block, in logical pixels. */
   blockSize?: number;
   showDayNumbers?: boolean;
@@ -156,7 +156,33 @@ function entryIndexFor(value: number | undefined, table: readonly ColorThreshold
 
 /** A day's state character: '0' for the base, then '1' for the table's first entry, and so on. */
 const stateOf = (entryIndex: number) => String.fromCharCode(0x31 + entryIndex);
-const entryIndexOf = (states: string, row: number) => states.charCodeAt(row) - 0x31;
+const lookIndexOf = (states: string, row: number) => states.charCodeAt(row) - 0x30;
+
+/** How the days of one state are drawn. */
+interface DayLook {
+  /** The day button's style: its number's colour when more contrast is asked. */
+  readonly button: CSSProperties;
+  /** The inner box's style; none on the base. */
+  readonly fill: CSSProperties | undefined;
+  readonly description: string | undefined;
+}
+
+/** The look of each state, in state order: the base first, then one per table entry. */
+function dayLooks(
+  table: readonly ColorThreshold[],
+  defaultColor: Argb,
+  defaultDescription: string | undefined,
+): DayLook[] {
+  const look = (color: Argb, fill: boolean, description: string | undefined): DayLook => ({
+    button: { '--hm-strong-text': cssColor(foregroundOn(color)) } as CSSProperties,
+    fill: fill ? ({ '--hm-fill': cssColor(color) } as CSSProperties) : undefined,
+    description,
+  });
+  return [
+    look(defaultColor, false, defaultDescription),
+    ...table.map((entry) => look(entry.color, true, entry.description)),
+  ];
+}
 
 /**
  * A column's days as one character each (the colouring entry's place in the table), so a
@@ -185,7 +211,6 @@ export function CalendarHeatMap({
   colorThresholds,
   defaultColor,
   textColor,
-  highContrastTextColor = textColor,
   blockSize = 30,
   showDayNumbers = true,
   onDayTap,
@@ -197,6 +222,10 @@ export function CalendarHeatMap({
 }: CalendarHeatMapProps) {
   const layout = useCalendarLayout(firstDay, lastDay);
   const spokenDates = useMemo(() => layout.days.map(spokenDate), [layout]);
+  const looks = useMemo(
+    () => dayLooks(colorThresholds, defaultColor, defaultDescription),
+    [colorThresholds, defaultColor, defaultDescription],
+  );
   const { days } = layout;
   const [activeIndex, setActiveIndex] = useState<number>();
   const tabStop =
@@ -266,9 +295,7 @@ export function CalendarHeatMap({
                   tabStop={
                     column[0]!.index <= tabStop && tabStop <= column.at(-1)!.index ? tabStop : -1
                   }
-                  colorThresholds={colorThresholds}
-                  highContrastTextColor={highContrastTextColor}
-                  defaultDescription={defaultDescription}
+                  looks={looks}
                   showDayNumbers={showDayNumbers}
                   spokenDates={spokenDates}
                 />
@@ -375,9 +402,7 @@ interface WeekColumnViewProps {
   states: string;
   /** The calendar's tab stop, when it is a day of this column; -1 otherwise. */
   tabStop: number;
-  colorThresholds: readonly ColorThreshold[];
-  highContrastTextColor: Argb;
-  defaultDescription: string | undefined;
+  looks: readonly DayLook[];
   showDayNumbers: boolean;
   spokenDates: readonly string[];
 }
@@ -387,17 +412,14 @@ const WeekColumnView = memo(function WeekColumnView({
   column,
   states,
   tabStop,
-  colorThresholds,
-  highContrastTextColor,
-  defaultDescription,
+  looks,
   showDayNumbers,
   spokenDates,
 }: WeekColumnViewProps) {
   return (
     <div className="hm-week">
       {column.map((day, row) => {
-        const entry = colorThresholds[entryIndexOf(states, row)];
-        const description = entry ? entry.description : defaultDescription;
+        const { button, fill, description } = looks[lookIndexOf(states, row)]!;
         const date = spokenDates[day.index]!;
         return (
           <button
@@ -407,16 +429,9 @@ const WeekColumnView = memo(function WeekColumnView({
             data-index={day.index}
             tabIndex={day.index === tabStop ? 0 : -1}
             aria-label={description ? `${date}, ${description}` : date}
-            style={
-              {
-                '--hm-strong-text': cssColor(entry?.highContrastTextColor ?? highContrastTextColor),
-              } as CSSProperties
-            }
+            style={button}
           >
-            <span
-              className="hm-fill"
-              style={entry ? ({ '--hm-fill': cssColor(entry.color) } as CSSProperties) : undefined}
-            />
+            <span className="hm-fill" style={fill} />
             {showDayNumbers && <span className="hm-number">{day.dayOfMonth}</span>}
           </button>
         );
