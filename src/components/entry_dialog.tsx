@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { cssColor, palette } from '../platform/ui/palette';
-import { MORE_CONTRAST, readableVariant } from '../platform/ui/contrast';
+import { textColorStyle } from '../platform/ui/contrast';
 import type { Argb } from '../platform/ui/snack_bar';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { DialogButton } from './dialog_button';
@@ -88,41 +88,31 @@ function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
           }}
           style={{ display: 'flex', flexDirection: 'column' }}
         >
-          {fields.map((field, i) => {
-            const hintColor = field.hintColor;
-            return (
-              <TextField
-                key={field.hint}
-                variant="standard"
-                autoFocus={i === 0}
-                value={field.value}
-                onChange={(event) => field.onChange(event.target.value)}
-                placeholder={field.hint}
-                error={shown[i] === true}
-                helperText={shown[i] ? field.emptyMessage : undefined}
-                margin="dense"
-                slotProps={{
-                  htmlInput: { 'aria-label': field.hint, ...KEYBOARDS[field.keyboard] },
-                }}
-                sx={{
-                  '& input': { fontSize: 16, py: '8px' },
-                  '& input::placeholder': {
-                    opacity: 1,
-                    color: 'text.secondary',
-                    ...(field.hintSizeSp && { fontSize: sp(field.hintSizeSp) }),
-                    ...(hintColor && { color: cssColor(hintColor) }),
-                  },
-                  ...(hintColor && {
-                    [MORE_CONTRAST]: {
-                      '& input::placeholder': {
-                        color: cssColor(readableVariant(hintColor, palette.white)),
-                      },
-                    },
-                  }),
-                }}
-              />
-            );
-          })}
+          {fields.map((field, i) => (
+            <TextField
+              key={field.hint}
+              variant="standard"
+              autoFocus={i === 0}
+              value={field.value}
+              onChange={(event) => field.onChange(event.target.value)}
+              placeholder={field.hint}
+              error={shown[i] === true}
+              helperText={shown[i] ? field.emptyMessage : undefined}
+              margin="dense"
+              slotProps={{
+                htmlInput: { 'aria-label': field.hint, ...KEYBOARDS[field.keyboard] },
+              }}
+              sx={{
+                '& input': { fontSize: 16, py: '8px' },
+                '& input::placeholder': {
+                  opacity: 1,
+                  color: 'text.secondary',
+                  ...(field.hintSizeSp && { fontSize: sp(field.hintSizeSp) }),
+                  ...(field.hintColor && textColorStyle(field.hintColor, palette.white)),
+                },
+              }}
+            />
+          ))}
           {/* Enter in a field saves, as the "Save" button does. */}
           <button type="submit" hidden />
         </form>

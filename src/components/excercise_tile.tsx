@@ -15,6 +15,10 @@ export interface ExerciseTileProps {
   onChanged: (value: boolean | undefined) => void;
 }
 
+// Fixed colours, so their readable variants are worked out once, not at every tile's redraw.
+const NAME_COLOR = textColorStyle(palette.white, palette.orange);
+const CHIP_COLOR = textColorStyle(palette.orange, palette.peach);
+
 /** One exercise: an orange card with its name, three chips and a check box. */
 export function ExerciseTile(props: ExerciseTileProps) {
   const { w, sp, r } = useScreenUnits();
@@ -29,7 +33,7 @@ export function ExerciseTile(props: ExerciseTileProps) {
               fontWeight: 700,
               lineHeight: 1.5,
               overflowWrap: 'anywhere',
-              ...textColorStyle(palette.white, palette.orange),
+              ...NAME_COLOR,
             }}
           >
             {props.exerciseName}
@@ -63,7 +67,7 @@ export function ExerciseTile(props: ExerciseTileProps) {
                   background: cssColor(palette.peach),
                   fontSize: sp(12),
                   fontWeight: 700,
-                  ...textColorStyle(palette.orange, palette.peach),
+                  ...CHIP_COLOR,
                 }}
               >
                 {chip}
