@@ -1,18 +1,15 @@
 import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
-import AddIcon from '@mui/icons-material/Add';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { useTheme } from '@mui/material/styles';
 import { MyHeatMap } from '../components/heat_map/heat_map';
-import { BarTitle } from '../components/bar_title';
+import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog } from '../components/entry_dialog';
 import { initializeOnce, sharedWorkoutData } from '../data/shared_workout_data';
 import { assetUrl } from '../platform/ui/assets';
 import { SwipeRevealRow } from '../platform/ui/swipe_reveal_row';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
-import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
 import { cssColor, palette } from '../platform/ui/palette';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
@@ -31,7 +28,6 @@ export function HomePage() {
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
   const { w, h, sp, r } = useScreenUnits();
-  const theme = useTheme();
 
   const goToWorkoutPage = (name: string) => navigation.push(<WorkoutPage workoutName={name} />);
   // Names are read at the moment of the tap, from the row's place in the list.
@@ -43,31 +39,24 @@ export function HomePage() {
   };
 
   return (
-    <PageScaffold
-      background={palette.peach}
+    <AppPage
+      title="Varnock"
       label="Workouts"
-      bar={{
-        background: theme.palette.background.default,
-        title: <BarTitle text="Varnock" />,
-        actions: (
-          <img
-            src={assetUrl('assets/weight.png')}
-            alt=""
-            style={{ width: w(30), height: h(30), marginRight: w(25), objectFit: 'contain' }}
-          />
-        ),
-      }}
-      fab={
-        <FloatingButton label="Create workout" fill={palette.peach} onClick={dialog.show}>
-          <AddIcon sx={{ color: dark }} />
-        </FloatingButton>
+      actions={
+        <img
+          src={assetUrl('assets/weight.png')}
+          alt=""
+          style={{ width: w(30), height: h(30), marginRight: w(25), objectFit: 'contain' }}
+        />
       }
+      addLabel="Create workout"
+      onAdd={dialog.show}
     >
       <MyHeatMap
         heatMapDataSet={workoutData.heatMapDataSet}
         startDate={workoutData.getStartDate()}
       />
-      <ul aria-label="Workouts" style={{ listStyle: 'none', margin: 0, padding: '0 0 88px' }}>
+      <ul aria-label="Workouts" style={PAGE_LIST_STYLE}>
         {workoutData.workoutList.map((workout, i) => (
           <li key={i}>
             <SwipeRevealRow
@@ -143,6 +132,6 @@ export function HomePage() {
         onSave={save}
         onCancel={dialog.close}
       />
-    </PageScaffold>
+    </AppPage>
   );
 }

@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
-import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import { useTheme } from '@mui/material/styles';
-import { BarTitle } from '../components/bar_title';
+import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog, type EntryField } from '../components/entry_dialog';
 import { ExerciseTile } from '../components/excercise_tile';
 import { sharedWorkoutData } from '../data/shared_workout_data';
 import { LongPressArea } from '../platform/ui/long_press_area';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
-import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
 import { cssColor, palette } from '../platform/ui/palette';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
@@ -35,7 +32,6 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
   const { w, h, r } = useScreenUnits();
-  const theme = useTheme();
 
   const exercises = workoutData.getRelevantWorkout(workoutName).exercises;
   const nameAt = (i: number) =>
@@ -57,25 +53,18 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   }));
 
   return (
-    <PageScaffold
-      background={palette.peach}
+    <AppPage
+      title={workoutName}
       label={workoutName}
-      bar={{
-        background: theme.palette.background.default,
-        leading: (
-          <IconButton aria-label="Back" onClick={navigation.pop}>
-            <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
-          </IconButton>
-        ),
-        title: <BarTitle text={workoutName} />,
-      }}
-      fab={
-        <FloatingButton label="Add exercise" fill={palette.peach} onClick={dialog.show}>
-          <AddIcon sx={{ color: dark }} />
-        </FloatingButton>
+      leading={
+        <IconButton aria-label="Back" onClick={navigation.pop}>
+          <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
+        </IconButton>
       }
+      addLabel="Add exercise"
+      onAdd={dialog.show}
     >
-      <ul aria-label="Exercises" style={{ listStyle: 'none', margin: 0, padding: '0 0 88px' }}>
+      <ul aria-label="Exercises" style={PAGE_LIST_STYLE}>
         {exercises.map((exercise, i) => (
           <li key={i} style={{ padding: `${h(8)}px ${w(10)}px` }}>
             <LongPressArea
@@ -104,6 +93,6 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
         onSave={save}
         onCancel={dialog.close}
       />
-    </PageScaffold>
+    </AppPage>
   );
 }
