@@ -28,11 +28,6 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
   private readonly boxes = new Map<string, BoxImpl<unknown>>();
   /** Openings in progress, so that overlapping `openBox` calls share one. */
   private readonly openingBoxes = new Map<string, Promise<void>>();
-  /** Boxes that left the registry and may still hold their files; opening the name waits. */
-  private readonly closingBoxes = new Map<
-    string,
-    { box: BoxImpl<unknown>; closed: Promise<void> }
-  >();
   private manager: BackendManager | undefined;
   private homePath: string | undefined;
 
@@ -57,7 +52,8 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
    */
   init(path: string, fs: FileSystem): void {
     this.homePath = path;
-    this.manager = BackendManager.select(fs);
+    // Kept on the same file system: it closes again what a failed close left open.
+    if (this.manager?.fs !== fs) this.manager = BackendManager.select(fs);
   }
 
   /** Initialises the store on `fs` in the application documents directory. */
@@ -78,16 +74,11 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
     valueType = storedValueType,
   ): Promise<Box<E>> {
     const lowerName = name.toLowerCase();
-    for (;;) {
-      if (this.isBoxOpen(lowerName)) return this.box<E>(lowerName, valueType);
-      const opening = this.openingBoxes.get(lowerName);
-      if (opening !== undefined) {
-        await opening;
-        return this.box<E>(lowerName, valueType);
-      }
-      const closing = this.closingBoxes.get(lowerName);
-      if (closing === undefined) break;
-      await this.finishClosing(lowerName, closing);
+    if (this.isBoxOpen(lowerName)) return this.box<E>(lowerName, valueType);
+    const opening = this.openingBoxes.get(lowerName);
+    if (opening !== undefined) {
+      await opening;
+      return this.box<E>(lowerName, valueType);
     }
 
     let complete!: () => void;
@@ -119,19 +110,6 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
     }
   }
 
-  /**
-   * Waits for a closing box of the name to let go of its files; when its close failed, closes
-   * what it still holds again, and fails the opening with that error if it fails once more.
-   */
-  private async finishClosing(
-    lowerName: string,
-    closing: { box: BoxImpl<unknown>; closed: Promise<void> },
-  ): Promise<void> {
-    await closing.closed.catch(() => undefined);
-    if (closing.box.holdsFiles) await closing.box.closeFilesAgain();
-    if (this.closingBoxes.get(lowerName) === closing) this.closingBoxes.delete(lowerName);
-  }
-
   box<E = StoredValue>(name: string, valueType = storedValueType): Box<E> {
     const lowerName = name.toLowerCase();
     const box = this.boxes.get(lowerName);
@@ -155,23 +133,13 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
    * Forgets the box of `name`. A closing box passes itself, so that a box whose opening failed
    * never unregisters a later box of the same name, or that box's opening.
    */
-  unregisterBox(name: string, box?: BoxBase, closed?: Promise<void>): void {
+  unregisterBox(name: string, box?: BoxBase): void {
     const lowerName = name.toLowerCase();
     if (box === undefined) {
       this.openingBoxes.delete(lowerName);
       this.boxes.delete(lowerName);
-      return;
-    }
-    if (this.boxes.get(lowerName) === box) this.boxes.delete(lowerName);
-    if (closed !== undefined && box instanceof BoxImpl) {
-      const closing = { box, closed };
-      this.closingBoxes.set(lowerName, closing);
-      const forget = () => {
-        if (this.closingBoxes.get(lowerName) === closing && !box.holdsFiles) {
-          this.closingBoxes.delete(lowerName);
-        }
-      };
-      closed.then(forget, forget);
+    } else if (this.boxes.get(lowerName) === box) {
+      this.boxes.delete(lowerName);
     }
   }
 

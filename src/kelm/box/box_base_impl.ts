@@ -16,8 +16,7 @@ import { Keystore } from './keystore';
  * lists in them refer to, and forgets the box at close.
  */
 export interface BoxOwner extends TypeRegistry, BoxLookup {
-  /** `closed` settles when the closing box has let go of its files. */
-  unregisterBox(name: string, box?: BoxBaseImpl, closed?: Promise<void>): void;
+  unregisterBox(name: string, box?: BoxBase): void;
 }
 
 const nothingToDo = Promise.resolve();
@@ -134,31 +133,15 @@ export abstract class BoxBaseImpl implements BoxBase {
   }
 
   /**
-   * Leaves the registry at once, so that opening the name again waits for this close instead
-   * of getting a closing box, then lets go of the files.
+   * Leaves the registry at once, then lets go of the files. The close is queued at once too,
+   * behind every write and compaction of the box, so that an opening of the name made
+   * meanwhile waits for it rather than finding the lock held.
    */
   close(): Promise<void> {
     if (!this._isOpen) return nothingToDo;
     this._isOpen = false;
-    const closed = this.closeFiles();
-    this.owner.unregisterBox(this.name, this, closed);
-    return closed;
-  }
-
-  private async closeFiles(): Promise<void> {
-    await this.keystore.close();
-    // Queued behind every write and compaction of the box, so those finish first.
-    await this.backend.close();
-  }
-
-  /** True while a close that failed left a file of the box open. */
-  get holdsFiles(): boolean {
-    return this.backend.holdsHandles;
-  }
-
-  /** Closes again what a failed close left open. */
-  closeFilesAgain(): Promise<void> {
-    return this.backend.close();
+    this.owner.unregisterBox(this.name, this);
+    return Promise.all([this.keystore.close(), this.backend.close()]).then(() => undefined);
   }
 
   /** True when opening cut off a damaged part after which sound frames follow, kept aside. */

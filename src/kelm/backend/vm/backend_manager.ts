@@ -17,8 +17,12 @@ export function notInitializedError(): KelmError {
 
 export class BackendManager implements BackendManagerInterface {
   readonly separator = '/';
-  /** Backends of failed openings whose files did not close, by box file; closed before the next. */
-  private readonly leftovers = new Map<string, StorageBackendVm>();
+  /**
+   * The latest backend of each box file. An opening comes only after that backend's box has
+   * closed, is closing or failed to open; the opening closes it first, which waits for a close
+   * under way and retries one that failed, as its files would hold the lock against it.
+   */
+  private readonly latest = new Map<string, StorageBackendVm>();
 
   /** `fs` is the caller's choice: the platform's at start-up, an in-memory one in tests. */
   constructor(readonly fs: FileSystem) {}
@@ -34,12 +38,9 @@ export class BackendManager implements BackendManagerInterface {
     if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
 
     const file = this.fileOfBox(directory, name, '.kelm');
-    const leftover = this.leftovers.get(file);
-    if (leftover !== undefined) {
-      await leftover.close();
-      this.leftovers.delete(file);
-    }
+    await this.latest.get(file)?.close();
     const backend = new StorageBackendVm(this.fs, file, this.fileOfBox(directory, name, '.lock'));
+    this.latest.set(file, backend);
     try {
       // The lock comes first: a second holder must stop before it touches the box's files, or
       // it could delete a compaction file in use or take the box file while it is renamed.
@@ -48,8 +49,6 @@ export class BackendManager implements BackendManagerInterface {
       await backend.open();
     } catch (error) {
       await backend.close().catch(() => undefined);
-      // What did not close would hold the lock against every later opening in this page.
-      if (backend.holdsHandles) this.leftovers.set(file, backend);
       throw error;
     }
     return backend;

@@ -21,8 +21,6 @@ export interface StorageBackend {
   close(): Promise<void>;
   /** True when opening cut off a damaged part after which sound frames follow. */
   readonly keptAside: boolean;
-  /** True while a file handle is still open, after a close that failed. */
-  readonly holdsHandles: boolean;
 }
 
 /** An append handed to the port whose outcome is not yet applied. */
@@ -503,16 +501,6 @@ export class StorageBackendVm implements StorageBackend {
       }
       if (failure !== undefined) throw failure;
     });
-  }
-
-  /** True while a handle of the box is still open, after a close that failed. */
-  get holdsHandles(): boolean {
-    return (
-      this.readRaf !== undefined ||
-      this.writeRaf !== undefined ||
-      this.lockRaf !== undefined ||
-      this.unclosed.length > 0
-    );
   }
 
   private openHandle(handle: RandomAccessFile | undefined): RandomAccessFile {
