@@ -357,13 +357,8 @@ export class StorageBackendVm implements StorageBackend {
   private async cutTo(end: number): Promise<void> {
     const writeRaf = this.openHandle(this.writeRaf);
     try {
-      await writeRaf.truncate(end);
-      return;
-    } catch {
-      // A passing fault: once more.
-    }
-    try {
-      await writeRaf.truncate(end);
+      // A passing fault gets a second try.
+      await writeRaf.truncate(end).catch(() => writeRaf.truncate(end));
     } catch (error) {
       // The append handle stands at `end`: every write after it either failed or lies before.
       await writeRaf.write(new Uint8Array(8)).catch(ignore);
