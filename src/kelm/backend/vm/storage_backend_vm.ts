@@ -98,9 +98,7 @@ export class StorageBackendVm implements StorageBackend {
   private readonly sent: SentAppend[] = [];
   /** A write is with the port and has not answered yet. */
   private writing = false;
-  /** Groups waiting for the running write to answer, oldest first. */
-  private readonly waiting: AppendGroup[] = [];
-  /** The last of `waiting`, while it still takes the batches queued. */
+  /** The group taking the batches queued while the running write has not answered. */
   private collecting: AppendGroup | undefined;
   /** New appends wait for this while a failed one is being cut back out of the file. */
   private cutting: Promise<void> = Promise.resolve();
@@ -256,11 +254,10 @@ export class StorageBackendVm implements StorageBackend {
     }
     let group: AppendGroup;
     if (this.writing) {
-      group = this.collecting ?? this.collect(frames);
+      group = this.collecting ??= this.newGroup(frames);
       group.add(bytes);
     } else {
-      group = new AppendGroup(frames);
-      this.sent.push(group);
+      group = this.newGroup(frames);
       this.write(group, bytes);
     }
     const done = previous.then(async () => {
@@ -286,11 +283,10 @@ export class StorageBackendVm implements StorageBackend {
     return { done };
   }
 
-  private collect(first: readonly Frame[]): AppendGroup {
+  /** A group led by `first`, last in `sent`. */
+  private newGroup(first: readonly Frame[]): AppendGroup {
     const group = new AppendGroup(first);
     this.sent.push(group);
-    this.waiting.push(group);
-    this.collecting = group;
     return group;
   }
 
@@ -303,8 +299,8 @@ export class StorageBackendVm implements StorageBackend {
     group.send(() => this.openHandle(this.writeRaf), bytes);
     void group.landed.then(() => {
       this.writing = false;
-      const next = this.waiting.shift();
-      if (next === this.collecting) this.collecting = undefined;
+      const next = this.collecting;
+      this.collecting = undefined;
       if (next !== undefined) this.write(next);
     });
   }
@@ -312,9 +308,9 @@ export class StorageBackendVm implements StorageBackend {
   /** A batch that could not be encoded fails alone, in its turn, and writes nothing. */
   private failedBeforeWriting(previous: Promise<void>, error: unknown): { done: Promise<void> } {
     const append: SentAppend = { length: 0, landed: Promise.resolve(false) };
+    // Writing nothing, it may sit anywhere among the groups in `sent`; batches behind it
+    // still join the group collecting.
     this.sent.push(append);
-    // Batches behind it go into a group of their own, after it in `sent`.
-    this.collecting = undefined;
     const done = previous.then(() => {
       this.sent.shift();
       throw error;
