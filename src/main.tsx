@@ -17,7 +17,6 @@ import { offerAppUpdates } from './platform/pwa/app_updates';
 import { AppShell } from './platform/ui/app_shell';
 import { APP_SCHEME } from './platform/ui/app_scheme';
 import { materialTheme } from './platform/ui/m3_theme';
-import { cssColor, palette } from './platform/ui/palette';
 import { ScreenUnitsProvider } from './platform/ui/screen_units';
 import { SnackBarQueue } from './platform/ui/snack_bar_queue';
 
@@ -46,7 +45,6 @@ export function MyApp({ snackBars }: { snackBars: SnackBarQueue }) {
           title="Varnock"
           lang="en-US"
           theme={theme}
-          background={cssColor(palette.peach)}
           snackBars={snackBars}
           home={() => <SplashView />}
         />

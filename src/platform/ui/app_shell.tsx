@@ -16,7 +16,6 @@ export function AppShell(props: {
   title: string;
   lang: string;
   theme: Theme;
-  background: string;
   snackBars: SnackBarQueue;
   home: () => ReactNode;
 }) {
@@ -28,10 +27,9 @@ export function AppShell(props: {
         styles={{
           // Light also when the device asks for dark: the app has one look.
           ':root': { colorScheme: 'light' },
+          // The page's margins and background are index.css's, there before any script runs.
           body: {
-            margin: 0,
             fontFamily: props.theme.typography.fontFamily,
-            background: props.background,
             WebkitTapHighlightColor: 'transparent',
           },
         }}
