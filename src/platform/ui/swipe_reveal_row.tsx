@@ -206,6 +206,7 @@ class SwipeRow {
     this.draw(this.progress, false);
   }
 
+  /** Gives up the open row's place and stops watching for presses elsewhere. */
   dispose(): void {
     if (closeOpenRow === this.close) closeOpenRow = null;
     this.stopOutsideWatch?.();
@@ -252,9 +253,7 @@ class SwipeRow {
   }
 
   private readonly close = () => {
-    if (closeOpenRow === this.close) closeOpenRow = null;
-    this.stopOutsideWatch?.();
-    this.stopOutsideWatch = null;
+    this.dispose();
     this.open = false;
     this.draw(0, true);
   };
