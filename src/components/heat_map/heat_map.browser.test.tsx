@@ -33,17 +33,13 @@ async function renderHeatMap({ today, startDate, values = [] }: Setup) {
   vi.setSystemTime(new Date(today[0], today[1] - 1, today[2], 15));
   const dataSet = new Map(values.map(([day, value]) => [heatMapKey(midnight(day)), value]));
   const host = new RecordingHost();
-  const screen = await render(
+  const view = () => (
     <SnackBarHostContext value={host}>
       <MyHeatMap heatMapDataSet={dataSet} startDate={startDate} />
-    </SnackBarHostContext>,
+    </SnackBarHostContext>
   );
-  const rerender = () =>
-    screen.rerender(
-      <SnackBarHostContext value={host}>
-        <MyHeatMap heatMapDataSet={dataSet} startDate={startDate} />
-      </SnackBarHostContext>,
-    );
+  const screen = await render(view());
+  const rerender = () => screen.rerender(view());
   return { screen, host, dataSet, rerender };
 }
 
