@@ -1,7 +1,8 @@
 // `npm run soak`: the long parts of the reliability suite. `SOAK_SECONDS=N npm run soak` bounds
 // the run to about N seconds (each part gets its share and still prints its line). It ends with
 // one line per part, "soak <part>: cases <n>, states <n>, lost <n>, unexpected <n>", and fails
-// when any part lost an acknowledged put or met an undocumented exception.
+// when any part lost an acknowledged put, met an undocumented exception or found any other
+// difference from what was acknowledged (a put reported as failed that came back, say).
 import { runAppCrashes } from '../src/test_support/reliability/app_crashes';
 import { runMalformedFiles } from '../src/test_support/reliability/malformed_files';
 import { runModel } from '../src/test_support/reliability/model_runs';
@@ -41,7 +42,7 @@ for (const [name, share, run] of parts) {
   const tally = await run({ deadline, randomCases: 0, seed });
   process.stderr.write(`${name}: ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   for (const finding of tally.findings) process.stderr.write(`  ${finding}\n`);
-  failed ||= tally.lost > 0 || tally.unexpected > 0;
+  failed ||= tally.lost > 0 || tally.unexpected > 0 || tally.findings.length > 0;
   lines.push(soakLine(name, tally));
 }
 for (const line of lines) console.info(line);
