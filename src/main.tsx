@@ -11,7 +11,7 @@ import { sharedWorkoutData } from './data/shared_workout_data';
 import { SplashView } from './pages/spalsh';
 import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
-import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
+import { pickStoragePlatform } from './platform/storage_platforms';
 import { createAppRoot } from './platform/dom';
 import { offerAppUpdates } from './platform/pwa/app_updates';
 import { AppShell } from './platform/ui/app_shell';
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   offerAppUpdates(appSnackBars);
   const root = createAppRoot();
   try {
-    await Kelm.initForApp(new OpfsFileSystem());
+    await Kelm.initForApp(await pickStoragePlatform());
     await openBoxPatiently(() => root.render(<StartupWaitingPage />));
     verifyStoredData(Kelm.box(BOX_NAME));
   } catch (error) {

@@ -1,5 +1,6 @@
 // The application documents directory: the root of the origin private file system, in which the
 // store keeps its box files.
+import { InsecureContextError } from './fs/fs_errors';
 
 /** The part of `navigator.storage` this service uses. */
 export interface StorageManagerLike {
@@ -15,25 +16,6 @@ export interface PermissionsLike {
 
 export const applicationDocumentsPath = '/';
 
-/**
- * Browsers keep files on the device only for pages from HTTPS or localhost; opened over plain
- * HTTP from another address (a phone on the same network, say), the app cannot keep data.
- */
-export class InsecureContextError extends DOMException {
-  /** The port the page was opened on, which a forwarded localhost address must use too. */
-  readonly port: string;
-
-  constructor(port: string = pagePort()) {
-    super('The page was not opened over HTTPS or from localhost.', 'SecurityError');
-    this.port = port;
-  }
-}
-
-function pagePort(): string {
-  const location = globalThis.location;
-  return location?.port || (location?.protocol === 'https:' ? '443' : '80');
-}
-
 /** How this browser asks the user about persistent storage. */
 export interface PersistencePrompting {
   /** True where the browser decides without asking (Chromium does, by how the site is used). */
@@ -42,28 +24,45 @@ export interface PersistencePrompting {
   onFirstGesture(ask: () => void): void;
 }
 
+/** What the documents directory is found with; each part defaults to the browser's own. */
+export interface DocumentsPlatform {
+  /**
+   * Reaches the port's storage once, so that a browser refusing it (a private window, say)
+   * fails start-up at this step rather than at the first opening of a box. By default the
+   * root of the private file system.
+   */
+  reachStorage?: () => Promise<unknown>;
+  storage?: StorageManagerLike;
+  permissions?: PermissionsLike;
+  prompting?: PersistencePrompting;
+  secureContext?: boolean;
+}
+
 /**
  * The path of the documents directory. Also asks, in the background, that the browser keep the
  * data from eviction; start-up never waits for that answer.
  */
-export async function getApplicationDocumentsDirectory(
-  storage: StorageManagerLike | undefined = globalThis.navigator?.storage,
-  permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,
-  prompting: PersistencePrompting = browserPrompting(),
-  secureContext: boolean | undefined = globalThis.isSecureContext,
-): Promise<string> {
+export async function getApplicationDocumentsDirectory({
+  storage = globalThis.navigator?.storage,
+  permissions = globalThis.navigator?.permissions,
+  prompting = browserPrompting(),
+  secureContext = globalThis.isSecureContext,
+  reachStorage = () => privateFileSystemRoot(storage),
+}: DocumentsPlatform = {}): Promise<string> {
   if (secureContext === false) throw new InsecureContextError();
+  await reachStorage();
+  requestPersistentStorage(storage, permissions, prompting);
+  return applicationDocumentsPath;
+}
+
+async function privateFileSystemRoot(storage: StorageManagerLike | undefined): Promise<unknown> {
   if (typeof storage?.getDirectory !== 'function') {
     throw new DOMException(
       'This browser offers no private file system to keep the data in.',
       'NotSupportedError',
     );
   }
-  // Reached once here, so that a browser refusing it (a private window, say) fails start-up
-  // at this step rather than at the first opening of a box.
-  await storage.getDirectory();
-  requestPersistentStorage(storage, permissions, prompting);
-  return applicationDocumentsPath;
+  return storage.getDirectory();
 }
 
 /**
@@ -98,19 +97,28 @@ async function permissionState(permissions: PermissionsLike | undefined): Promis
   }
 }
 
-function browserPrompting(): PersistencePrompting {
+/**
+ * The browser's own prompting. A browser that prompts (Firefox) shows its question only for a
+ * call made with the user's activation, which a tap gives at its pointerup (a mouse already at
+ * its press, and still at its release) and a key at its keydown: the ask runs in those.
+ */
+export function browserPrompting(
+  target:
+    | Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+    | undefined = typeof globalThis.addEventListener === 'function' ? globalThis : undefined,
+): PersistencePrompting {
   const brands = (globalThis.navigator as { userAgentData?: { brands?: { brand: string }[] } })
     ?.userAgentData?.brands;
   return {
     neverPrompts: brands?.some(({ brand }) => brand === 'Chromium') ?? false,
     onFirstGesture(ask) {
       const once = () => {
-        globalThis.removeEventListener?.('pointerdown', once, true);
-        globalThis.removeEventListener?.('keydown', once, true);
+        target?.removeEventListener('pointerup', once, { capture: true });
+        target?.removeEventListener('keydown', once, { capture: true });
         ask();
       };
-      globalThis.addEventListener?.('pointerdown', once, true);
-      globalThis.addEventListener?.('keydown', once, true);
+      target?.addEventListener('pointerup', once, { capture: true });
+      target?.addEventListener('keydown', once, { capture: true });
     },
   };
 }

@@ -1,0 +1,53 @@
+// The two storage platforms the app runs on, and the pick between them: OPFS with sync access
+// handles where the browser has them, files in IndexedDB where it does not.
+import { getApplicationDocumentsDirectory } from './directory_service';
+import { isLockHeld } from './fs/fs_errors';
+import type { FileSystem } from './fs/file_system';
+import { IndexedDbFileSystem } from './fs/indexed_db/indexed_db_file_system';
+import { OpfsFileSystem } from './fs/opfs/opfs_file_system';
+import type { StoragePlatform } from './fs/storage_platform';
+
+/** Opened and closed once at start-up to learn whether the browser gives sync access handles. */
+const PROBE_FILE = '/.sync-access-probe';
+
+/**
+ * Whether this browser makes sync access handles. Some expose the call and refuse it
+ * (WebKitGTK: NotSupportedError), so only making one tells. A probe held by another tab at
+ * the same moment was made there, so the answer is yes.
+ */
+async function makesSyncAccessHandles(opfs: OpfsFileSystem): Promise<boolean> {
+  try {
+    await (await opfs.open(PROBE_FILE, 'truncate')).close();
+    void opfs.deleteFile(PROBE_FILE).catch(() => undefined);
+    return true;
+  } catch (error) {
+    if (isLockHeld(error)) return true;
+    const name = (error as { name?: unknown } | undefined)?.name;
+    return name !== 'NotSupportedError' && name !== 'TypeError';
+  }
+}
+
+export function opfsPlatform(fs: FileSystem = new OpfsFileSystem()): StoragePlatform {
+  return { fs, documents: () => getApplicationDocumentsDirectory() };
+}
+
+export function indexedDbPlatform(fs = new IndexedDbFileSystem()): StoragePlatform {
+  return {
+    fs,
+    documents: () =>
+      getApplicationDocumentsDirectory({ reachStorage: () => fs.directoryExists('/') }),
+  };
+}
+
+/**
+ * Picks the platform once, by what the browser can do. Where neither port's needs are met,
+ * OPFS is kept, so that start-up says why the storage cannot be reached.
+ */
+export async function pickStoragePlatform(): Promise<StoragePlatform> {
+  const fallback = IndexedDbFileSystem.isSupported();
+  if (typeof navigator.storage?.getDirectory !== 'function' && fallback) return indexedDbPlatform();
+  const opfs = new OpfsFileSystem();
+  if (!fallback || (await makesSyncAccessHandles(opfs))) return opfsPlatform(opfs);
+  opfs.terminate();
+  return indexedDbPlatform();
+}
