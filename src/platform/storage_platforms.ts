@@ -3,17 +3,27 @@
 import { getApplicationDocumentsDirectory } from './directory_service';
 import { isLockHeld } from './fs/fs_errors';
 import type { FileSystem } from './fs/file_system';
-import { IndexedDbFileSystem } from './fs/indexed_db/indexed_db_file_system';
+import { defaultDatabaseName, IndexedDbFileSystem } from './fs/indexed_db/indexed_db_file_system';
 import { OpfsFileSystem } from './fs/opfs/opfs_file_system';
 import type { StoragePlatform } from './fs/storage_platform';
 
 /** Opened and closed once at start-up to learn whether the browser gives sync access handles. */
 const PROBE_FILE = '/.sync-access-probe';
 
+/** What a browser that exposes sync access handles but cannot make them fails with. */
+const UNSUPPORTED = new Set([
+  'NotSupportedError',
+  // WebKitGTK, on a probe file an earlier page failed to open.
+  'InvalidStateError',
+  // No such call at all.
+  'TypeError',
+]);
+
 /**
  * Whether this browser makes sync access handles. Some expose the call and refuse it
  * (WebKitGTK: NotSupportedError), so only making one tells. A probe held by another tab at
- * the same moment was made there, so the answer is yes.
+ * the same moment was made there, so the answer is yes; any other failure (a full disk, say)
+ * is told by the opening of the box, on OPFS.
  */
 async function makesSyncAccessHandles(opfs: OpfsFileSystem): Promise<boolean> {
   try {
@@ -22,8 +32,7 @@ async function makesSyncAccessHandles(opfs: OpfsFileSystem): Promise<boolean> {
     return true;
   } catch (error) {
     if (isLockHeld(error)) return true;
-    const name = (error as { name?: unknown } | undefined)?.name;
-    return name !== 'NotSupportedError' && name !== 'TypeError';
+    return !UNSUPPORTED.has(String((error as { name?: unknown } | undefined)?.name));
   }
 }
 
@@ -45,9 +54,23 @@ export function indexedDbPlatform(fs = new IndexedDbFileSystem()): StoragePlatfo
  */
 export async function pickStoragePlatform(): Promise<StoragePlatform> {
   const fallback = IndexedDbFileSystem.isSupported();
-  if (typeof navigator.storage?.getDirectory !== 'function' && fallback) return indexedDbPlatform();
+  if (
+    fallback &&
+    (typeof navigator.storage?.getDirectory !== 'function' || (await keptInIndexedDb()))
+  )
+    return indexedDbPlatform();
   const opfs = new OpfsFileSystem();
   if (!fallback || (await makesSyncAccessHandles(opfs))) return opfsPlatform(opfs);
   opfs.terminate();
   return indexedDbPlatform();
+}
+
+/** Whether this origin's files are in IndexedDB already: the port was picked here before. */
+async function keptInIndexedDb(): Promise<boolean> {
+  try {
+    const databases = (await indexedDB.databases?.()) ?? [];
+    return databases.some(({ name }) => name === defaultDatabaseName);
+  } catch {
+    return false;
+  }
 }
