@@ -87,8 +87,11 @@ async function contract(engine: Engine, outcomes: Outcome[]): Promise<void> {
 
 async function screenshots(engine: Engine, app: AppTab): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  const shot = (screen: string) =>
-    app.tab.screenshot(join(SCREENSHOTS, `${engine.name}-${screen}.png`));
+  // Once the dialogs' transitions and the field's focus line have come to rest.
+  const shot = async (screen: string) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await app.tab.screenshot(join(SCREENSHOTS, `${engine.name}-${screen}.png`));
+  };
   await app.start();
   await shot('home');
   await app.tap({ role: 'button', name: 'Create workout' });
