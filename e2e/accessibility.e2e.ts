@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
-import { historyBoxFile, placeBoxFile, usedWorkouts } from './support/history';
+import { placeBoxFile } from '../harness/box_files';
+import { historyBoxFile, usedWorkouts } from './support/history';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 
 asPhone();
