@@ -25,9 +25,14 @@ export async function openOn<F extends FileSystem>(fs: F, kelm = new KelmImpl())
   return { kelm, box, fs };
 }
 
+/** The index behind a box, which callers cannot reach; the one place tests reach it. */
+export function keystoreOf(box: BoxImpl): Keystore {
+  return box['keystore'];
+}
+
 /** The box's content in memory. */
 export function contentOf(box: BoxImpl): Map<Key, StoredValue> {
-  return new Map([...box['keystore'].frames].map((frame) => [frame.key, frame.value]));
+  return new Map([...keystoreOf(box).frames].map((frame) => [frame.key, frame.value]));
 }
 
 export function newRegistry(): TypeRegistryImpl {
