@@ -2,12 +2,24 @@ import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
 import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
+import {
+  anyExerciseCompleted,
+  BOX_NAME,
+  EXERCISES_KEY,
+  saveEntries,
+  START_DATE_KEY,
+  WORKOUTS_KEY,
+} from './stored_layout';
 
-export const BOX_NAME = 'workout_database1';
-export const START_DATE_KEY = 'START_DATE';
-export const WORKOUTS_KEY = 'WORKOUTS';
-export const EXERCISES_KEY = 'EXERCISES';
-export const COMPLETION_STATUS_PREFIX = 'COMPLETION_STATUS_';
+export {
+  BOX_NAME,
+  COMPLETION_STATUS_PREFIX,
+  convertObjToExerciseList,
+  convertObjToWorkoutList,
+  EXERCISES_KEY,
+  START_DATE_KEY,
+  WORKOUTS_KEY,
+} from './stored_layout';
 
 /** Raised when the box holds data in a shape this app does not write, so it cannot be read. */
 export class StoredDataError extends Error {
@@ -69,16 +81,18 @@ export class KelmDataBase {
    * error when it is not, the box having taken the batch back.
    */
   saveToDatabase(workouts: readonly Workout[]): Promise<void> {
-    const names = (this.lastSavedNames = convertObjToWorkoutList(workouts));
-    const nested = convertObjToExerciseList(workouts);
-    const completed = this.ecerciseCompleted(workouts);
-    return this.box.putAll(
-      new Map<string, StoredValue>([
-        [COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD(), completed ? 1 : 0],
-        [WORKOUTS_KEY, names],
-        [EXERCISES_KEY, nested],
-      ]),
-    );
+    const entries = saveEntries(workouts, todaysDateYYYMMDD());
+    this.lastSavedNames = entries.get(WORKOUTS_KEY);
+    return this.box.putAll(entries);
+  }
+
+  /**
+   * The completion status stored under `statusKey` (see `completionStatusKey`): 1 or 0, and 0
+   * for a day without one. The caller builds the key, so a reload over years builds each once.
+   */
+  completionStatus(statusKey: string): number {
+    const stored = this.box.get(statusKey);
+    return typeof stored === 'number' ? stored : 0;
   }
 
   /**
@@ -114,20 +128,8 @@ export class KelmDataBase {
   }
 
   ecerciseCompleted(workouts: readonly Workout[]): boolean {
-    return workouts.some((w) => w.exercises.some((e) => e.isCompleted));
+    return anyExerciseCompleted(workouts);
   }
-}
-
-export function convertObjToWorkoutList(workouts: readonly Workout[]): StringList {
-  return StringList.from(workouts.map((w) => w.name));
-}
-
-export function convertObjToExerciseList(workouts: readonly Workout[]): StoredValue[][] {
-  return workouts.map((w) =>
-    w.exercises.map((e) =>
-      StringList.from([e.name, e.weight, e.reps, e.sets, e.isCompleted ? 'true' : 'false']),
-    ),
-  );
 }
 
 function isList(value: StoredValue | undefined): value is readonly StoredValue[] {

@@ -136,10 +136,8 @@ export class WorkoutData extends Observable {
     const days = Math.trunc((Date.now() - start) / ONE_DAY_MS);
     const sequence = (this.heatMapDays = HeatMapDays.for(start, this.heatMapDays));
     sequence.extendTo(days + 1);
-    const { box } = this.db;
     for (let i = 0; i < days + 1; i++) {
-      const stored = box.get(sequence.keys[i]!);
-      const status = typeof stored === 'number' ? stored : 0;
+      const status = this.db.completionStatus(sequence.keys[i]!);
       // Entries are written only here, so an unchanged one needs no write.
       if (sequence.shown[i] !== status) {
         this.statusByDay.set(sequence.midnights[i]!, status);
