@@ -5,6 +5,7 @@ import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } 
 import {
   anyExerciseCompleted,
   BOX_NAME,
+  dayOfStatusKey,
   EXERCISES_KEY,
   saveEntries,
   START_DATE_KEY,
@@ -93,6 +94,31 @@ export class KelmDataBase {
   completionStatus(statusKey: string): number {
     const stored = this.box.get(statusKey);
     return typeof stored === 'number' ? stored : 0;
+  }
+
+  /** Every stored day status as [date key, value], whatever the value. */
+  storedStatuses(): Array<[string, StoredValue]> {
+    const statuses: Array<[string, StoredValue]> = [];
+    for (const key of this.box.keys()) {
+      const day = dayOfStatusKey(key);
+      if (day !== undefined) statuses.push([day, this.box.get(key)!]);
+    }
+    return statuses;
+  }
+
+  /**
+   * Makes `entries` the whole content of the box, in one batch: every other key is deleted in
+   * the same write, so the box never holds a mix of the old content and the new. The box shows
+   * the new content at once and takes it all back when the write fails.
+   */
+  replaceContent(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    const stale = this.box.keys().filter((key) => typeof key !== 'string' || !entries.has(key));
+    return this.box.putAll(entries, stale);
+  }
+
+  /** True when the box holds this very value under `key` (not an equal one). */
+  holdsEntry(key: string, value: StoredValue | undefined): boolean {
+    return value !== undefined && this.box.get(key) === value;
   }
 
   /**

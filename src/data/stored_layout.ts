@@ -39,6 +39,14 @@ export function anyExerciseCompleted(workouts: readonly Workout[]): boolean {
   return workouts.some((w) => w.exercises.some((e) => e.isCompleted));
 }
 
+/** The workout names and the exercises, as every save writes them. */
+export function workoutEntries(workouts: readonly Workout[]): Array<[string, StoredValue]> {
+  return [
+    [WORKOUTS_KEY, convertObjToWorkoutList(workouts)],
+    [EXERCISES_KEY, convertObjToExerciseList(workouts)],
+  ];
+}
+
 /**
  * The entries of one save on the day `dayKey`, in the order they are written: that day's
  * status (1 when anything is ticked off, else 0), the workout names and the exercises.
@@ -49,7 +57,6 @@ export function saveEntries(
 ): Map<string, StoredValue> {
   return new Map<string, StoredValue>([
     [completionStatusKey(dayKey), anyExerciseCompleted(workouts) ? 1 : 0],
-    [WORKOUTS_KEY, convertObjToWorkoutList(workouts)],
-    [EXERCISES_KEY, convertObjToExerciseList(workouts)],
+    ...workoutEntries(workouts),
   ]);
 }

@@ -130,6 +130,18 @@ export class WorkoutData extends Observable {
     return this.db.getStartDate();
   }
 
+  /**
+   * Reads everything again after the box's content was replaced as a whole (a restore): the
+   * workouts, and the heat map from scratch, since the days it showed may be gone.
+   */
+  reloadFromDatabase(): void {
+    this.workoutList = this.db.readFromDatabase();
+    this.statusByDay.clear();
+    this.heatMapDays = undefined;
+    this.loadHeatMap();
+    this.notifyListeners();
+  }
+
   /** Recomputes every day's status from the start date to today; entries are never removed. */
   loadHeatMap(): void {
     const start = createDateTimeObject(this.getStartDate()).getTime();
