@@ -222,6 +222,7 @@ export function decodeBackup(fileText: string): Backup {
   const startDate = text(document.startDate, 'the start date');
   if (!isDayKey(startDate)) throw refuse('damaged', `the start date "${startDate}" is no day`);
   const exportedAt = text(document.exportedAt, 'the time of the backup');
+  if (Number.isNaN(Date.parse(exportedAt))) throw refuse('damaged', 'its time is no time');
   const backup: Backup = {
     exportedAt,
     startDate,
@@ -277,4 +278,9 @@ export function backupFileName(at: Date, suffix = ''): string {
 export function localStamp(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+}
+
+/** Tells two contents apart, whenever they were backed up: the checksum of all but the time. */
+export function contentFingerprint(content: BackupContent): string {
+  return checksumOf(checkedText({ ...content, exportedAt: '' }));
 }
