@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { storedValueEquals, type StoredValue } from '../kelm/values';
@@ -180,6 +181,12 @@ describe('decodeBackup refuses what is no backup it can restore', () => {
     ['a file too large', ' '.repeat(MAX_BACKUP_BYTES + 1), 'tooLarge'],
   ])('%s', (_, text, problem) => {
     expect(() => decodeBackup(text)).toThrow(expect.objectContaining({ problem }));
+  });
+
+  it('reads the example of docs/BACKUP.md', () => {
+    const doc = readFileSync(new URL('../../docs/BACKUP.md', import.meta.url), 'utf8');
+    const example = /```json\n([\s\S]*?)```/.exec(doc)![1]!;
+    expect(backupSummary(decodeBackup(example))).toEqual({ workouts: 3, exercises: 2, days: 2 });
   });
 
   it('reads the good one', () => {
