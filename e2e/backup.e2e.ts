@@ -101,7 +101,7 @@ test('three years move to a fresh profile with two taps: the same home screen, h
   await fresh.page.context().close();
 });
 
-test('a restore first keeps the replaced data, offered for download; Cancel changes nothing', async ({
+test('a restore first keeps the replaced data on the device, offered for download; Cancel changes nothing', async ({
   page,
 }) => {
   const app = await new App(page).start();
@@ -130,6 +130,15 @@ test('a restore first keeps the replaced data, offered for download; Cancel chan
   expect(replaced.suggestedFilename()).toBe('varnock-backup-2024-03-05-1000-before-restore.json');
   const kept = decodeBackup(await downloadText(replaced));
   expect(kept.workouts.map((w) => w.name)).toEqual(['Upper Body', 'Lower Body', 'Mine']);
+  // The device keeps it: after a reload it is still offered.
+  await page.reload();
+  await app.passSplash();
+  await app.openBackupScreen();
+  const again = await downloadOf(page, () =>
+    page.getByRole('button', { name: 'Download the replaced data' }).click(),
+  );
+  expect(again.suggestedFilename()).toBe(replaced.suggestedFilename());
+  expect(await downloadText(again)).toBe(await downloadText(replaced));
   // Nothing of the replaced data is left in the box, today's status included.
   expect([...(await boxContent(page)).keys()].sort()).toEqual([
     'COMPLETION_STATUS_20240102',

@@ -3,12 +3,18 @@ import {
   backupFileName,
   backupOf,
   contentFingerprint,
+  decodeBackup,
   encodeBackup,
   type Backup,
 } from '../data/backup';
 import { backupReminderDue } from '../data/backup_reminder';
 import { csvFileName, exportCsv } from '../data/csv_export';
 import type { WorkoutData } from '../data/workout_data';
+import {
+  listDocumentFiles,
+  readDocumentFile,
+  writeDocumentFile,
+} from '../platform/files/documents_files';
 import { saveFile, type SaveOutcome } from '../platform/files/save_file';
 import { readSetting, writeSetting } from '../platform/local_settings';
 
@@ -60,4 +66,38 @@ export function takeBackupReminder(data: WorkoutData): boolean {
   });
   if (due) writeSetting(LAST_REMINDER_AT, now.toISOString());
   return due;
+}
+
+/** Where the data replaced by the latest restore is kept on the device, beside the box. */
+const REPLACED_DATA_FILE = 'varnock-backup-before-restore.json';
+
+export interface ReplacedData {
+  /** The name to save it under. */
+  name: string;
+  text: string;
+}
+
+const replacedDataName = (text: string) => {
+  try {
+    return backupFileName(new Date(decodeBackup(text).exportedAt), '-before-restore');
+  } catch {
+    return REPLACED_DATA_FILE;
+  }
+};
+
+/**
+ * Keeps the backup of the data a restore replaces on the device, over the one of the restore
+ * before, so that it can still be taken out after the page is gone. Where the browser cannot
+ * write it, the page keeps it while it is open.
+ */
+export async function keepReplacedData(text: string): Promise<ReplacedData> {
+  await writeDocumentFile(REPLACED_DATA_FILE, text);
+  return { name: replacedDataName(text), text };
+}
+
+/** The data the latest restore replaced, when the device still keeps it. */
+export async function keptReplacedData(): Promise<ReplacedData | undefined> {
+  if (!(await listDocumentFiles()).includes(REPLACED_DATA_FILE)) return undefined;
+  const text = await (await readDocumentFile(REPLACED_DATA_FILE)).text();
+  return { name: replacedDataName(text), text };
 }

@@ -9,7 +9,6 @@ import { AppPage } from '../components/app_page';
 import { DialogButton } from '../components/dialog_button';
 import {
   BackupError,
-  backupFileName,
   backupSummary,
   checkBackupSize,
   decodeBackup,
@@ -28,7 +27,14 @@ import {
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { cssColor, palette } from '../platform/ui/palette';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { lastBackupAt, saveBackup, saveCsvExport } from './backup_actions';
+import {
+  keepReplacedData,
+  keptReplacedData,
+  lastBackupAt,
+  saveBackup,
+  saveCsvExport,
+  type ReplacedData,
+} from './backup_actions';
 
 const dark = cssColor(palette.dark);
 
@@ -92,13 +98,16 @@ export function BackupPage() {
   const [lastBackup, setLastBackup] = useState(lastBackupAt);
   const [note, setNote] = useState<Note>();
   const [chosen, setChosen] = useState<Backup>();
-  const [replaced, setReplaced] = useState<{ name: string; text: string }>();
+  const [replaced, setReplaced] = useState<ReplacedData>();
   const [keptAside, setKeptAside] = useState<string[]>([]);
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     void storagePersisted().then(setPersisted);
     void listDocumentFiles().then((names) => setKeptAside(keptAsideFileNames(names)));
+    void keptReplacedData()
+      .then((kept) => kept && setReplaced((shown) => shown ?? kept))
+      .catch(() => undefined);
   }, []);
 
   const backUp = async () => {
@@ -132,8 +141,11 @@ export function BackupPage() {
     if (!chosen) return;
     const now = new Date();
     try {
-      const text = await restoreBackup(readWorkoutData(), chosen, now);
-      setReplaced({ name: backupFileName(now, '-before-restore'), text });
+      let kept: ReplacedData | undefined;
+      await restoreBackup(readWorkoutData(), chosen, now, async (text) => {
+        kept = await keepReplacedData(text);
+      });
+      setReplaced(kept);
       setNote({ text: `Restored ${summaryText(chosen)}.`, error: false });
     } catch {
       setNote({
@@ -207,7 +219,7 @@ export function BackupPage() {
         </div>
         {replaced && (
           <Actions>
-            <p style={text}>Varnock kept a backup of the data the restore replaced.</p>
+            <p style={text}>Varnock kept a backup of the data the last restore replaced.</p>
             <DialogButton
               text="Download the replaced data"
               onPressed={() => void saveFile(replaced.name, 'application/json', replaced.text)}
