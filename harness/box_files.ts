@@ -1,5 +1,5 @@
 import type { Page } from 'playwright';
-import { BOX_NAME } from '../src/data/kelm_database';
+import { BOX_NAME } from '../src/data/stored_layout';
 
 /**
  * Places a box file in the origin's OPFS, from a page of the origin that does not start the app

@@ -70,6 +70,15 @@ const SHOTS: Shot[] = [
       await app.snackBar.getByRole('button', { name: 'Undo' }).waitFor();
     },
   ],
+  [
+    'backup.png',
+    PHONE,
+    true,
+    async (app) => {
+      await app.passSplash();
+      await app.openBackupScreen();
+    },
+  ],
   ['home-wide.png', WIDE, true, passSplash],
   ['workout-wide.png', WIDE, true, openWorkout],
 ];
