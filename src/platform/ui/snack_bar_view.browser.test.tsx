@@ -68,8 +68,8 @@ describe('the snack-bar host', () => {
     const { queue, region } = await renderHost();
     const action = (label: string, onPressed: () => void) => ({
       label,
-      textColor: 0xff6b240c,
-      backgroundColor: 0xfff5cca0,
+      textColor: palette.dark,
+      backgroundColor: palette.peach,
       onPressed,
     });
     queue.show({
