@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs';
+import { findChromium, HOW_TO_GET_CHROMIUM } from '../harness/chromium.mjs';
 
 /** Debian itself: Ubuntu also has /etc/debian_version, but its chromium package is a snap stub. */
 export function isDebian() {
@@ -25,7 +25,7 @@ export function ensureChromium() {
         'sh',
         [
           '-c',
-          'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null',
+          'apt-get -o DPkg::Lock::Timeout=600 update -qq && DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 install -y -qq chromium >/dev/null',
         ],
         { stdio: 'inherit' },
       );

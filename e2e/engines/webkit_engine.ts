@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
-import { freePort } from '../free_port';
+import { freePort } from '../../harness/free_port';
 import type { Engine, Point, Tab } from './driver';
 
 const HOST = fileURLToPath(new URL('./webkit_host.py', import.meta.url));

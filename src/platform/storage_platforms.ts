@@ -61,6 +61,8 @@ export async function pickStoragePlatform(): Promise<StoragePlatform> {
     return indexedDbPlatform();
   const opfs = new OpfsFileSystem();
   if (!fallback || (await makesSyncAccessHandles(opfs))) return opfsPlatform(opfs);
+  // The probe file a refused handle leaves behind is not the user's.
+  await opfs.deleteFile(PROBE_FILE).catch(() => undefined);
   opfs.terminate();
   return indexedDbPlatform();
 }
