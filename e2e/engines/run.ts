@@ -28,6 +28,11 @@ const LAUNCHERS: Record<string, (origin: string) => Promise<Engine>> = {
     launchPuppeteerEngine('firefox', FIREFOX_PATH, origin, {
       'permissions.default.persistent-storage': 1,
     }),
+  // The same flows with the user refusing: nothing changes but the answer.
+  'firefox-refusing': (origin) =>
+    launchPuppeteerEngine('firefox', FIREFOX_PATH, origin, {
+      'permissions.default.persistent-storage': 2,
+    }),
   webkit: launchWebKitEngine,
 };
 
@@ -46,7 +51,8 @@ const persisted =
 
 /** Flows that hold only in some engines. */
 function engineFlows(engine: string): { first: Flow[]; last: Flow[] } {
-  if (engine !== 'firefox') return { first: [], last: [] };
+  if (!engine.startsWith('firefox')) return { first: [], last: [] };
+  const granted = engine === 'firefox';
   return {
     first: [
       {
@@ -61,9 +67,9 @@ function engineFlows(engine: string): { first: Flow[]; last: Flow[] } {
     ],
     last: [
       {
-        name: 'persistence is asked for on a tap',
+        name: `persistence is asked for on a tap, and ${granted ? 'granted' : 'refused'}`,
         run: async (app) => {
-          if ((await app.tab.run(persisted)) !== true) throw new Error('not persisted after taps');
+          if ((await app.tab.run(persisted)) !== granted) throw new Error('not as answered');
         },
       },
     ],
@@ -114,7 +120,8 @@ async function runEngine(name: string, origin: string): Promise<Outcome[]> {
   let engine: Engine | undefined;
   try {
     engine = await LAUNCHERS[name]!(origin);
-    await contract(engine, outcomes);
+    // The refusing run is about the app; the port was held to its contract in the run before.
+    if (name !== 'firefox-refusing') await contract(engine, outcomes);
     const app = new AppTab(await engine.newTab());
     const { first, last } = engineFlows(name);
     for (const flow of [...first, ...FLOWS, ...last]) {
@@ -144,7 +151,7 @@ async function runEngine(name: string, origin: string): Promise<Outcome[]> {
         error: unexpected.length > 0 ? unexpected.join('\n') : undefined,
       });
     }
-    if (takeScreenshots) {
+    if (takeScreenshots && name !== 'firefox-refusing') {
       await app.tab.close();
       await screenshots(engine, new AppTab(await engine.newTab()));
     }
@@ -165,7 +172,7 @@ function report(name: string, outcomes: Outcome[]): boolean {
       console.log(`      ${outcome.error.replaceAll('\n', '\n      ')}`);
   }
   const contractCases = outcomes.filter((outcome) => outcome.name.startsWith('contract')).length;
-  console.log(`  (${contractCases} of them file-system contract cases)`);
+  if (contractCases > 0) console.log(`  (${contractCases} of them file-system contract cases)`);
   console.log(`${name}: ${outcomes.length - failed.length} passed, ${failed.length} failed`);
   return failed.length === 0;
 }
