@@ -14,3 +14,8 @@ export class AppLoadError extends Error {
 export function isAppLoadFailure(error: unknown): error is AppLoadError {
   return error instanceof AppLoadError;
 }
+
+/** Loads the page again from the start: what trying a failed load again means. */
+export function loadAgain(): void {
+  window.location.reload();
+}
