@@ -204,7 +204,7 @@ test('the manifest has its id, language, one window, no orientation lock, and ic
 });
 
 /** Starts `npm start`'s server with the arguments; resolves once it listens. */
-async function serve(args: string[]): Promise<() => void> {
+async function serve(args: string[]): Promise<{ stop(): void; output(): string }> {
   const child = spawn(process.execPath, ['scripts/serve.mjs', ...args], { stdio: 'pipe' });
   let output = '';
   await new Promise<void>((resolve, reject) => {
@@ -215,7 +215,7 @@ async function serve(args: string[]): Promise<() => void> {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) => reject(new Error(`serve.mjs exited with ${code}: ${output}`)));
   });
-  return () => child.kill();
+  return { stop: () => child.kill(), output: () => output };
 }
 
 for (const form of ['--host=ADDRESS', '--host ADDRESS'] as const) {
@@ -223,7 +223,7 @@ for (const form of ['--host=ADDRESS', '--host ADDRESS'] as const) {
     const host = form === '--host=ADDRESS' ? '127.0.0.2' : '127.0.0.3';
     const port = await freePort(host);
     const args = form === '--host=ADDRESS' ? [`--host=${host}`] : ['--host', host];
-    const stop = await serve([...args, '--port', String(port)]);
+    const { stop } = await serve([...args, '--port', String(port)]);
     try {
       expect((await request.get(`http://${host}:${port}/`)).status()).toBe(200);
       await expect(request.get(`http://127.0.0.1:${port}/`)).rejects.toThrow(/ECONNREFUSED/);
@@ -238,13 +238,16 @@ const networkAddress = Object.values(networkInterfaces())
   .flat()
   .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
 
-test('opened over plain HTTP from another address, the app names the port to forward', async ({
+test('served on the network, the server and the app opened over plain HTTP name the port to forward', async ({
   page,
 }) => {
   test.skip(!networkAddress, 'this machine has no network address but loopback');
   const port = await freePort('0.0.0.0');
-  const stop = await serve(['--host', '--port', String(port)]);
+  const { stop, output } = await serve(['--host', '--port', String(port)]);
   try {
+    // The server says it too, before anyone opens the page.
+    await expect.poll(output).toContain('over plain HTTP, Varnock cannot keep any data');
+    await expect.poll(output).toContain(`"adb reverse tcp:${port} tcp:${port}"`);
     await page.goto(`http://${networkAddress}:${port}/`);
     await expect(page.getByRole('alert')).toContainText('Varnock needs a secure address');
     await expect(page.getByRole('alert')).toContainText(
