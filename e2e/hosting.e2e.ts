@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { freePort } from './free_port';
 import { SCRIPT_URL_POLICY } from '../src/platform/script_urls';
@@ -85,6 +86,34 @@ test.describe('the server', () => {
     expect(styleSources.slice(1).every((source) => source.startsWith("'sha256-"))).toBe(true);
   });
 
+  test('the README tells a static host every header the server sends, with its value', async ({
+    request,
+  }) => {
+    // The table's rows, cells trimmed of the padding the formatter adds.
+    const rows = (await readFile('README.md', 'utf8'))
+      .split('\n')
+      .filter((line) => line.startsWith('| `'))
+      .map((line) =>
+        line
+          .split('|')
+          .slice(1, -1)
+          .map((cell) => cell.trim()),
+      );
+    const documented = new Map(rows.map(([name, value]) => [name, value]));
+    const headers = (await request.get('/')).headers();
+    for (const name of [
+      'X-Content-Type-Options',
+      'Referrer-Policy',
+      'Cross-Origin-Opener-Policy',
+      'Cross-Origin-Resource-Policy',
+      'Permissions-Policy',
+    ]) {
+      expect(documented.get(`\`${name}\``), name).toBe(`\`${headers[name.toLowerCase()]}\``);
+    }
+    expect(documented.get('`Content-Security-Policy`')).toContain("frame-ancestors 'none'");
+    expect(documented.get('`Cache-Control`')).toContain('`public, max-age=31536000, immutable`');
+  });
+
   test('answers no cross-origin request: CORS is off', async ({ request }) => {
     const headers = { Origin: 'http://localhost:5555', 'Access-Control-Request-Method': 'PUT' };
     for (const method of ['OPTIONS', 'GET'] as const) {
@@ -101,7 +130,7 @@ test.describe('the server', () => {
 async function watchViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy|Trusted Type|Permissions policy/i.test(message.text())) {
+    if (/Content Security Policy|Trusted Type|Permissions[- ]Policy/i.test(message.text())) {
       violations.push(message.text());
     }
   });
