@@ -62,8 +62,12 @@ const entryScript = (page: Page) =>
 
 /** Past the splash, however much of it has gone by, to the home screen with its workouts. */
 async function toHome(app: App): Promise<void> {
-  await app.page.clock.runFor(2000);
-  await expect(app.workoutRows.first()).toHaveText('Upper Body');
+  // Right after a reload the store may wait, on the page's clock, for the old page's worker to
+  // let go of the box.
+  await expect(async () => {
+    await app.page.clock.runFor(1000);
+    await expect(app.workoutRows.first()).toHaveText('Upper Body', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Coming back to the app looks for a new version. */
