@@ -149,7 +149,8 @@ async function watchViolations(page: Page): Promise<string[]> {
 test('every screen runs under the strict policy with no violation', async ({ context }) => {
   const page = await context.newPage();
   const violations = await watchViolations(page);
-  // Splash, home, its dialog, a workout, its dialog and a snack bar: each brings its own styles.
+  // Splash, home, its dialog, a workout, its dialog, a snack bar, the backup screen and its
+  // download: each brings its own styles.
   const app = await new App(page).start();
   await app.openCreateWorkout();
   await app.cancel();
@@ -159,6 +160,10 @@ test('every screen runs under the strict policy with no violation', async ({ con
   await app.back();
   await app.heatMapDays.last().click();
   await expect(app.snackBar).not.toBeEmpty();
+  await app.openBackupScreen();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export as a spreadsheet (CSV)' }).click();
+  await download;
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // The start-up page of a second tab, with the service worker in control.
   const second = await context.newPage();
