@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
-import { freePort } from './free_port';
+import { freePort } from '../harness/free_port';
 import { SCRIPT_URL_POLICY } from '../src/platform/script_urls';
 import { TRANSITIONS } from '../src/platform/ui/page_transitions';
 import { App } from './support/app';
