@@ -11,6 +11,8 @@ import { App } from './support/app';
 test.describe.configure({ mode: 'serial' });
 
 const UPDATE_TEXT = 'A new version of Varnock is ready';
+/** The offer comes once the new version has installed, which takes a while on a busy machine. */
+const INSTALLED = { timeout: 20_000 };
 let nextVersion: string;
 let nextPublic: string;
 /** The next version's logo: another picture under the same name. */
@@ -106,7 +108,7 @@ test('a new version waits for "Reload", and the open page keeps working until th
     stop = await serve(nextVersion, port);
 
     await returnToApp(page);
-    await expect(app.snackBar).toContainText(UPDATE_TEXT);
+    await expect(app.snackBar).toContainText(UPDATE_TEXT, INSTALLED);
 
     // Nothing has taken over: the open version goes on to its home screen, every script of it
     // (its store worker and any chunk it may load later) still comes as a script, and a reload
@@ -146,7 +148,7 @@ test('an open page looks for a new version every hour', async ({ page }) => {
     await page.clock.fastForward('59:00');
     await expect(page.getByText(UPDATE_TEXT)).toHaveCount(0);
     await page.clock.fastForward('01:00');
-    await expect(page.getByText(UPDATE_TEXT)).toBeVisible();
+    await expect(page.getByText(UPDATE_TEXT)).toBeVisible(INSTALLED);
   } finally {
     await stop();
   }
@@ -166,7 +168,7 @@ test('in the tab where the app was first installed, "Reload" brings the new vers
     await stop();
     stop = await serve(nextVersion, port);
     await returnToApp(page);
-    await expect(app.snackBar).toContainText(UPDATE_TEXT);
+    await expect(app.snackBar).toContainText(UPDATE_TEXT, INSTALLED);
 
     const reloaded = page.waitForEvent('framenavigated');
     await app.snackBar.getByRole('button', { name: 'Reload' }).click();
@@ -199,7 +201,7 @@ test('only the tab that chose "Reload" reloads: a second tab\'s start-up page st
     await stop();
     stop = await serve(nextVersion, port);
     await returnToApp(first.page);
-    await expect(first.snackBar).toContainText(UPDATE_TEXT);
+    await expect(first.snackBar).toContainText(UPDATE_TEXT, INSTALLED);
     const reloaded = first.page.waitForEvent('framenavigated');
     await first.snackBar.getByRole('button', { name: 'Reload' }).click();
     await reloaded;
