@@ -26,6 +26,9 @@ const UNSUPPORTED = new Set([
  * is told by the opening of the box, on OPFS.
  */
 async function makesSyncAccessHandles(opfs: OpfsFileSystem): Promise<boolean> {
+  // A worker that fails to load or run fails this, and start-up says so, on OPFS: only a
+  // worker that answers and is refused the handle tells of a browser without them.
+  if (!(await opfs.directoryExists('/').catch(() => false))) return true;
   try {
     await (await opfs.open(PROBE_FILE, 'truncate')).close();
     void opfs.deleteFile(PROBE_FILE).catch(() => undefined);

@@ -58,10 +58,12 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
 function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
   const { sp } = useScreenUnits();
   const [leaving, setLeaving] = useState(false);
+  const { untilAnswered } = message;
   useEffect(() => {
+    if (untilAnswered) return;
     const timer = setTimeout(() => setLeaving(true), SNACK_BAR_DISPLAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [untilAnswered]);
   const { action } = message;
   return (
     <Slide direction="up" in={!leaving} appear onExited={onGone}>
