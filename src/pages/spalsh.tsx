@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { useNavigation } from '../platform/ui/navigation';
 import { PageScaffold } from '../platform/ui/page_scaffold';
 import { useScreenUnits } from '../platform/ui/screen_units';

@@ -4,7 +4,8 @@ import {
   StoredDataError,
 } from '../data/kelm_database';
 import { isInsecureContext, isLockHeld, isStorageRefused } from '../platform/fs/fs_errors';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 
 export interface FailureText {
   title: string;

@@ -1,7 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { palette } from '../ui/palette';
-import type { SnackBarHost, SnackBarMessage } from '../ui/snack_bar';
 
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 /** A waiting version is offered again on return to the app, but not while its offer may still be up. */
@@ -13,11 +11,11 @@ export const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
 
 /**
  * Registers the service worker once the page has loaded, so it never holds up the first render.
- * A new version waits until the user chooses "Reload" on the message shown through `host`; only
+ * A new version waits until the user chooses "Reload" on the message that `offer` shows; only
  * then does it take over and the page reload, so the open page keeps every file it may still
  * load. Updates are looked for when the page becomes visible again and hourly while it is open.
  */
-export function offerAppUpdates(host: SnackBarHost): void {
+export function offerAppUpdates(offerReload: (reload: () => void) => void): void {
   if (started || !('serviceWorker' in navigator)) return;
   started = true;
   let registration: ServiceWorkerRegistration | undefined;
@@ -27,7 +25,7 @@ export function offerAppUpdates(host: SnackBarHost): void {
   const offer = () => {
     if (Date.now() - offeredAt < OFFER_AGAIN_AFTER_MS) return;
     offeredAt = Date.now();
-    host.show(updateReadyMessage(reload));
+    offerReload(reload);
   };
   const reload = () => {
     // Takes over and reloads once the new version controls the page; with none waiting (taken
@@ -55,15 +53,4 @@ function watchForUpdates(registration: ServiceWorkerRegistration, offer: () => v
     else check();
   });
   setInterval(check, CHECK_EVERY_MS);
-}
-
-function updateReadyMessage(onPressed: () => void): SnackBarMessage {
-  return {
-    text: UPDATE_READY_TEXT,
-    textColor: palette.white,
-    fontWeight: 400,
-    fontSizeSp: 16,
-    backgroundColor: palette.dark,
-    action: { label: 'Reload', textColor: palette.dark, backgroundColor: palette.peach, onPressed },
-  };
 }

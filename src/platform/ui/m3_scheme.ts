@@ -4,7 +4,7 @@ import {
   SchemeTonalSpot,
   hexFromArgb,
 } from '@material/material-color-utilities';
-import type { Argb } from './snack_bar';
+import type { Argb } from './color';
 
 /** The colour roles of a Material Design 3 light scheme, as CSS colours. */
 export interface LightScheme {

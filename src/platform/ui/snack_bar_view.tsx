@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slide from '@mui/material/Slide';
-import { cssColor } from './palette';
+import { cssColor } from './color';
+import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
 import type { SnackBarMessage } from './snack_bar';
@@ -21,6 +22,10 @@ const keyOf = (message: SnackBarMessage) => {
 /**
  * Draws the queue's current message at the bottom of the app. It sits in a polite live
  * region that is always there, so screen readers announce each message as it comes.
+ *
+ * A message with a button waits for the user while a keyboard or a screen reader is in use,
+ * and while focus or the pointer is on it; otherwise it goes after the standard time. The
+ * first Tab after it comes takes focus to its button (Shift+Tab goes back, Escape closes it).
  */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   const message = useSyncExternalStore(
@@ -31,6 +36,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     () => queue.current,
   );
   const region = useRef<HTMLDivElement>(null);
+  useEffect(watchInputModality, []);
   // Floating buttons rise above the snack bar, through a variable on the app's column.
   useEffect(() => {
     const element = region.current!;
@@ -57,15 +63,65 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
 
 function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
   const { sp } = useScreenUnits();
+  const { action } = message;
   const [leaving, setLeaving] = useState(false);
+  const [waits] = useState(() => !!action && keyboardOrScreenReaderInUse());
+  const [held, setHeld] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const cameFrom = useRef<HTMLElement | null>(null);
   useEffect(() => {
+    if (waits || held) return;
     const timer = setTimeout(() => setLeaving(true), SNACK_BAR_DISPLAY_MS);
     return () => clearTimeout(timer);
+  }, [waits, held]);
+  const goBack = () => {
+    const target = cameFrom.current;
+    if (target?.isConnected) target.focus();
+  };
+  // The first Tab reaches the button, wherever focus is (but not out of a dialog).
+  useEffect(() => {
+    if (!action) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.shiftKey || event.defaultPrevented) return;
+      document.removeEventListener('keydown', onKeyDown, true);
+      const active = document.activeElement as HTMLElement | null;
+      if (!button.current || root.current?.contains(active) || active?.closest('[role="dialog"]'))
+        return;
+      event.preventDefault();
+      cameFrom.current = active;
+      button.current.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [action]);
+  // A message that goes with focus on it hands focus back to where it came from.
+  useLayoutEffect(() => {
+    const element = root.current;
+    return () => {
+      if (element?.contains(document.activeElement)) goBack();
+    };
   }, []);
-  const { action } = message;
   return (
     <Slide direction="up" in={!leaving} appear onExited={onGone}>
       <div
+        ref={root}
+        onFocus={() => setHeld(true)}
+        onBlur={(event) => {
+          if (!root.current?.contains(event.relatedTarget as Node | null)) setHeld(false);
+        }}
+        onPointerEnter={() => setHeld(true)}
+        onPointerLeave={() => setHeld(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            setLeaving(true);
+            goBack();
+          } else if (event.key === 'Tab' && event.shiftKey && cameFrom.current?.isConnected) {
+            event.preventDefault();
+            goBack();
+          }
+        }}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -85,6 +141,8 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
             fontWeight: message.fontWeight,
             fontSize: sp(message.fontSizeSp),
             lineHeight: 1.35,
+            // Names as typed: runs of spaces stay.
+            whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
             ...textColorStyle(message.textColor, message.backgroundColor),
           }}
@@ -93,6 +151,7 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
         </Box>
         {action && (
           <ButtonBase
+            ref={button}
             disabled={leaving}
             onClick={() => {
               setLeaving(true);

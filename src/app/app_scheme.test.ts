@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_SCHEME, APP_SEED } from './app_scheme';
-import { lightSchemeFromSeed } from './m3_scheme';
-import { contrastRatio, readableVariant } from './contrast';
+import { lightSchemeFromSeed } from '../platform/ui/m3_scheme';
+import { contrastRatio, readableVariant } from '../platform/ui/contrast';
 import { palette } from './palette';
 
 describe('the app scheme', () => {
