@@ -5,6 +5,7 @@ import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
+import { UnsavedChangesSign } from './unsaved_changes';
 
 /** The list of a page: no bullets, and room at its end so the + button covers no entry. */
 export const PAGE_LIST_STYLE = { listStyle: 'none', margin: 0, padding: '0 0 88px' } as const;
@@ -49,6 +50,7 @@ export function AppPage(props: {
         </FloatingButton>
       }
     >
+      <UnsavedChangesSign />
       {props.children}
     </PageScaffold>
   );

@@ -46,16 +46,17 @@ export function EntryDialog(props: {
 }) {
   const { r } = useScreenUnits();
   const titleId = useId();
+  // In the time base of event time stamps, which a fresh event reads from the real clock.
   const openedAt = useRef(0);
   useEffect(() => {
-    if (props.open) openedAt.current = performance.now();
+    if (props.open) openedAt.current = new Event('open').timeStamp;
   }, [props.open]);
   return (
     <Dialog
       open={props.open}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && performance.now() - openedAt.current < BARRIER_GRACE_MS)
-          return;
+      onClose={(event: { timeStamp?: number }, reason) => {
+        const sinceOpen = (event.timeStamp ?? Infinity) - openedAt.current;
+        if (reason === 'backdropClick' && sinceOpen < BARRIER_GRACE_MS) return;
         props.onCancel();
       }}
       aria-labelledby={titleId}

@@ -4,7 +4,7 @@ type Find = () => Element | null | undefined;
 
 /**
  * Moves focus once the next redraw is on screen: `focusAfterRender(find)` focuses what `find`
- * returns then, and scrolls it into view. For focus that must land on something a change is
+ * returns then, and scrolls it (its list entry) into view. For focus that must land on something a change is
  * about to draw (a restored row) or on a neighbour of something it is about to take away.
  */
 export function useFocusAfterRender(): (find: Find) => void {
@@ -17,7 +17,8 @@ export function useFocusAfterRender(): (find: Find) => void {
     const element = find();
     if (!(element instanceof HTMLElement)) return;
     element.focus({ preventScroll: true });
-    element.scrollIntoView({ block: 'nearest' });
+    // The whole list entry, with the room it keeps clear of the + button.
+    (element.closest('li') ?? element).scrollIntoView({ block: 'nearest' });
   });
   return useCallback((find: Find) => {
     pending.current = find;

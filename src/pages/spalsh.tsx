@@ -5,13 +5,15 @@ import { useNavigation } from '../platform/ui/navigation';
 import { PageScaffold } from '../platform/ui/page_scaffold';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useTheme } from '@mui/material/styles';
-import { assetUrl } from '../platform/ui/assets';
+import { assetUrl, preloadImages } from '../platform/ui/assets';
 
 const SPLASH_DELAY_MS = 2000;
 
 // The home screen and all it draws load while the splash shows, not before it.
 const loadHomePage = () => import('./home_page');
 const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
+/** The pictures the home screen draws, ready before it comes. */
+const HOME_IMAGES = ['assets/weight.png'];
 /** The logo file is drawn at 3×; this is its size at 1×. */
 const LOGO_SIZE = 160;
 
@@ -21,6 +23,7 @@ export function SplashView() {
   useEffect(() => {
     // The timer goes with the splash, so a splash that is gone never navigates.
     void loadHomePage();
+    preloadImages(HOME_IMAGES);
     const goNext = () =>
       replaceAll(
         <Suspense>

@@ -79,13 +79,14 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
     const target = cameFrom.current;
     if (target?.isConnected) target.focus();
   };
-  // The first Tab reaches the button, wherever focus is (but not out of a dialog).
+  // The first Tab reaches the button, wherever focus is (but not out of a dialog); after
+  // Shift+Tab back, Tab from there reaches it again.
   useEffect(() => {
     if (!action) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.shiftKey || event.defaultPrevented) return;
-      document.removeEventListener('keydown', onKeyDown, true);
       const active = document.activeElement as HTMLElement | null;
+      if (cameFrom.current && active !== cameFrom.current) return;
       if (!button.current || root.current?.contains(active) || active?.closest('[role="dialog"]'))
         return;
       event.preventDefault();

@@ -275,7 +275,8 @@ class SwipeRow {
     this.draw(0, true);
   };
 
-  private openPanel(): void {
+  /** Opens the panel; one opened by the gesture gets a back step (Escape closes either). */
+  private openPanel(byGesture: boolean): void {
     if (closeOpenRow && closeOpenRow !== this.close) closeOpenRow();
     closeOpenRow = this.close;
     if (!this.stopOutsideWatch) {
@@ -287,7 +288,7 @@ class SwipeRow {
         document.removeEventListener('pointerdown', onOutsidePress, true);
     }
     // The back action closes an open panel first.
-    if (!this.backEntry && this.backStack) {
+    if (byGesture && !this.backEntry && this.backStack) {
       this.backEntry = this.backStack.push(() => {
         this.backEntry = null;
         this.close();
@@ -391,7 +392,7 @@ class SwipeRow {
       const settleOpen = startedOpen
         ? this.progress > 1 - SNAP_SHARE || !released
         : this.progress >= SNAP_SHARE && released;
-      if (settleOpen) this.openPanel();
+      if (settleOpen) this.openPanel(true);
       else this.close();
     } else if (drag.action !== undefined && event.type === 'pointerup') {
       this.actions[drag.action]?.click();
@@ -416,7 +417,7 @@ class SwipeRow {
   };
 
   onPanelFocus = () => {
-    if (!this.open) this.openPanel();
+    if (!this.open) this.openPanel(false);
   };
 
   onBlur = (event: FocusEvent<HTMLElement>) => {
