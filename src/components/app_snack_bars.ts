@@ -1,5 +1,4 @@
 import { usePageKey } from '../platform/ui/navigation';
-import { UPDATE_READY_TEXT } from '../platform/pwa/app_updates';
 import type { SnackBarMessage } from '../platform/ui/snack_bar';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
 import { saveFailureText } from '../data/save_failure';
@@ -51,9 +50,9 @@ export function dayTapSnackBar(text: string, page: number): SnackBarMessage {
   return appSnackBar(text, { fontWeight: 400, fontSizeSp: 14, kind: 'passing', page });
 }
 
-/** Offers the version that is waiting. */
-export function updateReadySnackBar(reload: () => void): SnackBarMessage {
-  return appSnackBar(UPDATE_READY_TEXT, {
+/** Offers the version that is waiting, in the updater's words. */
+export function updateReadySnackBar(text: string, reload: () => void): SnackBarMessage {
+  return appSnackBar(text, {
     fontWeight: 400,
     fontSizeSp: 16,
     action: { label: 'Reload', textColor: palette.dark, onPressed: reload },

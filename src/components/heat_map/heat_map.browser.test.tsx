@@ -180,6 +180,9 @@ describe('MyHeatMap draws the days from the start date to today', () => {
         fontWeight: 400,
         fontSizeSp: 14,
         backgroundColor: 0xff6b240c,
+        // A passing message: the next tap, or any message, takes its place.
+        kind: 'passing',
+        page: 0,
       },
     ]);
   });

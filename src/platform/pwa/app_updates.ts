@@ -7,7 +7,7 @@ const OFFER_AGAIN_AFTER_MS = 60 * 1000;
 
 let started = false;
 
-export const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
+const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
 
 /**
  * Registers the service worker once the page has loaded, so it never holds up the first render.
@@ -15,7 +15,7 @@ export const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
  * then does it take over and the page reload, so the open page keeps every file it may still
  * load. Updates are looked for when the page becomes visible again and hourly while it is open.
  */
-export function offerAppUpdates(offerReload: (reload: () => void) => void): void {
+export function offerAppUpdates(offerReload: (text: string, reload: () => void) => void): void {
   if (started || !('serviceWorker' in navigator)) return;
   started = true;
   let registration: ServiceWorkerRegistration | undefined;
@@ -25,7 +25,7 @@ export function offerAppUpdates(offerReload: (reload: () => void) => void): void
   const offer = () => {
     if (Date.now() - offeredAt < OFFER_AGAIN_AFTER_MS) return;
     offeredAt = Date.now();
-    offerReload(reload);
+    offerReload(UPDATE_READY_TEXT, reload);
   };
   const reload = () => {
     // Takes over and reloads once the new version controls the page; with none waiting (taken

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { ScreenUnitsProvider } from './screen_units';
 import type { SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, SnackBarQueue } from './snack_bar_queue';
@@ -68,5 +69,31 @@ describe('the snack-bar host', () => {
     const style = getComputedStyle(text.element());
     expect([style.color, style.fontWeight]).toEqual(['rgb(255, 255, 255)', '700']);
     expect(parseFloat(style.fontSize)).toBeCloseTo((16 * Math.min(window.innerWidth, 720)) / 360);
+  });
+
+  it('with the keyboard in use, waits for the user, and the first Tab reaches its button', async () => {
+    const { queue, screen, region } = await renderHost();
+    const outside = document.createElement('button');
+    outside.textContent = 'elsewhere';
+    document.body.append(outside);
+    outside.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    vi.useFakeTimers();
+    queue.show(message('Deleting Squats', () => {}));
+    await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS * 3);
+    await expect.element(region).toHaveTextContent('Deleting Squats');
+    vi.useRealTimers();
+    await userEvent.tab();
+    await expect.element(screen.getByRole('button', { name: 'Undo' })).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+
+  it('keeps runs of spaces in its text', async () => {
+    const { queue, region } = await renderHost();
+    queue.show(message('Deleting   two  spaces'));
+    await expect.element(region).toHaveTextContent('Deleting');
+    expect((region.element() as HTMLElement).innerText).toBe('Deleting   two  spaces');
   });
 });
