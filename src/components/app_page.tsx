@@ -11,8 +11,8 @@ import { UnsavedChangesSign } from './unsaved_changes';
 export const PAGE_LIST_STYLE = { listStyle: 'none', margin: 0, padding: '0 0 88px' } as const;
 
 /**
- * A screen of the app: the peach page under the theme's bar and its title, with a + button.
- * Focus goes to the title as the screen comes, so a screen reader starts there.
+ * A screen of the app: the peach page under the theme's bar and its title, with a + button
+ * when it adds. Focus goes to the title as the screen comes, so a screen reader starts there.
  */
 export function AppPage(props: {
   title: string;
@@ -23,9 +23,10 @@ export function AppPage(props: {
   leading?: ReactNode;
   actions?: ReactNode;
   /** The accessible name of the + button. */
-  addLabel: string;
+  addLabel?: string;
   addButtonRef?: Ref<HTMLButtonElement>;
-  onAdd: () => void;
+  /** Without it the page has no + button. */
+  onAdd?: () => void;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -40,14 +41,16 @@ export function AppPage(props: {
         actions: props.actions,
       }}
       fab={
-        <FloatingButton
-          label={props.addLabel}
-          buttonRef={props.addButtonRef}
-          fill={palette.peach}
-          onClick={props.onAdd}
-        >
-          <AddIcon sx={{ color: cssColor(palette.dark) }} />
-        </FloatingButton>
+        props.onAdd && (
+          <FloatingButton
+            label={props.addLabel ?? ''}
+            buttonRef={props.addButtonRef}
+            fill={palette.peach}
+            onClick={props.onAdd}
+          >
+            <AddIcon sx={{ color: cssColor(palette.dark) }} />
+          </FloatingButton>
+        )
       }
     >
       <UnsavedChangesSign />

@@ -7,16 +7,28 @@ import { palette } from '../app/palette';
 
 type Look = Pick<SnackBarMessage, 'fontWeight' | 'fontSizeSp' | 'kind' | 'page'> & {
   action?: { label: string; textColor: number; onPressed: () => void };
+  /** Drawn before the action, peach on the dark brown. */
+  secondaryAction?: { label: string; onPressed: () => void };
 };
 
-/** Every snack bar of the app: white text on the dark brown, its button on the peach. */
-function appSnackBar(text: string, { action, ...look }: Look): SnackBarMessage {
+/**
+ * Every snack bar of the app: white text on the dark brown, its button on the peach, a second
+ * button peach on the dark brown.
+ */
+function appSnackBar(text: string, { action, secondaryAction, ...look }: Look): SnackBarMessage {
   return {
     text,
     textColor: palette.white,
     backgroundColor: palette.dark,
     ...look,
     ...(action && { action: { ...action, backgroundColor: palette.peach } }),
+    ...(secondaryAction && {
+      secondaryAction: {
+        ...secondaryAction,
+        textColor: palette.peach,
+        backgroundColor: palette.dark,
+      },
+    }),
   };
 }
 
@@ -56,6 +68,21 @@ export function updateReadySnackBar(text: string, reload: () => void): SnackBarM
     fontWeight: 400,
     fontSizeSp: 16,
     action: { label: 'Reload', textColor: palette.dark, onPressed: reload },
+  });
+}
+
+/** Reminds of a backup that is due, on the page that asks. */
+export function backupReminderSnackBar(
+  text: string,
+  backUp: () => void,
+  page: number,
+): SnackBarMessage {
+  return appSnackBar(text, {
+    fontWeight: 400,
+    fontSizeSp: 14,
+    page,
+    secondaryAction: { label: 'Not now', onPressed: () => undefined },
+    action: { label: 'Back up', textColor: palette.dark, onPressed: backUp },
   });
 }
 

@@ -17,6 +17,8 @@ import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
 import { useFocusAfterRender } from '../components/focus_after_render';
 import { spokenName } from '../components/spoken_name';
+import { useBackupReminder } from './backup_reminder';
+import { HomeMenu } from './home_menu';
 import { WorkoutPage } from './workout_page';
 
 const dark = cssColor(palette.dark);
@@ -34,6 +36,7 @@ export function HomePage() {
   const [workoutName, setWorkoutName] = useState('');
   const { w, h, sp, r } = useScreenUnits();
   useNewDay(() => readWorkoutData().loadHeatMap());
+  useBackupReminder(dialog.open);
 
   const list = useRef<HTMLUListElement>(null);
   const focusAfterRender = useFocusAfterRender();
@@ -74,13 +77,7 @@ export function HomePage() {
     <AppPage
       title="Varnock"
       label="Workouts"
-      actions={
-        <img
-          src={assetUrl('assets/weight.png')}
-          alt=""
-          style={{ width: w(30), height: h(30), marginRight: w(25), objectFit: 'contain' }}
-        />
-      }
+      actions={<HomeMenu />}
       addLabel="Create workout"
       addButtonRef={plusButton}
       onAdd={dialog.show}

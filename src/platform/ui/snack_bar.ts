@@ -26,6 +26,8 @@ export interface SnackBarMessage {
   kind?: SnackBarKind;
   /** The page it belongs to (see `usePageKey`): shown only while that page is on top. */
   page?: number;
+  /** A second action, drawn before `action` ("Not now" before "Back up"). */
+  secondaryAction?: SnackBarAction;
 }
 
 /** The app-wide host that shows one snack bar at a time, queued, for the standard display time. */

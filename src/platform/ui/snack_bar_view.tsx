@@ -6,7 +6,7 @@ import { cssColor } from './color';
 import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
-import type { SnackBarMessage } from './snack_bar';
+import type { SnackBarAction, SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
 
 /** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
@@ -60,6 +60,8 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     </div>
   );
 }
+
+const isAction = (action: SnackBarAction | undefined): action is SnackBarAction => !!action;
 
 function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
   const { sp } = useScreenUnits();
@@ -150,13 +152,15 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
         >
           {message.text}
         </Box>
-        {action && (
+        {[message.secondaryAction, action].filter(isAction).map((shown, i) => (
           <ButtonBase
-            ref={button}
+            key={shown.label}
+            // The first button is where Tab comes in.
+            ref={i === 0 ? button : undefined}
             disabled={leaving}
             onClick={() => {
               setLeaving(true);
-              action.onPressed();
+              shown.onPressed();
             }}
             sx={{
               flexShrink: 0,
@@ -166,13 +170,13 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
               fontSize: 14,
               fontWeight: 500,
               letterSpacing: 0.1,
-              background: cssColor(action.backgroundColor),
-              ...textColorStyle(action.textColor, action.backgroundColor),
+              background: cssColor(shown.backgroundColor),
+              ...textColorStyle(shown.textColor, shown.backgroundColor),
             }}
           >
-            {action.label}
+            {shown.label}
           </ButtonBase>
-        )}
+        ))}
       </div>
     </Slide>
   );
