@@ -151,11 +151,9 @@ test.describe('snack bars', () => {
 test.describe('dialogs', () => {
   test('a second tap on + right after the first leaves the dialog open', async ({ page }) => {
     const app = await new App(page).start();
-    await page.getByRole('button', { name: 'Create workout' }).click();
-    // Where the + button was, now the dimmed barrier.
-    await page.getByRole('dialog').waitFor();
-    const fab = { x: 360 - 16 - 28, y: 690 - 16 - 28 };
-    await page.mouse.click(fab.x, fab.y);
+    // Two taps in quick succession on +: the second lands on the barrier of the opened dialog.
+    const fab = (await page.getByRole('button', { name: 'Create workout' }).boundingBox())!;
+    await page.mouse.click(fab.x + fab.width / 2, fab.y + fab.height / 2, { clickCount: 2 });
     await page.waitForTimeout(300);
     await expect(app.dialog).toBeVisible();
   });
@@ -246,6 +244,22 @@ test.describe('focus', () => {
     const row = await app.workoutRows.last().boundingBox();
     expect(row!.y + row!.height).toBeLessThanOrEqual(fab!.y);
   });
+});
+
+test('deleting a workout while its screen is still on its way out keeps the app', async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await app.openWorkout('Lower Body');
+  // Page transitions at a hundredth of their speed: the workout screen stays while leaving.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.goBack();
+  await page.getByRole('button', { name: 'Delete Lower Body' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(app.workoutRows).toHaveText(['Upper Body']);
+  await expect(app.snackBar).toContainText('Deleting workout: Lower Body');
 });
 
 test('a workout without a name still names its buttons', async ({ page }) => {

@@ -35,7 +35,9 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const [texts, setTexts] = useState(EMPTY);
   const { w, h, r } = useScreenUnits();
 
-  const exercises = workoutData.getRelevantWorkout(workoutName).exercises;
+  // A page on its way out may outlive its workout (deleted right after back): it shows none.
+  const exercises =
+    workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
   const count = () => readWorkoutData().getRelevantWorkout(workoutName).exercises.length;
 
   const list = useRef<HTMLUListElement>(null);

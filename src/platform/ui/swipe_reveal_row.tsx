@@ -275,8 +275,7 @@ class SwipeRow {
     this.draw(0, true);
   };
 
-  /** Opens the panel; one opened by the gesture gets a back step (Escape closes either). */
-  private openPanel(byGesture: boolean): void {
+  private openPanel(): void {
     if (closeOpenRow && closeOpenRow !== this.close) closeOpenRow();
     closeOpenRow = this.close;
     if (!this.stopOutsideWatch) {
@@ -288,7 +287,7 @@ class SwipeRow {
         document.removeEventListener('pointerdown', onOutsidePress, true);
     }
     // The back action closes an open panel first.
-    if (byGesture && !this.backEntry && this.backStack) {
+    if (!this.backEntry && this.backStack) {
       this.backEntry = this.backStack.push(() => {
         this.backEntry = null;
         this.close();
@@ -392,7 +391,7 @@ class SwipeRow {
       const settleOpen = startedOpen
         ? this.progress > 1 - SNAP_SHARE || !released
         : this.progress >= SNAP_SHARE && released;
-      if (settleOpen) this.openPanel(true);
+      if (settleOpen) this.openPanel();
       else this.close();
     } else if (drag.action !== undefined && event.type === 'pointerup') {
       this.actions[drag.action]?.click();
@@ -417,7 +416,7 @@ class SwipeRow {
   };
 
   onPanelFocus = () => {
-    if (!this.open) this.openPanel(false);
+    if (!this.open) this.openPanel();
   };
 
   onBlur = (event: FocusEvent<HTMLElement>) => {
