@@ -67,7 +67,10 @@ async function openBoxPatiently(onWaiting: () => void): Promise<void> {
 
 /** Store first, then the screens: no screen can reach the store before its box is open. */
 async function main(): Promise<void> {
-  offerAppUpdates((text, reload) => appSnackBars.show(updateReadySnackBar(text, reload)));
+  offerAppUpdates({
+    holds: (text) => appSnackBars.holds(text),
+    offer: (text, reload) => appSnackBars.show(updateReadySnackBar(text, reload)),
+  });
   const root = createAppRoot();
   try {
     await Kelm.initForApp(new OpfsFileSystem());

@@ -5,7 +5,10 @@ import { saveFailureText } from '../data/save_failure';
 import type { ScreenContext } from '../data/state_message';
 import { palette } from '../app/palette';
 
-type Look = Pick<SnackBarMessage, 'fontWeight' | 'fontSizeSp' | 'kind' | 'page'> & {
+type Look = Pick<
+  SnackBarMessage,
+  'fontWeight' | 'fontSizeSp' | 'kind' | 'page' | 'untilAnswered'
+> & {
   action?: { label: string; textColor: number; onPressed: () => void };
   /** Drawn before the action, peach on the dark brown. */
   secondaryAction?: { label: string; onPressed: () => void };
@@ -62,11 +65,12 @@ export function dayTapSnackBar(text: string, page: number): SnackBarMessage {
   return appSnackBar(text, { fontWeight: 400, fontSizeSp: 14, kind: 'passing', page });
 }
 
-/** Offers the version that is waiting, in the updater's words. */
+/** Offers the version that is waiting, in the updater's words, until it is answered. */
 export function updateReadySnackBar(text: string, reload: () => void): SnackBarMessage {
   return appSnackBar(text, {
     fontWeight: 400,
     fontSizeSp: 16,
+    untilAnswered: true,
     action: { label: 'Reload', textColor: palette.dark, onPressed: reload },
   });
 }

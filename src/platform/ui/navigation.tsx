@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BackStack, type BackEntry } from './back_stack';
+import { ENTER, LEAVE, TRANSITIONS } from './page_transitions';
 
 export interface Navigation {
   /** Shows the page above the current one, which stays mounted with its state. */
@@ -78,17 +79,6 @@ interface PageEntry {
   /** Pages below that go once this one has come in (replace-all). */
   replaces: boolean;
 }
-
-const ENTER = 'varnock-page-enter';
-const LEAVE = 'varnock-page-leave';
-// Pages fade in rising a little and fade out sinking, as on Android.
-const TRANSITIONS = `
-@keyframes ${ENTER} { from { opacity: 0; transform: translateY(8%); } }
-@keyframes ${LEAVE} { to { opacity: 0; transform: translateY(8%); } }
-.${ENTER} { animation: ${ENTER} 300ms cubic-bezier(0.2, 0, 0, 1); }
-.${LEAVE} { animation: ${LEAVE} 200ms cubic-bezier(0.3, 0, 1, 1) forwards; }
-@media (prefers-reduced-motion: reduce) { .${ENTER}, .${LEAVE} { animation-duration: 1ms; } }
-`;
 
 /**
  * A stack of pages tied to the browser history, with the first page made by `home`;

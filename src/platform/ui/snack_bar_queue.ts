@@ -26,12 +26,13 @@ export class SnackBarQueue extends Observable implements SnackBarHost {
     const rank = rankOf(message);
     // Only the latest passing message is worth showing.
     if (rank === RANK.passing) this.waiting = this.waiting.filter((m) => rankOf(m) !== rank);
-    const shownRank = this.shown ? rankOf(this.shown) : -1;
-    if (
-      !this.shown ||
-      shownRank === RANK.passing ||
-      (rank === RANK.undo && shownRank === RANK.undo)
-    ) {
+    const shown = this.shown;
+    const shownRank = shown ? rankOf(shown) : -1;
+    if (!shown || shownRank === RANK.passing || (rank === RANK.undo && shownRank === RANK.undo)) {
+      this.shown = message;
+    } else if (shown.untilAnswered && !message.untilAnswered) {
+      // A message that waits for an answer would hold back every other for good.
+      this.waiting.unshift(shown);
       this.shown = message;
     } else {
       const before = this.waiting.findIndex((m) => rankOf(m) < rank);

@@ -64,6 +64,20 @@ describe('the snack-bar host', () => {
     expect(onPressed).toHaveBeenCalledOnce();
   });
 
+  it('keeps a message that waits for an answer, letting others come up in front of it', async () => {
+    vi.useFakeTimers();
+    const { queue, region } = await renderHost();
+    queue.show({ ...message('New version', () => undefined), untilAnswered: true });
+    await vi.advanceTimersByTimeAsync(10 * SNACK_BAR_DISPLAY_MS);
+    await expect.element(region).toHaveTextContent('New version');
+    queue.show(message('Deleting Squats'));
+    await expect.element(region).toHaveTextContent('Deleting Squats');
+    await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS + 1000);
+    await expect.element(region).toHaveTextContent('New version');
+    await vi.advanceTimersByTimeAsync(10 * SNACK_BAR_DISPLAY_MS);
+    await expect.element(region).toHaveTextContent('New version');
+  });
+
   it('draws a second action before the first; either one closes the message', async () => {
     const backUp = vi.fn();
     const notNow = vi.fn();

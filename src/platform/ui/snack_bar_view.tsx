@@ -67,7 +67,8 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
   const { sp } = useScreenUnits();
   const { action } = message;
   const [leaving, setLeaving] = useState(false);
-  const [waits] = useState(() => !!action && keyboardOrScreenReaderInUse());
+  const { untilAnswered } = message;
+  const [waits] = useState(() => untilAnswered || (!!action && keyboardOrScreenReaderInUse()));
   const [held, setHeld] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
