@@ -175,7 +175,7 @@ function readWorkouts(names: StoredValue | undefined, nested: StoredValue | unde
  * damaged content stops start-up with a message instead of being overwritten.
  */
 export function verifyStoredData(box: Box): void {
-  if (box.keptAside) throw new DamagedDataKeptAsideError();
+  if (box.damage !== undefined) throw new DamagedDataKeptAsideError();
   if (box.isEmpty) return;
   const db = new KelmDataBase(box);
   const startDate = db.getStartDate();

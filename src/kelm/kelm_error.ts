@@ -11,6 +11,7 @@ export type KelmErrorCode =
   | 'boxFileNotOpen'
   | 'boxNotInitialized'
   | 'compactionUnexpectedEof'
+  | 'boxDamaged'
   | 'adapterTypeId'
   // writing values and keys
   | 'unknownType'

@@ -73,7 +73,8 @@ describe('BoxImpl reads and writes', () => {
         [2, 'b'],
       ]),
     );
-    expect(fs.callCount('write')).toBe(writes + 1);
+    // The lock file's batch record, then the batch in one write.
+    expect(fs.callCount('write')).toBe(writes + 2);
     expect(await onDisk(fs)).toEqual(
       mapOf([
         ['a', 1],
