@@ -1,5 +1,6 @@
 import type { BoxLookup } from '../object/kelm_list_impl';
 import type { TypeRegistry } from '../registry/type_registry';
+import { Crc32 } from '../crypto/crc32';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import type { Frame } from './frame';
 import { noteRaisedWhileDecoding } from './unreadable_content';
@@ -79,6 +80,17 @@ export const FrameHelper = {
     if (remaining < 4) return true;
     if (bytes.subarray(damagedAt).every((byte) => byte === 0)) return true;
     const length = new DataView(bytes.buffer, bytes.byteOffset + damagedAt, 4).getUint32(0, true);
-    return length > remaining && !FrameHelper.soundFrameAfter(bytes, damagedAt, registry);
+    if (length <= remaining || FrameHelper.soundFrameAfter(bytes, damagedAt, registry))
+      return false;
+    return !isWholeFrameWithWrongLength(bytes.subarray(damagedAt));
   },
 };
+
+/** Whether `tail` is one complete frame whose length field alone was changed. */
+function isWholeFrameWithWrongLength(tail: Uint8Array): boolean {
+  if (tail.length < MIN_FRAME_LENGTH) return false;
+  const frame = tail.slice();
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  return Crc32.compute(frame, 0, frame.length - 4) === view.getUint32(frame.length - 4, true);
+}

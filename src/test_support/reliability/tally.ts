@@ -70,15 +70,20 @@ export async function filesAfterPuts(
 }
 
 /** A fresh page on a copy of the files: opens the box and gives its content and console lines. */
-export async function reopen(
-  files: FileSnapshot,
-): Promise<{ content: Map<Key, StoredValue>; recoveryLines: number; disk: MemoryDisk }> {
+export async function reopen(files: FileSnapshot): Promise<{
+  content: Map<Key, StoredValue>;
+  recoveryLines: number;
+  disk: MemoryDisk;
+  /** True when opening found damage it left in place: the app would show its damaged page. */
+  damaged: boolean;
+}> {
   const disk = new MemoryDisk(files);
   const lines = captureConsole();
   try {
     const { box } = await openOn(new MemoryFileSystem(disk));
     const content = contentOf(box);
-    return { content, recoveryLines: lines.count('Recovering corrupted box.'), disk };
+    const recoveryLines = lines.count('Recovering corrupted box.');
+    return { content, recoveryLines, disk, damaged: box.damage !== undefined };
   } finally {
     lines.restore();
   }

@@ -22,9 +22,6 @@ interface Entry {
   reject(error: unknown): void;
 }
 
-/** How many times a truncation is tried before the cut is left for the next write. */
-const TRUNCATE_TRIES = 2;
-
 /**
  * Appends batches of frames to the box file, one write at a time, in the order they came.
  *
@@ -151,18 +148,21 @@ export class Appender {
    * now), truncates, and clears the record, which a later write would otherwise contradict.
    */
   private async cut(handle: RandomAccessFile): Promise<void> {
-    await this.record.write({ kind: 'cut', offset: this.end }).catch(() => undefined);
-    for (let tried = 1; ; tried++) {
-      try {
-        // Pulls the handle's position back to `end` as well.
-        await handle.truncate(this.end);
-        break;
-      } catch (error) {
-        if (tried === TRUNCATE_TRIES) throw error;
-      }
-    }
+    const end = this.end;
+    await tryTwice(() => this.record.write({ kind: 'cut', offset: end })).catch(() => undefined);
+    // Pulls the handle's position back to `end` as well.
+    await tryTwice(() => handle.truncate(end));
     await this.record.clear();
     this.cutPending = false;
+  }
+}
+
+/** Runs `step` again when it fails once: a passing fault gets a second try. */
+async function tryTwice(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    await step();
   }
 }
 
