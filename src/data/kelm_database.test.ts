@@ -60,6 +60,19 @@ describe('persistence mapping', () => {
     });
   });
 
+  it('a first start whose write fails leaves nothing behind, and the next start is a first start again', async () => {
+    setClock(2024, 3, 5);
+    store.fs.injectFault({ operation: 'write' });
+    await start();
+    await store.settle();
+    expect(await store.storedEntries()).toEqual(new Map());
+    await store.restart();
+    expect(() => verifyStoredData(store.box)).not.toThrow();
+    const data = await start();
+    expect(data.getStartDate()).toBe('20240305');
+    expect((await store.storedEntries()).get('START_DATE')).toBe('20240305');
+  });
+
   it('a later start with no change writes nothing', async () => {
     setClock(2024, 3, 5);
     await start();

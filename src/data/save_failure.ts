@@ -5,7 +5,8 @@ import type { SnackBarMessage } from '../platform/ui/snack_bar';
 export function describeSaveFailure(error: unknown): string {
   const name = error instanceof Error ? error.name : '';
   if (name === 'QuotaExceededError') return 'there is no space left on this device';
-  if (name === 'NotFoundError' || name === 'InvalidStateError') return 'storage was taken away';
+  if (name === 'NotFoundError') return 'storage was taken away';
+  if (name === 'InvalidStateError') return 'the connection to storage was lost; reload the page';
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }

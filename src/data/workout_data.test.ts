@@ -361,7 +361,11 @@ describe('a save the store cannot keep', () => {
       'there is no space left on this device',
     ],
     ['a removed directory', new DOMException('x', 'NotFoundError'), 'storage was taken away'],
-    ['a closed handle', new DOMException('x', 'InvalidStateError'), 'storage was taken away'],
+    [
+      'a closed handle',
+      new DOMException('x', 'InvalidStateError'),
+      'the connection to storage was lost; reload the page',
+    ],
     ['any other error', new Error('The disk said no.'), 'The disk said no.'],
     ['a thrown text', 'gone', 'gone'],
   ])('reads, for %s, as a snack bar in plain words', (_, error, reason) => {
