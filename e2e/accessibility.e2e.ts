@@ -159,11 +159,13 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     'splash',
     async (page) => {
       await page.clock.install({ time: FIXED_NOW });
+      // Paused before the page loads, at a moment surely still ahead of the clock (a pause
+      // taken after the load can fall in the past on a busy machine): the splash then stays
+      // while the scan runs, and `scan` moves the clock on as it needs.
+      await page.clock.pauseAt(FIXED_NOW.getTime() + 60_000);
+      pausedClocks.add(page);
       await page.goto('/');
       await expect(new App(page).splashLogo).toBeVisible();
-      // Held on the splash while the scan runs; `scan` moves the clock on as it needs.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-      pausedClocks.add(page);
     },
   ],
   ['home on the first day', async (page) => void (await new App(page).start())],
