@@ -12,6 +12,7 @@ export type KelmErrorCode =
   | 'boxNotInitialized'
   | 'compactionUnexpectedEof'
   | 'boxDamaged'
+  | 'storageCleared'
   | 'adapterTypeId'
   // writing values and keys
   | 'unknownType'

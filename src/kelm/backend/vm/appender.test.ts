@@ -156,3 +156,18 @@ describe('a failed write', () => {
     expect(log).toEqual(['write', 'truncate', 'write']);
   });
 });
+
+describe('the files removed while the box is open', () => {
+  it('fails the write that finds them gone with its own error, then writes the whole box anew', async () => {
+    const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+    const { box } = await openOn(fs);
+    fs.disk.clearSiteData();
+    await expect(box.putAll(save)).rejects.toMatchObject({ code: 'storageCleared' });
+    await box.put('next', 1);
+    const expected = new Map<Key, StoredValue>([...acknowledged, ['next', 1]]);
+    expect(contentOf(box)).toEqual(expected);
+    // The lock was let go and taken again on the new lock file: a reload finds it free.
+    await box.close();
+    expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
+  });
+});

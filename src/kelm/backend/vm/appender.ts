@@ -12,6 +12,8 @@ export interface AppendTarget {
   handle(): Promise<RandomAccessFile>;
   /** The frames' bytes, back to back, each frame's `length` set; may throw for a bad value. */
   encode(frames: readonly Frame[]): Uint8Array;
+  /** The error the batches of a failed write fail with, given the port's. */
+  failed(error: unknown): Promise<unknown>;
 }
 
 /** A batch waiting in a group: its bytes in the group's buffer, or the error that kept it out. */
@@ -122,11 +124,11 @@ export class Appender {
         }
         await handle.write(bytes);
       } catch (error) {
-        failure = { error };
         if (touched !== undefined) {
           this.cutPending = true;
           await this.cut(touched).catch(() => undefined);
         }
+        failure = { error: await this.target.failed(error) };
       }
     }
     for (const entry of group.entries) {

@@ -40,6 +40,9 @@ export class StorageBackendVm implements StorageBackend {
   compactionScheduled = false;
   readonly supportsCompaction = true;
   damage: BoxDamage | undefined;
+  private keystore: Keystore | undefined;
+  /** The browser removed the box's files while it was open; the next write makes new ones. */
+  private filesGone = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   private openedLength = 0;
 
@@ -88,8 +91,9 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async openHandles(): Promise<void> {
-    this.readRaf ??= await this.fs.open(this.files.box, 'read');
+    // The append handle first: it creates the file where the browser removed it.
     this.writeRaf ??= await this.fs.open(this.files.box, 'append');
+    this.readRaf ??= await this.fs.open(this.files.box, 'read');
   }
 
   /**
@@ -112,11 +116,54 @@ export class StorageBackendVm implements StorageBackend {
     await this.openHandle(this.writeRaf).setPosition(recovery.end);
     await record.clear();
     this.damage = recovery.damage;
-    this.appender = new Appender(
-      { handle: () => this.appendHandle(), encode: (frames) => this.encode(frames) },
+    this.keystore = keystore;
+    this.appender = this.newAppender(record, recovery.end);
+  }
+
+  private newAppender(record: BatchRecordFile, end: number): Appender {
+    return new Appender(
+      {
+        handle: () => this.appendHandle(),
+        encode: (frames) => this.encode(frames),
+        failed: (error) => this.explainFailure(error),
+      },
       record,
-      recovery.end,
+      end,
     );
+  }
+
+  /** A write that fails because the browser removed the box file says so. */
+  private async explainFailure(error: unknown): Promise<unknown> {
+    if (await this.fs.fileExists(this.path).catch(() => true)) return error;
+    this.filesGone = true;
+    return storageClearedError();
+  }
+
+  /**
+   * After the browser removed the files: lets go of every handle, which frees the lock, and
+   * writes what the box holds into new files, so nothing shown is lost.
+   */
+  private async rewriteGoneFiles(): Promise<void> {
+    for (const handle of [this.readRaf, this.writeRaf, this.lockRaf]) {
+      await handle?.close().catch(ignore);
+    }
+    this.readRaf = this.writeRaf = this.lockRaf = undefined;
+    const directory = this.path.slice(0, this.path.lastIndexOf('/'));
+    if (directory !== '' && !(await this.fs.directoryExists(directory))) {
+      await this.fs.createDirectory(directory);
+    }
+    await this.lock();
+    await this.openHandles();
+    const frames = [...this.keystore!.frames];
+    await this.writeRaf!.write(this.encode(frames));
+    await this.writeRaf!.flush();
+    let end = 0;
+    for (const frame of frames) {
+      frame.offset = end;
+      end += frame.length ?? 0;
+    }
+    this.appender = this.newAppender(this.openRecord(), end);
+    this.filesGone = false;
   }
 
   async setDamageAside(): Promise<void> {
@@ -146,8 +193,14 @@ export class StorageBackendVm implements StorageBackend {
   /** Appends the frames with one write and gives each its `length` and `offset`. */
   writeFrames(frames: readonly Frame[]): Promise<void> {
     if (this.damage !== undefined) return Promise.reject(damagedError());
-    const appender = this.openAppender();
-    return this.sync.syncWrite(async () => ({ done: appender.append(frames) })).then((a) => a.done);
+    const appending = this.sync.syncWrite(async () => {
+      if (this.filesGone) {
+        await this.openAppender().idle();
+        await this.rewriteGoneFiles();
+      }
+      return { done: this.openAppender().append(frames) };
+    });
+    return appending.then((a) => a.done);
   }
 
   private encode(frames: readonly Frame[]): Uint8Array {
@@ -294,6 +347,13 @@ function damagedError(): KelmError {
   return new KelmError(
     'The box file is damaged; nothing is written until the damaged part is set aside.',
     'boxDamaged',
+  );
+}
+
+function storageClearedError(): KelmError {
+  return new KelmError(
+    "The browser removed this site's stored data; the next write stores the box again.",
+    'storageCleared',
   );
 }
 
