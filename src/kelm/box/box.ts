@@ -1,4 +1,4 @@
-import type { BoxDamage } from '../backend/vm/opening_recovery';
+import type { BoxDamage } from '../backend/vm/storage_backend';
 import type { Key } from '../key';
 import type { StoredValue } from '../values';
 

@@ -1,5 +1,5 @@
 import type { Frame } from '../binary/frame';
-import type { StorageBackend } from '../backend/vm/storage_backend_vm';
+import type { StorageBackend } from '../backend/vm/storage_backend';
 import { checkKey } from '../binary/binary_writer_impl';
 import { checkNesting } from '../binary/nesting';
 import { KelmError } from '../kelm_error';

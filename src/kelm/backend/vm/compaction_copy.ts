@@ -31,6 +31,16 @@ export async function copyFrames(
   await writer.flush();
 }
 
+/** Gives `frames` the offsets they take back to back from 0; returns where they end. */
+export function placeBackToBack(frames: readonly Frame[]): number {
+  let end = 0;
+  for (const frame of frames) {
+    frame.offset = end;
+    end += frame.length ?? 0;
+  }
+  return end;
+}
+
 async function loadAtLeast(reader: BufferedFileReader, count: number): Promise<void> {
   if (reader.remainingInBuffer >= count) return;
   if ((await reader.loadBytes(count)) < count) {

@@ -2,32 +2,18 @@ import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_sys
 import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_impl';
 import type { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
-import { KelmError } from '../../kelm_error';
+import { damagedError, notInitialized, notOpen, storageClearedError } from './backend_errors';
+import type { StorageBackend } from './storage_backend';
 import type { BoxLookup } from '../../object/kelm_list_impl';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { Appender } from './appender';
 import { BatchRecordFile } from './batch_record';
-import { copyFrames } from './compaction_copy';
+import { copyFrames, placeBackToBack } from './compaction_copy';
 import type { BoxFiles } from './box_files';
+import { keepAside } from './side_file';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
 import { ReadWriteSync } from './read_write_sync';
 import { UnclosedHandles } from './unclosed_handles';
-
-export type { BoxDamage } from './opening_recovery';
-
-/** Keeps one box on disk: its lock, loading, appends, compaction and release. */
-export interface StorageBackend {
-  readonly path: string;
-  readonly supportsCompaction: boolean;
-  initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void>;
-  writeFrames(frames: readonly Frame[]): Promise<void>;
-  compact(frames: Iterable<Frame>): Promise<void>;
-  close(): Promise<void>;
-  /** Damage found at opening and left in the file; appends and compaction wait for a decision. */
-  readonly damage: BoxDamage | undefined;
-  /** Keeps the damaged part in a side file of its own, then cuts it off the box file. */
-  setDamageAside(): Promise<void>;
-}
 
 export class StorageBackendVm implements StorageBackend {
   private readRaf: RandomAccessFile | undefined;
@@ -104,16 +90,16 @@ export class StorageBackendVm implements StorageBackend {
   async initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void> {
     this.registry = registry;
     if (this.lockRaf === undefined) await this.lock();
-    const record = this.openRecord();
+    const record = this.record ?? notOpen();
     const bytes = await this.fs.readFile(this.path);
     const recovery = recoverAtOpening(bytes, await record.read(), registry, keystore, boxes);
     if (recovery.cutAt !== undefined || recovery.damage !== undefined) {
       console.log('Recovering corrupted box.');
     }
     if (recovery.cutAt !== undefined) {
-      await this.openHandle(this.writeRaf).truncate(recovery.cutAt);
+      await (this.writeRaf ?? notOpen()).truncate(recovery.cutAt);
     }
-    await this.openHandle(this.writeRaf).setPosition(recovery.end);
+    await (this.writeRaf ?? notOpen()).setPosition(recovery.end);
     await record.clear();
     this.damage = recovery.damage;
     this.keystore = keystore;
@@ -157,12 +143,7 @@ export class StorageBackendVm implements StorageBackend {
     const frames = [...this.keystore!.frames];
     await this.writeRaf!.write(this.encode(frames));
     await this.writeRaf!.flush();
-    let end = 0;
-    for (const frame of frames) {
-      frame.offset = end;
-      end += frame.length ?? 0;
-    }
-    this.appender = this.newAppender(this.openRecord(), end);
+    this.appender = this.newAppender(this.record ?? notOpen(), placeBackToBack(frames));
     this.filesGone = false;
   }
 
@@ -170,22 +151,8 @@ export class StorageBackendVm implements StorageBackend {
     const damage = this.damage;
     if (damage === undefined) return;
     await this.sync.syncReadWrite(async () => {
-      const now = new Date();
-      let path = this.files.sideFile(now);
-      for (let attempt = 1; await this.fs.fileExists(path); attempt++) {
-        path = this.files.sideFile(now, attempt);
-      }
-      const side = await this.fs.open(path, 'truncate');
-      try {
-        await side.write(damage.bytes);
-        await side.flush();
-      } catch (error) {
-        await this.unclosed.close(side);
-        throw error;
-      }
-      const notClosed = await this.unclosed.close(side);
-      if (notClosed !== undefined) throw notClosed.error;
-      await this.openHandle(this.writeRaf).truncate(damage.offset);
+      await keepAside(this.fs, this.files, this.unclosed, damage.bytes);
+      await (this.writeRaf ?? notOpen()).truncate(damage.offset);
       this.damage = undefined;
     });
   }
@@ -195,10 +162,10 @@ export class StorageBackendVm implements StorageBackend {
     if (this.damage !== undefined) return Promise.reject(damagedError());
     const appending = this.sync.syncWrite(async () => {
       if (this.filesGone) {
-        await this.openAppender().idle();
+        await (this.appender ?? notInitialized()).idle();
         await this.rewriteGoneFiles();
       }
-      return { done: this.openAppender().append(frames) };
+      return { done: (this.appender ?? notInitialized()).append(frames) };
     });
     return appending.then((a) => a.done);
   }
@@ -206,7 +173,7 @@ export class StorageBackendVm implements StorageBackend {
   private encode(frames: readonly Frame[]): Uint8Array {
     // Every batch can start in the same buffer: the appender copies its bytes before the next
     // batch is encoded; a batch that outgrows it gets one of its own.
-    const writer = new BinaryWriterImpl(this.openRegistry(), this.encoderBuffer);
+    const writer = new BinaryWriterImpl(this.registry ?? notInitialized(), this.encoderBuffer);
     for (const frame of frames) frame.length = writer.writeFrame(frame);
     return writer.toBytes();
   }
@@ -215,7 +182,8 @@ export class StorageBackendVm implements StorageBackend {
   private async appendHandle(): Promise<RandomAccessFile> {
     if (this.readRaf === undefined || this.writeRaf === undefined) {
       await this.openHandles();
-      if ((await this.writeRaf!.length()) !== this.writeOffset) this.openAppender().tailMayFollow();
+      if ((await this.writeRaf!.length()) !== this.writeOffset)
+        (this.appender ?? notInitialized()).tailMayFollow();
     }
     return this.writeRaf!;
   }
@@ -235,7 +203,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async compactNow(frames: Iterable<Frame>): Promise<void> {
-    const appender = this.openAppender();
+    const appender = this.appender ?? notInitialized();
     await appender.idle();
     await this.unclosed.retry();
     await this.appendHandle();
@@ -246,11 +214,11 @@ export class StorageBackendVm implements StorageBackend {
     const sorted = [...frames].filter((frame) => frame.offset !== -1);
     sorted.sort((a, b) => a.offset - b.offset);
     try {
-      await copyFrames(this.openHandle(this.readRaf), compactionFile, sorted);
+      await copyFrames(this.readRaf ?? notOpen(), compactionFile, sorted);
       // The rename below must never put a file over the box whose bytes are not yet on disk,
       // nor leave a batch record that speaks of offsets of the old file.
       await compactionFile.flush();
-      await this.openRecord().clear();
+      await (this.record ?? notOpen()).clear();
     } catch (error) {
       // Its space goes back at once: under a full quota the box needs it for the next write.
       if ((await this.unclosed.close(compactionFile)) === undefined) {
@@ -270,12 +238,7 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
 
-    let offset = 0;
-    for (const frame of sorted) {
-      frame.offset = offset;
-      offset += frame.length ?? 0;
-    }
-    appender.reset(offset);
+    appender.reset(placeBackToBack(sorted));
     // Failing here leaves the compacted file in place; the next write reopens it.
     await this.openHandles();
   }
@@ -317,44 +280,6 @@ export class StorageBackendVm implements StorageBackend {
       if (failure !== undefined) throw failure;
     });
   }
-
-  private openHandle(handle: RandomAccessFile | undefined): RandomAccessFile {
-    if (handle === undefined) throw new KelmError('The box file is not open.', 'boxFileNotOpen');
-    return handle;
-  }
-
-  private openRecord(): BatchRecordFile {
-    if (this.record === undefined)
-      throw new KelmError('The box file is not open.', 'boxFileNotOpen');
-    return this.record;
-  }
-
-  private openAppender(): Appender {
-    if (this.appender === undefined) return notInitialized();
-    return this.appender;
-  }
-
-  private openRegistry(): TypeRegistry {
-    return this.registry ?? notInitialized();
-  }
-}
-
-function notInitialized(): never {
-  throw new KelmError('The box has not been initialised.', 'boxNotInitialized');
-}
-
-function damagedError(): KelmError {
-  return new KelmError(
-    'The box file is damaged; nothing is written until the damaged part is set aside.',
-    'boxDamaged',
-  );
-}
-
-function storageClearedError(): KelmError {
-  return new KelmError(
-    "The browser removed this site's stored data; the next write stores the box again.",
-    'storageCleared',
-  );
 }
 
 function ignore(): void {}
