@@ -3,6 +3,7 @@ import { runMalformedFiles } from '../test_support/reliability/malformed_files';
 import { runModel } from '../test_support/reliability/model_runs';
 import { runNthFailure } from '../test_support/reliability/nth_failure';
 import { runOperationCrashes } from '../test_support/reliability/operation_crashes';
+import { runRecoveries } from '../test_support/reliability/recoveries';
 import { testBudget, type Tally } from '../test_support/reliability/tally';
 import { runTornWrites } from '../test_support/reliability/torn_writes';
 
@@ -32,6 +33,10 @@ describe('reliability', () => {
     [
       'command sequences against a Map model, checked after every command (failures shrink and replay from the seed)',
       () => runModel(testBudget, 100),
+    ],
+    [
+      'a failed write with failed cuts, a full device at every crash point, damage set aside again and again, the damaged page across reloads',
+      () => runRecoveries(testBudget),
     ],
     [
       'every bit flip and every truncation of a small box file, and 2000 random and mutated files',
