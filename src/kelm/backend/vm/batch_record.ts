@@ -93,9 +93,13 @@ export class BatchRecordFile {
   /** Makes `record` durable; it replaces the one before. */
   async write(record: BatchRecord): Promise<void> {
     this.holdsRecord = true;
-    await this.handle.setPosition(0);
-    await this.handle.write(encodeBatchRecord(record));
-    await this.handle.flush();
+    // Sent together: the port carries out one handle's calls in the order they were made.
+    const calls = await Promise.allSettled([
+      this.handle.setPosition(0),
+      this.handle.write(encodeBatchRecord(record)),
+      this.handle.flush(),
+    ]);
+    for (const call of calls) if (call.status === 'rejected') throw call.reason;
   }
 
   /** Empties the lock file for good: nothing is to be put right at the next opening. */
