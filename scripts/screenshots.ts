@@ -23,9 +23,17 @@ const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 type Shot = [
   file: string,
   size: typeof PHONE,
-  withHistory: boolean,
+  /** Months of history, or a box file of the shot's own. */
+  withHistory: boolean | (() => Uint8Array),
   reach: (page: Page) => Promise<void>,
 ];
+
+/** The months of history with one byte damaged in their middle: start-up stops on its page. */
+const damagedHistory = () => {
+  const bytes = historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts());
+  bytes[bytes.length >> 1]! ^= 0x40;
+  return bytes;
+};
 
 const openWorkout = async (page: Page) => {
   await page.getByRole('button', { name: 'Open Upper Body', exact: true }).click();
@@ -80,6 +88,7 @@ const SHOTS: Shot[] = [
       await page.getByRole('status').getByRole('button', { name: 'Undo' }).waitFor();
     },
   ],
+  ['startup-damaged.png', PHONE, damagedHistory, async () => {}],
   ['home-wide.png', WIDE, true, passSplash],
   [
     'workout-wide.png',
@@ -110,11 +119,15 @@ async function shoot(browser: Browser, origin: string, [file, size, withHistory,
   });
   try {
     const page = await context.newPage();
-    if (withHistory)
-      await placeBoxFile(page, historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts()), origin);
+    if (withHistory) {
+      const box =
+        withHistory === true ? historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts()) : withHistory();
+      await placeBoxFile(page, box, origin);
+    }
     await page.clock.install({ time: NOW });
     await page.goto(origin);
-    await page.getByRole('img', { name: 'Varnock logo' }).waitFor();
+    // The splash, or a start-up page that stops before it.
+    await page.getByRole('img', { name: 'Varnock logo' }).or(page.getByRole('alert')).waitFor();
     await reach(page);
     // Let timers, page transitions and the snack bar's entrance end, and fonts and pictures load.
     await page.clock.runFor(1000);
