@@ -35,6 +35,10 @@ describe('reliability', () => {
       () => runModel(testBudget, 100),
     ],
     [
+      'the same without compaction after writes, where every failed write must roll back',
+      () => runModel(testBudget, 100, 60, { compacts: false }),
+    ],
+    [
       'a failed write with failed cuts, a full device at every crash point, damage set aside again and again, the damaged page across reloads',
       () => runRecoveries(testBudget),
     ],

@@ -8,7 +8,7 @@ import { UnclosedHandles } from './unclosed_handles';
 const managers = new WeakMap<FileSystem, BackendManager>();
 
 /** Turns a box name and a home directory into an opened backend. */
-export interface BackendManagerInterface {
+interface BackendManagerInterface {
   open(name: string, path: string | undefined): Promise<StorageBackendVm>;
 }
 
