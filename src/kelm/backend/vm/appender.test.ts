@@ -136,6 +136,16 @@ describe('a failed write', () => {
     );
   });
 
+  it('still closes every handle when the cut before a close fails, and the box opens again', async () => {
+    const { fs, box } = await failedSave((fs) =>
+      fs.injectFault({ operation: 'truncate', persistent: true }),
+    );
+    await expect(box.close()).rejects.toBeInstanceOf(InjectedFault);
+    fs.clearFaults();
+    expect([...fs.disk.files.values()].filter((file) => file.isOpen)).toEqual([]);
+    expect(contentOf((await openOn(fs)).box)).toEqual(acknowledged);
+  });
+
   it('holds a batch queued behind it until the cut is made', async () => {
     const log: string[] = [];
     const memory = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));

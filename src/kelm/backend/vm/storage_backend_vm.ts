@@ -268,7 +268,9 @@ export class StorageBackendVm implements StorageBackend {
         if (this.writeRaf !== undefined) await this.appender.finishCut().catch(failed);
       }
       await this.unclosed.retry().catch(failed);
-      failure ??= await this.closeBoxHandles();
+      // Closed whatever failed before: a `??=` would skip the call.
+      const notClosed = await this.closeBoxHandles();
+      failure ??= notClosed;
       const lockRaf = this.lockRaf;
       if (lockRaf !== undefined && !this.unclosed.holds(lockRaf)) {
         const notClosed = await this.unclosed.close(lockRaf);
