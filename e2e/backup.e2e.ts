@@ -239,3 +239,37 @@ test('a week without a backup brings the quiet reminder once; its Back up saves 
   await page.clock.runFor(1500);
   await expect(app.snackBar).not.toContainText("It's been a while");
 });
+
+test.describe('the menu and the back gesture', () => {
+  test('back closes the open menu and stays home; the next back leaves the app', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await page.goBack();
+    await expect(menu).toHaveCount(0);
+    await expect(app.workoutList).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    expect(page.url()).not.toBe('about:blank');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('the backup screen chosen from the menu takes one back step, like a workout', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    await app.openBackupScreen();
+    await page.goBack();
+    await expect(app.workoutList).toBeVisible();
+    await expect(app.heading('Back up and restore')).toHaveCount(0);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});
