@@ -273,3 +273,39 @@ test.describe('the menu and the back gesture', () => {
     expect(page.url()).toBe('about:blank');
   });
 });
+
+test('the browser is asked to keep the data at the first real change, from its tap, once', async ({
+  page,
+}) => {
+  // The browser's answer is not the app's to test: each request is counted, with whether the
+  // tap's activation still covered it.
+  await page.addInitScript(() => {
+    const asks: boolean[] = [];
+    Object.assign(window, { persistAsks: asks });
+    Object.defineProperty(navigator.storage, 'persisted', { value: async () => false });
+    Object.defineProperty(navigator.storage, 'persist', {
+      value: async () => (asks.push(navigator.userActivation.isActive), true),
+    });
+  });
+  const asks = () =>
+    page.evaluate(() => (window as unknown as { persistAsks: boolean[] }).persistAsks);
+  const app = await new App(page).start();
+
+  // Taps that change nothing.
+  await app.heatMapDays.nth(0).click();
+  await app.openCreateWorkout();
+  await app.cancel();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.keyboard.press('Escape');
+  await app.openWorkout('Upper Body');
+  await app.back();
+  await app.openBackupScreen();
+  await app.back();
+  expect(await asks()).toEqual([]);
+
+  await app.addWorkout('Legs');
+  await expect.poll(asks).toEqual([true]);
+  await app.openWorkout('Upper Body');
+  await app.tick('Biecep Curls');
+  expect(await asks()).toEqual([true]);
+});
