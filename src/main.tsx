@@ -13,6 +13,7 @@ import { DamagedDataPage, StartupFailurePage, StartupWaitingPage } from './pages
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
 import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
 import { createAppRoot, reloadPage } from './platform/dom';
+import { askToKeepStorageOnce } from './platform/storage_status';
 import { offerAppUpdates } from './platform/pwa/app_updates';
 import { AppShell } from './platform/ui/app_shell';
 import { APP_SCHEME } from './app/app_scheme';
@@ -33,6 +34,8 @@ function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
     // One message says it; a run of failing saves does not queue a row of them.
     if (!snackBars.holds(message.text)) snackBars.show(message);
   });
+  // The browser is asked to keep the data at the first real change, from within its tap.
+  data.onChange(askToKeepStorageOnce());
   return data;
 }
 
