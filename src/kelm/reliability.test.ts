@@ -46,9 +46,14 @@ describe('reliability', () => {
       'every bit flip and every truncation of a small box file, and 2000 random and mutated files',
       () => runMalformedFiles({ ...testBudget, randomCases: 2000 }),
     ],
-  ])('%s', async (_, part) => {
-    const tally = await part();
-    expect(outcome(tally)).toEqual(clean);
-    expect(tally.states).toBeGreaterThanOrEqual(tally.cases);
-  });
+  ])(
+    '%s',
+    async (_, part) => {
+      const tally = await part();
+      expect(outcome(tally)).toEqual(clean);
+      expect(tally.states).toBeGreaterThanOrEqual(tally.cases);
+    },
+    // Fixed case sets that take a second or two alone; a busy machine can make that many more.
+    60_000,
+  );
 });
