@@ -83,7 +83,7 @@ describe('describeStartupFailure', () => {
       'a fault of the app itself',
       new TypeError("Cannot read properties of undefined (reading 'name')"),
       'Something went wrong while opening Varnock',
-      "(TypeError: Cannot read properties of undefined (reading 'name')). Reload the page",
+      "(TypeError: Cannot read properties of undefined (reading 'name')). Try again",
     ],
     [
       'a store error that is no damage, such as a box looked up before it was opened',
@@ -95,5 +95,20 @@ describe('describeStartupFailure', () => {
     const text = describeStartupFailure(error);
     expect(text.title).toBe(title);
     expect(text.detail).toContain(detail);
+  });
+
+  // An installed app has no reload control of its own, so the page offers one wherever a second
+  // attempt can go differently; damaged or unreadable data would only show the same page again.
+  it.each<[string, unknown, boolean]>([
+    ['a box held by another tab', new DOMException('held', 'NoModificationAllowedError'), true],
+    ['a full device', new DOMException('Full.', 'QuotaExceededError'), true],
+    ['storage the browser refuses', new DOMException('denied', 'SecurityError'), true],
+    ['a part of the app that did not arrive', new AppLoadError('The file worker'), true],
+    ['a fault of the app itself', new TypeError('x is undefined'), true],
+    ['a page opened over plain HTTP', new InsecureContextError('8080'), false],
+    ['stored data the app does not write', new StoredDataError('"WORKOUTS" is odd.'), false],
+    ['a damaged box file', new DamagedDataKeptAsideError(), false],
+  ])('offers "Try again" or not for %s', (_, error, offered) => {
+    expect(describeStartupFailure(error).tryAgain ?? false).toBe(offered);
   });
 });

@@ -30,7 +30,8 @@ export function describeStartupFailure(error: unknown): FailureText {
     return {
       title: 'Varnock is already open',
       detail:
-        'Varnock is open in another tab or window, and only one can use your workouts at a time. Close it there, then reload this page.',
+        'Varnock is open in another tab or window, and only one can use your workouts at a time. Close it there, then try again.',
+      tryAgain: true,
     };
   }
   if (isInsecureContext(error)) {
@@ -43,7 +44,8 @@ export function describeStartupFailure(error: unknown): FailureText {
     return {
       title: 'Your device is full',
       detail:
-        'Varnock could not open your workouts because there is no space left on this device. Your workouts are still there. Free some space (remove photos, videos or apps you do not need), then reload this page.',
+        'Varnock could not open your workouts because there is no space left on this device. Your workouts are still there. Free some space (remove photos, videos or apps you do not need), then try again.',
+      tryAgain: true,
     };
   }
   if (isAppLoadFailure(error)) {
@@ -56,7 +58,8 @@ export function describeStartupFailure(error: unknown): FailureText {
   if (isStorageRefused(error)) {
     return {
       title: 'Varnock could not open its storage',
-      detail: `This browser did not let Varnock use the storage on this device (${String(error)}). Make sure the site is not in a private window and storage is allowed, then reload this page.`,
+      detail: `This browser did not let Varnock use the storage on this device (${String(error)}). Make sure the site is not in a private window and storage is allowed, then try again.`,
+      tryAgain: true,
     };
   }
   if (error instanceof DamagedDataKeptAsideError) {
@@ -75,7 +78,8 @@ export function describeStartupFailure(error: unknown): FailureText {
   // A fault of Varnock's own, not of the stored data or the browser: say so, without guessing.
   return {
     title: 'Something went wrong while opening Varnock',
-    detail: `Varnock stopped before it could show your workouts (${String(error)}). Reload the page to try again; if it happens again, close Varnock in your other tabs and windows, or restart the browser.`,
+    detail: `Varnock stopped before it could show your workouts (${String(error)}). Try again; if it happens again, close Varnock in your other tabs and windows, or restart the browser.`,
+    tryAgain: true,
   };
 }
 
