@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { damagedDataFile } from './damaged_data';
 import { AppStore, BOX_FILE } from '../test_support/app_store';
 import { StringList, type StoredValue } from '../kelm';
+import { damageLastByte } from '../test_support/disk_fixtures';
 
 describe('the file of damaged data', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -20,11 +21,7 @@ describe('the file of damaged data', () => {
     );
     await box.put('COMPLETION_STATUS_20240307', 0);
     await box.close();
-    const bytes = await store.fs.readFile(BOX_FILE);
-    bytes[bytes.length - 1]! ^= 0x01;
-    const file = await store.fs.open(BOX_FILE, 'truncate');
-    await file.write(bytes);
-    await file.close();
+    const bytes = await damageLastByte(store.fs, BOX_FILE);
 
     const damaged = await store.open();
     const { name, text } = damagedDataFile(damaged, new Date(2024, 2, 8, 12));

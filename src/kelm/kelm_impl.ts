@@ -10,6 +10,7 @@ import {
   type CompactionStrategy,
 } from './box/default_compaction_strategy';
 import { defaultKeyComparator } from './box/default_key_comparator';
+import { directoryFiles, type DirectoryFiles } from './directory_files';
 import { KelmError } from './kelm_error';
 import type { Key } from './key';
 import { TypeRegistryImpl } from './registry/type_registry_impl';
@@ -22,6 +23,7 @@ interface KelmInterface {
   openBox<E = StoredValue>(name: string, valueType?: string): Promise<Box<E>>;
   box<E = StoredValue>(name: string, valueType?: string): Box<E>;
   isBoxOpen(name: string): boolean;
+  directoryFiles(): DirectoryFiles;
 }
 
 export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
@@ -64,6 +66,12 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
     // The web platform needs no toolkit binding before its storage can be reached.
     const path = await documents();
     this.init(path, fs);
+  }
+
+  /** The files of the directory the boxes live in, on the same file system. */
+  directoryFiles(): DirectoryFiles {
+    if (this.homePath === undefined) throw notInitializedError();
+    return directoryFiles(this._manager.fs, this.homePath);
   }
 
   openBox<E = StoredValue>(name: string, valueType = storedValueType): Promise<Box<E>> {

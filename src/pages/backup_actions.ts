@@ -9,12 +9,9 @@ import {
 } from '../data/backup';
 import { backupReminderDue } from '../data/backup_reminder';
 import { csvFileName, exportCsv } from '../data/csv_export';
+import { keptAsideFileNames } from '../data/kept_aside_files';
 import type { WorkoutData } from '../data/workout_data';
-import {
-  listDocumentFiles,
-  readDocumentFile,
-  writeDocumentFile,
-} from '../platform/files/documents_files';
+import { Kelm } from '../kelm';
 import { saveFile, type SaveOutcome } from '../platform/files/save_file';
 import { readSetting, writeSetting } from '../platform/local_settings';
 
@@ -86,18 +83,36 @@ const replacedDataName = (text: string) => {
 };
 
 /**
- * Keeps the backup of the data a restore replaces on the device, over the one of the restore
- * before, so that it can still be taken out after the page is gone. Where the browser cannot
- * write it, the page keeps it while it is open.
+ * Keeps the backup of the data a restore replaces on the device, beside the box, over the one of
+ * the restore before, so that it can still be taken out after the page is gone. Where it cannot
+ * be written, the page keeps it while it is open.
  */
 export async function keepReplacedData(text: string): Promise<ReplacedData> {
-  await writeDocumentFile(REPLACED_DATA_FILE, text);
+  await Kelm.directoryFiles()
+    .write(REPLACED_DATA_FILE, new TextEncoder().encode(text))
+    .catch(() => undefined);
   return { name: replacedDataName(text), text };
 }
 
+/** The names of the directory's files; none where it cannot be listed. */
+const listedFiles = () =>
+  Kelm.directoryFiles()
+    .list()
+    .catch((): string[] => []);
+
 /** The data the latest restore replaced, when the device still keeps it. */
 export async function keptReplacedData(): Promise<ReplacedData | undefined> {
-  if (!(await listDocumentFiles()).includes(REPLACED_DATA_FILE)) return undefined;
-  const text = await (await readDocumentFile(REPLACED_DATA_FILE)).text();
+  if (!(await listedFiles()).includes(REPLACED_DATA_FILE)) return undefined;
+  const text = new TextDecoder().decode(await Kelm.directoryFiles().read(REPLACED_DATA_FILE));
   return { name: replacedDataName(text), text };
+}
+
+/** The files the store kept aside from a damaged box file, by name. */
+export async function keptAsideFiles(): Promise<string[]> {
+  return keptAsideFileNames(await listedFiles());
+}
+
+/** The bytes of one file kept aside, as they are now. */
+export async function readKeptAsideFile(name: string): Promise<Blob> {
+  return new Blob([(await Kelm.directoryFiles().read(name)).slice()]);
 }

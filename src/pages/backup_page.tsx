@@ -15,9 +15,7 @@ import {
   type Backup,
 } from '../data/backup';
 import { restoreBackup } from '../data/backup_restore';
-import { keptAsideFileNames } from '../data/kept_aside_files';
 import { sharedWorkoutData } from '../components/shared_workout_data';
-import { readDocumentFile, listDocumentFiles } from '../platform/files/documents_files';
 import { saveFile } from '../platform/files/save_file';
 import {
   askToKeepStorage,
@@ -30,7 +28,9 @@ import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import {
   keepReplacedData,
+  keptAsideFiles,
   keptReplacedData,
+  readKeptAsideFile,
   lastBackupAt,
   saveBackup,
   saveCsvExport,
@@ -105,7 +105,7 @@ export function BackupPage() {
 
   useEffect(() => {
     void storagePersisted().then(setPersisted);
-    void listDocumentFiles().then((names) => setKeptAside(keptAsideFileNames(names)));
+    void keptAsideFiles().then(setKeptAside);
     void keptReplacedData()
       .then((kept) => kept && setReplaced((shown) => shown ?? kept))
       .catch(() => undefined);
@@ -245,7 +245,7 @@ export function BackupPage() {
                 <DialogButton
                   text="Download"
                   onPressed={() =>
-                    void readDocumentFile(name).then((file) =>
+                    void readKeptAsideFile(name).then((file) =>
                       saveFile(safeFileName(name), 'application/octet-stream', file),
                     )
                   }

@@ -148,6 +148,16 @@ export function recordingFileSystem(inner: FileSystem, log: string[]): FileSyste
   };
 }
 
+/** Flips a bit of the file's last byte, as damage on the disk would; gives the damaged bytes. */
+export async function damageLastByte(fs: FileSystem, path: string): Promise<Uint8Array> {
+  const bytes = await fs.readFile(path);
+  bytes[bytes.length - 1]! ^= 0x01;
+  const file = await fs.open(path, 'truncate');
+  await file.write(bytes);
+  await file.close();
+  return bytes;
+}
+
 export function delegate(handle: RandomAccessFile): RandomAccessFile {
   return {
     readInto: (buffer, offset, length) => handle.readInto(buffer, offset, length),
@@ -175,6 +185,7 @@ export function wrapHandles(
     rename: (from, to) => inner.rename(from, to),
     deleteFile: (path) => inner.deleteFile(path),
     readFile: (path) => inner.readFile(path),
+    listFiles: (path) => inner.listFiles(path),
     open: async (path: string, mode: OpenMode) => wrap(path, await inner.open(path, mode)),
   };
 }

@@ -217,6 +217,51 @@ export function describeFileSystemContract(
       });
     });
 
+    describe('listing', () => {
+      it('names the files directly in a directory, and neither directories nor what is in them', async () => {
+        await fileWith('box.kelm', 'frames');
+        await fs.createFile(at('box.kelm.cut'));
+        await fs.createDirectory(at('d/e'));
+        await fs.createFile(at('d/inner'));
+        expect((await fs.listFiles(fixture.directory)).sort()).toEqual([
+          'box.kelm',
+          'box.kelm.cut',
+        ]);
+        expect(await fs.listFiles(at('d'))).toEqual(['inner']);
+        expect(await fs.listFiles(at('d/e'))).toEqual([]);
+      });
+
+      it('follows renames and deletions, and sees a file that is open', async () => {
+        const handle = await fs.open(at('open'), 'append');
+        await fileWith('old', 'x');
+        await fs.rename(at('old'), at('new'));
+        await fs.createFile(at('gone'));
+        await fs.deleteFile(at('gone'));
+        expect((await fs.listFiles(fixture.directory)).sort()).toEqual(['new', 'open']);
+        await handle.close();
+      });
+
+      it('does not take a sibling that begins with the same name for the directory', async () => {
+        await fs.createDirectory(at('d'));
+        await fs.createFile(at('d.kelm'));
+        await fs.createDirectory(at('d-x'));
+        await fs.createFile(at('d-x/f'));
+        expect(await fs.listFiles(at('d'))).toEqual([]);
+      });
+
+      it('lists the root with the directory among its entries left out', async () => {
+        const names = await fs.listFiles('/');
+        expect(names.every((name) => !name.includes('/'))).toBe(true);
+        expect(names).not.toContain(fixture.directory.split('/').filter(Boolean)[0]);
+      });
+
+      it('fails with NotFoundError for a missing directory, TypeMismatchError for a file', async () => {
+        await expectFailure(fs.listFiles(at('missing')), 'NotFoundError');
+        await fs.createFile(at('f'));
+        await expectFailure(fs.listFiles(at('f')), 'TypeMismatchError');
+      });
+    });
+
     describe('opening', () => {
       it.each<[OpenMode, string, number]>([
         ['read', 'content', 0],

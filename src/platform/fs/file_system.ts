@@ -24,6 +24,8 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
   /** The whole content of the file. */
   readFile(path: string): Promise<Uint8Array>;
+  /** The names of the files directly in the directory, in no particular order; subdirectories are left out. */
+  listFiles(path: string): Promise<string[]>;
   /**
    * Opens a random-access handle at position 0.
    * - "read": the file must exist.

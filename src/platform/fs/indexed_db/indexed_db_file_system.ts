@@ -220,6 +220,25 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
+  listFiles(path: string): Promise<string[]> {
+    return this.read(async (stores) => {
+      const key = keyOf(path);
+      const entry = await entryAt(stores, key);
+      if (entry === undefined) throw notFoundError();
+      if (entry.kind !== 'directory') throw typeMismatchError();
+      // Every path inside the directory sorts between "<key>/" and "<key>0", "0" following "/".
+      const prefix = key === '/' ? '/' : `${key}/`;
+      const range = IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true);
+      const [keys, entries] = await Promise.all([
+        request(stores.entries.getAllKeys(range)),
+        request(stores.entries.getAll(range)) as Promise<Entry[]>,
+      ]);
+      return keys
+        .map((inside) => String(inside).slice(prefix.length))
+        .filter((name, index) => entries[index]!.kind === 'file' && !name.includes('/'));
+    });
+  }
+
   open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
     return this.enqueue(async () => {
       const key = mode === 'read' ? keyOf(path) : canonicalFile(path);

@@ -136,6 +136,16 @@ export class MemoryFileSystem implements FileSystem {
     return file.contents();
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    const names = pathNames(path);
+    this.requireDirectory(names);
+    this.failIfFaulted('listFiles');
+    const prefix = names.length === 0 ? '/' : `${canonicalPath(names)}/`;
+    return [...this.disk.files.keys()]
+      .filter((file) => file.startsWith(prefix) && !file.includes('/', prefix.length))
+      .map((file) => file.slice(prefix.length));
+  }
+
   async open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
     const filePath = this.filePath(path);
     this.failIfFaulted('open');

@@ -118,6 +118,10 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await this.call('readFile', { path }));
   }
 
+  listFiles(path: string): Promise<string[]> {
+    return this.call('listFiles', { path });
+  }
+
   async open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
     return new OpfsRandomAccessFile(this.call, await this.call('open', { path, mode }));
   }

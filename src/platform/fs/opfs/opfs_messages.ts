@@ -11,6 +11,7 @@ export interface OpfsCalls {
   deleteFile: { args: { path: string }; result: void };
   /** The content, transferred. */
   readFile: { args: { path: string }; result: ArrayBuffer };
+  listFiles: { args: { path: string }; result: string[] };
   /** The id of the new handle. */
   open: { args: { path: string; mode: OpenMode }; result: number };
   /** The bytes read, transferred; shorter than `length` at the end of the file. */

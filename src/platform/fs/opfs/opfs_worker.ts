@@ -23,6 +23,9 @@ interface WorkerFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
+interface ListedDirectory {
+  values(): AsyncIterable<FileSystemHandle>;
+}
 interface WorkerScope {
   onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
   postMessage(message: OpfsReply, transfer: Transferable[]): void;
@@ -179,6 +182,12 @@ const handlers: Handlers = {
     const file = openFile(path);
     if (file !== undefined) return readAll(file.access);
     return (await (await fileHandle(path)).getFile()).arrayBuffer();
+  },
+  listFiles: async ({ path }) => {
+    const names: string[] = [];
+    const listed = (await directory(pathNames(path))) as unknown as ListedDirectory;
+    for await (const entry of listed.values()) if (entry.kind === 'file') names.push(entry.name);
+    return names;
   },
   open: ({ path, mode }) => open(path, mode),
   readInto: ({ handle: id, length }) => {

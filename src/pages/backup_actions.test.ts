@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backupFileName, encodeBackup } from '../data/backup';
+import { Kelm } from '../kelm';
+import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
+import { AppStore, BOX_FILE } from '../test_support/app_store';
+import { damageLastByte } from '../test_support/disk_fixtures';
+import {
+  keepReplacedData,
+  keptAsideFiles,
+  keptReplacedData,
+  readKeptAsideFile,
+} from './backup_actions';
+
+const HOME = BOX_FILE.slice(0, BOX_FILE.lastIndexOf('/'));
+
+/** A backup's text, told apart by its time. */
+const backupText = (day: number) =>
+  encodeBackup({
+    exportedAt: new Date(Date.UTC(2024, 2, day, 10)).toISOString(),
+    startDate: '20240305',
+    workouts: [],
+    days: [],
+  });
+
+// The store here runs on the in-memory port: what the backup screen lists, reads and writes
+// goes through whichever file system the store was handed, not the browser's own.
+describe('the backup screen on the store file system', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lists and reads what the store kept aside from a damaged box file', async () => {
+    const store = new AppStore();
+    const box = await store.open();
+    await box.put('START_DATE', '20240305');
+    await box.put('COMPLETION_STATUS_20240306', 1);
+    await box.close();
+    const bytes = await damageLastByte(store.fs, BOX_FILE);
+    const damaged = await store.open();
+    const cutOff = bytes.subarray(damaged.damage!.offset);
+    await damaged.setDamageAside();
+    await damaged.close();
+
+    Kelm.init(HOME, store.fs);
+    const names = await keptAsideFiles();
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^workout_database1\.kelm\..*cut/);
+    const kept = new Uint8Array(await (await readKeptAsideFile(names[0]!)).arrayBuffer());
+    expect(kept).toEqual(cutOff);
+  });
+
+  it('keeps the replaced data for a later page, over the one of the restore before', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory(HOME);
+    Kelm.init(HOME, fs);
+    expect(await keptReplacedData()).toBeUndefined();
+
+    await keepReplacedData(backupText(5));
+    await keepReplacedData(backupText(6));
+    expect(await keptReplacedData()).toEqual({
+      name: backupFileName(new Date(Date.UTC(2024, 2, 6, 10)), '-before-restore'),
+      text: backupText(6),
+    });
+    expect(await keptAsideFiles()).toEqual([]);
+  });
+
+  it('leaves the replaced data of the restore before whole when writing the next fails', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory(HOME);
+    Kelm.init(HOME, fs);
+    await keepReplacedData(backupText(5));
+
+    fs.injectFault({ operation: 'write', bytesWritten: 10 });
+    // The page still holds the new one while it is open.
+    expect((await keepReplacedData(backupText(6))).text).toBe(backupText(6));
+    expect((await keptReplacedData())?.text).toBe(backupText(5));
+  });
+
+  it('shows nothing kept where the directory cannot be listed', async () => {
+    Kelm.init('/nowhere', new MemoryFileSystem());
+    expect(await keptAsideFiles()).toEqual([]);
+    expect(await keptReplacedData()).toBeUndefined();
+  });
+});
