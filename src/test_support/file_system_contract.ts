@@ -252,7 +252,7 @@ export function describeFileSystemContract(
       it('lists the root with the directory among its entries left out', async () => {
         const names = await fs.listFiles('/');
         expect(names.every((name) => !name.includes('/'))).toBe(true);
-        expect(names).not.toContain(fixture.directory.split('/').filter(Boolean)[0]);
+        expect(names.includes(fixture.directory.split('/').filter(Boolean)[0]!)).toBe(false);
       });
 
       it('fails with NotFoundError for a missing directory, TypeMismatchError for a file', async () => {
