@@ -2,8 +2,9 @@ import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
 import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
+import { BOX_NAME } from './app_box';
 
-export const BOX_NAME = 'workout_database1';
+export { BOX_NAME };
 export const START_DATE_KEY = 'START_DATE';
 export const WORKOUTS_KEY = 'WORKOUTS';
 export const EXERCISES_KEY = 'EXERCISES';

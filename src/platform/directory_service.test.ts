@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   getApplicationDocumentsDirectory,
   InsecureContextError,
+  reachDocumentsDirectoryEarly,
   type PermissionsLike,
   type PersistencePrompting,
   type StorageManagerLike,
@@ -54,6 +55,21 @@ describe('getApplicationDocumentsDirectory', () => {
       getDirectory: () => Promise.reject(refused),
     };
     await expect(getApplicationDocumentsDirectory(storage, undefined)).rejects.toBe(refused);
+  });
+
+  it('uses the private file system reached early, and passes on its refusal', async () => {
+    const refused = new DOMException('not here', 'SecurityError');
+    const getDirectory = vi.fn((): Promise<unknown> => Promise.reject(refused));
+    const storage = { ...fakeStorage(async () => true), getDirectory };
+    reachDocumentsDirectoryEarly(storage);
+    await settle();
+    expect(getDirectory).toHaveBeenCalledTimes(1);
+    await expect(getApplicationDocumentsDirectory(storage, undefined)).rejects.toBe(refused);
+    expect(getDirectory).toHaveBeenCalledTimes(1);
+    // Reached early once: the next call reaches it anew.
+    getDirectory.mockResolvedValue({});
+    await expect(getApplicationDocumentsDirectory(storage, undefined)).resolves.toBe('/');
+    expect(getDirectory).toHaveBeenCalledTimes(2);
   });
 
   it('does not wait for the persistence answer', async () => {

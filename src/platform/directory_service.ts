@@ -42,6 +42,23 @@ export interface PersistencePrompting {
   onFirstGesture(ask: () => void): void;
 }
 
+/** The private file system reached ahead by `reachDocumentsDirectoryEarly`. */
+let reachedEarly: { storage: StorageManagerLike; directory: Promise<unknown> } | undefined;
+
+/**
+ * Reaches the private file system at once, first thing at load, so that
+ * `getApplicationDocumentsDirectory` later finds it reached instead of waiting for it.
+ */
+export function reachDocumentsDirectoryEarly(
+  storage: StorageManagerLike | undefined = globalThis.navigator?.storage,
+): void {
+  if (typeof storage?.getDirectory !== 'function' || globalThis.isSecureContext === false) return;
+  const directory = storage.getDirectory();
+  // A refusal is told by `getApplicationDocumentsDirectory`.
+  directory.catch(() => undefined);
+  reachedEarly = { storage, directory };
+}
+
 /**
  * The path of the documents directory. Also asks, in the background, that the browser keep the
  * data from eviction; start-up never waits for that answer.
@@ -61,7 +78,9 @@ export async function getApplicationDocumentsDirectory(
   }
   // Reached once here, so that a browser refusing it (a private window, say) fails start-up
   // at this step rather than at the first opening of a box.
-  await storage.getDirectory();
+  const early = reachedEarly?.storage === storage ? reachedEarly.directory : undefined;
+  reachedEarly = undefined;
+  await (early ?? storage.getDirectory());
   requestPersistentStorage(storage, permissions, prompting);
   return applicationDocumentsPath;
 }
