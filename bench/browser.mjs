@@ -17,7 +17,7 @@ const SAVES = 1000;
 /** CPU slowdowns the opens are measured at: this machine, and one nearer a phone's. */
 const CPU_RATES = [1, 4];
 /** The whole benchmark stops by itself after this. */
-const DEADLINE_MS = 8 * 60_000;
+const DEADLINE_MS = 15 * 60_000;
 
 const KELM = 'Kelm';
 const RAW = 'raw OPFS appends through our worker';
