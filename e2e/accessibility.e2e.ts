@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
 import { historyBoxFile, placeBoxFile, usedWorkouts } from './support/history';
+import { encodeBackup } from '../src/data/backup';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 
 asPhone();
@@ -205,6 +206,32 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
       await app.openWorkout('Upper Body');
       await app.longPress(app.exerciseRows.first());
       await expect(app.snackBar.getByRole('button', { name: 'Undo' })).toBeVisible();
+    },
+  ],
+  [
+    'backup screen',
+    async (page) => {
+      const app = await new App(page).start();
+      await app.openBackupScreen();
+    },
+  ],
+  [
+    'restore confirmation',
+    async (page) => {
+      const app = await new App(page).start();
+      await app.openBackupScreen();
+      const backup = encodeBackup({
+        exportedAt: '2024-03-01T09:00:00.000Z',
+        startDate: '20240101',
+        workouts: [{ name: 'Legs', exercises: [] }],
+        days: [],
+      });
+      await app.chooseBackupFile({
+        name: 'backup.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(backup),
+      });
+      await expect(app.dialog).toContainText('Restore this backup?');
     },
   ],
   [

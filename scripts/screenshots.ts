@@ -80,6 +80,17 @@ const SHOTS: Shot[] = [
       await page.getByRole('status').getByRole('button', { name: 'Undo' }).waitFor();
     },
   ],
+  [
+    'backup.png',
+    PHONE,
+    true,
+    async (page) => {
+      await passSplash(page);
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Back up and restore' }).click();
+      await page.getByRole('heading', { name: 'Back up and restore', exact: true }).waitFor();
+    },
+  ],
   ['home-wide.png', WIDE, true, passSplash],
   [
     'workout-wide.png',

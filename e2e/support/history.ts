@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
   BOX_NAME,
-  COMPLETION_STATUS_PREFIX,
-  EXERCISES_KEY,
   START_DATE_KEY,
-  WORKOUTS_KEY,
-  convertObjToExerciseList,
-  convertObjToWorkoutList,
-} from '../../src/data/kelm_database';
+  completionStatusKey,
+  saveEntries,
+} from '../../src/data/stored_layout';
 import type { StoredValue } from '../../src/kelm/values';
 import { Exercise } from '../../src/models/exercise';
 import { Workout } from '../../src/models/workout';
@@ -54,14 +51,9 @@ export function historyBoxFile(today: Day, days: number, workouts: Workout[]): U
   const entries: Array<[string, StoredValue]> = [[START_DATE_KEY, dateKey(today, -days)]];
   for (let d = days; d > 0; d--) {
     const done = [1, 2, 4, 5].includes((days - d) % 7) ? 1 : 0;
-    entries.push([COMPLETION_STATUS_PREFIX + dateKey(today, -d), done]);
+    entries.push([completionStatusKey(dateKey(today, -d)), done]);
   }
-  const doneToday = workouts.some((w) => w.exercises.some((e) => e.isCompleted)) ? 1 : 0;
-  entries.push(
-    [COMPLETION_STATUS_PREFIX + dateKey(today, 0), doneToday],
-    [WORKOUTS_KEY, convertObjToWorkoutList(workouts)],
-    [EXERCISES_KEY, convertObjToExerciseList(workouts)],
-  );
+  entries.push(...saveEntries(workouts, dateKey(today, 0)));
   return encodeFrames(entries);
 }
 

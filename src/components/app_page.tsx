@@ -8,7 +8,7 @@ import { useScreenUnits } from '../platform/ui/screen_units';
 /** The list of a page: no bullets, and room at its end so the + button covers no entry. */
 export const PAGE_LIST_STYLE = { listStyle: 'none', margin: 0, padding: '0 0 88px' } as const;
 
-/** A screen of the app: the peach page under the theme's bar and its title, with a + button. */
+/** A screen of the app: the peach page under the theme's bar and its title, with a + button when it adds. */
 export function AppPage(props: {
   title: string;
   /** The accessible name of the page's body. */
@@ -16,8 +16,9 @@ export function AppPage(props: {
   leading?: ReactNode;
   actions?: ReactNode;
   /** The accessible name of the + button. */
-  addLabel: string;
-  onAdd: () => void;
+  addLabel?: string;
+  /** Without it the page has no + button. */
+  onAdd?: () => void;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -32,9 +33,11 @@ export function AppPage(props: {
         actions: props.actions,
       }}
       fab={
-        <FloatingButton label={props.addLabel} fill={palette.peach} onClick={props.onAdd}>
-          <AddIcon sx={{ color: cssColor(palette.dark) }} />
-        </FloatingButton>
+        props.onAdd && (
+          <FloatingButton label={props.addLabel ?? ''} fill={palette.peach} onClick={props.onAdd}>
+            <AddIcon sx={{ color: cssColor(palette.dark) }} />
+          </FloatingButton>
+        )
       }
     >
       {props.children}

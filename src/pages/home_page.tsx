@@ -13,6 +13,8 @@ import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { cssColor, palette } from '../platform/ui/palette';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import { useBackupReminder } from './backup_reminder';
+import { HomeMenu } from './home_menu';
 import { WorkoutPage } from './workout_page';
 
 const dark = cssColor(palette.dark);
@@ -28,6 +30,7 @@ export function HomePage() {
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
   const { w, h, sp, r } = useScreenUnits();
+  useBackupReminder(dialog.open);
 
   const goToWorkoutPage = (name: string) => navigation.push(<WorkoutPage workoutName={name} />);
   // Names are read at the moment of the tap, from the row's place in the list.
@@ -42,13 +45,7 @@ export function HomePage() {
     <AppPage
       title="Varnock"
       label="Workouts"
-      actions={
-        <img
-          src={assetUrl('assets/weight.png')}
-          alt=""
-          style={{ width: w(30), height: h(30), marginRight: w(25), objectFit: 'contain' }}
-        />
-      }
+      actions={<HomeMenu />}
       addLabel="Create workout"
       onAdd={dialog.show}
     >

@@ -52,6 +52,7 @@ export interface DecodedFrame {
   value: StoredValue;
   offset: number;
   length: number | undefined;
+  deleted: boolean;
 }
 
 /** Every sound frame of a box file in file order, and where the sound part ends (-1: all). */
@@ -64,6 +65,7 @@ export function decodeFrames(bytes: Uint8Array): { frames: DecodedFrame[]; recov
         value: frame.value,
         offset: frame.offset,
         length: frame.length,
+        deleted: frame.deleted,
       });
       return undefined;
     },
@@ -72,9 +74,14 @@ export function decodeFrames(bytes: Uint8Array): { frames: DecodedFrame[]; recov
   return { frames, recovery };
 }
 
-/** The content a box file replays to: the last value of each key. */
+/** The content a box file replays to: the last value of each key, deleted keys left out. */
 export function replay(bytes: Uint8Array): Map<Key, StoredValue> {
-  return new Map(decodeFrames(bytes).frames.map((frame) => [frame.key, frame.value]));
+  const entries = new Map<Key, StoredValue>();
+  for (const frame of decodeFrames(bytes).frames) {
+    if (frame.deleted) entries.delete(frame.key);
+    else entries.set(frame.key, frame.value);
+  }
+  return entries;
 }
 
 /**

@@ -62,6 +62,25 @@ describe('BoxImpl reads and writes', () => {
     expect(keystoreOf(box).deletedEntries).toBe(1);
   });
 
+  it('writes a putAll with deletions in one file write, and the deletions stay after reopening', async () => {
+    const { box, fs } = await openTestBox();
+    await box.putAll(
+      mapOf([
+        ['old', 1],
+        ['kept', 2],
+      ]),
+    );
+    const writes = fs.callCount('write');
+    await box.putAll(mapOf([['new', 3]]), ['old']);
+    expect(fs.callCount('write')).toBe(writes + 1);
+    expect(await onDisk(fs)).toEqual(
+      mapOf([
+        ['kept', 2],
+        ['new', 3],
+      ]),
+    );
+  });
+
   it('writes a putAll as one batch, and an empty one not at all', async () => {
     const { box, fs } = await openTestBox();
     const writes = fs.callCount('write');

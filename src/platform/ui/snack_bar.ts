@@ -17,6 +17,8 @@ export interface SnackBarMessage {
   fontSizeSp: number;
   backgroundColor: Argb;
   action?: SnackBarAction;
+  /** A second action, drawn before `action` ("Not now" before "Back up"). */
+  secondaryAction?: SnackBarAction;
 }
 
 /** The app-wide host that shows one snack bar at a time, queued, for the standard display time. */

@@ -60,6 +60,29 @@ describe('the snack-bar host', () => {
     expect(onPressed).toHaveBeenCalledOnce();
   });
 
+  it('draws a second action before the first; either one closes the message', async () => {
+    const backUp = vi.fn();
+    const notNow = vi.fn();
+    const { queue, region } = await renderHost();
+    const action = (label: string, onPressed: () => void) => ({
+      label,
+      textColor: 0xff6b240c,
+      backgroundColor: 0xfff5cca0,
+      onPressed,
+    });
+    queue.show({
+      ...message('reminder'),
+      action: action('Back up', backUp),
+      secondaryAction: action('Not now', notNow),
+    });
+    queue.show(message('next'));
+    const labels = () => [...region.element().querySelectorAll('button')].map((b) => b.textContent);
+    await expect.poll(labels).toEqual(['Not now', 'Back up']);
+    await region.getByRole('button', { name: 'Not now' }).click();
+    await expect.element(region).toHaveTextContent('next');
+    expect([notNow.mock.calls.length, backUp.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('draws the message in its own colours, weight and size', async () => {
     const { queue, region } = await renderHost();
     queue.show(message('styled'));

@@ -91,27 +91,31 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
         >
           {message.text}
         </Box>
-        {action && (
-          <ButtonBase
-            disabled={leaving}
-            onClick={() => {
-              setLeaving(true);
-              action.onPressed();
-            }}
-            sx={{
-              flexShrink: 0,
-              height: 36,
-              padding: '0 12px',
-              borderRadius: '18px',
-              fontSize: 14,
-              fontWeight: 500,
-              letterSpacing: 0.1,
-              background: cssColor(action.backgroundColor),
-              ...textColorStyle(action.textColor, action.backgroundColor),
-            }}
-          >
-            {action.label}
-          </ButtonBase>
+        {[message.secondaryAction, action].map(
+          (shown) =>
+            shown && (
+              <ButtonBase
+                key={shown.label}
+                disabled={leaving}
+                onClick={() => {
+                  setLeaving(true);
+                  shown.onPressed();
+                }}
+                sx={{
+                  flexShrink: 0,
+                  height: 36,
+                  padding: '0 12px',
+                  borderRadius: '18px',
+                  fontSize: 14,
+                  fontWeight: 500,
+                  letterSpacing: 0.1,
+                  background: cssColor(shown.backgroundColor),
+                  ...textColorStyle(shown.textColor, shown.backgroundColor),
+                }}
+              >
+                {shown.label}
+              </ButtonBase>
+            ),
         )}
       </div>
     </Slide>
