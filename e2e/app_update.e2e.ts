@@ -3,8 +3,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { serveApp } from '../scripts/app_harness.mjs';
-import { freePort } from './free_port';
+import { serveApp } from '../harness/app.mjs';
+import { freePort } from '../harness/free_port';
 import { App } from './support/app';
 
 // One build of the next version for both tests.

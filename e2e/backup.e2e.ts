@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser, type Download, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
-import { historyBoxFile, placeBoxFile, usedWorkouts } from './support/history';
+import { placeBoxFile } from '../harness/box_files';
+import { historyBoxFile, usedWorkouts } from './support/history';
 import { replay } from '../src/test_support/disk_fixtures';
 import { backupSummary, decodeBackup, encodeBackup, MAX_BACKUP_BYTES } from '../src/data/backup';
 import type { Key, StoredValue } from '../src/kelm';

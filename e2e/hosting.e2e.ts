@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { freePort } from './free_port';
+import { freePort } from '../harness/free_port';
 import { App } from './support/app';
 
 const POLICY =

@@ -1,10 +1,4 @@
-import type { Page } from '@playwright/test';
-import {
-  BOX_NAME,
-  START_DATE_KEY,
-  completionStatusKey,
-  saveEntries,
-} from '../../src/data/stored_layout';
+import { START_DATE_KEY, completionStatusKey, saveEntries } from '../../src/data/stored_layout';
 import type { StoredValue } from '../../src/kelm/values';
 import { Exercise } from '../../src/models/exercise';
 import { Workout } from '../../src/models/workout';
@@ -55,22 +49,4 @@ export function historyBoxFile(today: Day, days: number, workouts: Workout[]): U
   }
   entries.push(...saveEntries(workouts, dateKey(today, 0)));
   return encodeFrames(entries);
-}
-
-/**
- * Places a box file in the origin's OPFS, from a page of the origin that does not start the app
- * (`origin` may be left out where the page has a base URL).
- */
-export async function placeBoxFile(page: Page, bytes: Uint8Array, origin = ''): Promise<void> {
-  await page.goto(`${origin}/manifest.webmanifest`);
-  await page.evaluate(
-    async ([name, content]) => {
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(name, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(content));
-      await writable.close();
-    },
-    [`${BOX_NAME}.kelm`, [...bytes]] as const,
-  );
 }

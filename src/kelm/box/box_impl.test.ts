@@ -3,7 +3,13 @@ import type { FileSystem } from '../../platform/fs/file_system';
 import { InjectedFault } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { decodeFrames, openOn, replay, slowWriteReplies } from '../../test_support/disk_fixtures';
+import {
+  decodeFrames,
+  keystoreOf,
+  openOn,
+  replay,
+  slowWriteReplies,
+} from '../../test_support/disk_fixtures';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import type { StoredValue } from '../values';
@@ -21,9 +27,6 @@ const openTestBox = <F extends FileSystem = MemoryFileSystem>(
 async function onDisk(fs: MemoryFileSystem): Promise<Map<Key, StoredValue>> {
   return replay(await fs.readFile(BOX));
 }
-
-/** The index behind a box, which callers cannot reach. */
-const keystoreOf = (box: BoxImpl) => box['keystore'];
 
 const keys = (count: number) => Array.from({ length: count }, (_, i) => `k${i}`);
 const mapOf = (entries: Array<[Key, StoredValue]>) => new Map<Key, StoredValue>(entries);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { computedColor } from '../../test_support/css_colors';
+import { palette } from './palette';
 import { ScreenUnitsProvider } from './screen_units';
 import type { SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, SnackBarQueue } from './snack_bar_queue';
@@ -7,12 +9,12 @@ import { SnackBarView } from './snack_bar_view';
 
 const message = (text: string, onPressed?: () => void): SnackBarMessage => ({
   text,
-  textColor: 0xffffffff,
+  textColor: palette.white,
   fontWeight: 700,
   fontSizeSp: 16,
-  backgroundColor: 0xff6b240c,
+  backgroundColor: palette.dark,
   ...(onPressed && {
-    action: { label: 'Undo', textColor: 0xffff0000, backgroundColor: 0xfff5cca0, onPressed },
+    action: { label: 'Undo', textColor: palette.red, backgroundColor: palette.peach, onPressed },
   }),
 });
 
@@ -66,8 +68,8 @@ describe('the snack-bar host', () => {
     const { queue, region } = await renderHost();
     const action = (label: string, onPressed: () => void) => ({
       label,
-      textColor: 0xff6b240c,
-      backgroundColor: 0xfff5cca0,
+      textColor: palette.dark,
+      backgroundColor: palette.peach,
       onPressed,
     });
     queue.show({
@@ -89,7 +91,7 @@ describe('the snack-bar host', () => {
     const text = region.getByText('styled');
     await expect.element(text).toBeVisible();
     const style = getComputedStyle(text.element());
-    expect([style.color, style.fontWeight]).toEqual(['rgb(255, 255, 255)', '700']);
+    expect([style.color, style.fontWeight]).toEqual([computedColor(palette.white), '700']);
     expect(parseFloat(style.fontSize)).toBeCloseTo((16 * Math.min(window.innerWidth, 720)) / 360);
   });
 });
