@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -6,18 +6,24 @@ import EditIcon from '@mui/icons-material/Edit';
 import { MyHeatMap } from '../components/heat_map/heat_map';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog } from '../components/entry_dialog';
-import { initializeOnce, sharedWorkoutData } from '../data/shared_workout_data';
+import { initializeOnce, sharedWorkoutData } from '../components/shared_workout_data';
 import { assetUrl } from '../platform/ui/assets';
 import { SwipeRevealRow } from '../platform/ui/swipe_reveal_row';
-import { useBackClosable, useNavigation } from '../platform/ui/navigation';
-import { cssColor, palette } from '../platform/ui/palette';
+import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/navigation';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
+import { useNewDay } from '../platform/ui/new_day';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import { useDeletionMessages } from '../components/app_snack_bars';
+import { useFocusAfterRender } from '../components/focus_after_render';
+import { spokenName } from '../components/spoken_name';
 import { useBackupReminder } from './backup_reminder';
 import { HomeMenu } from './home_menu';
 import { WorkoutPage } from './workout_page';
 
 const dark = cssColor(palette.dark);
+/** A row brought into view clears the + button below it. */
+const ROW_STYLE = { scrollMarginBottom: 88 } as const;
 
 /** The heat map above the list of workouts; the app's root page. */
 export function HomePage() {
@@ -25,14 +31,40 @@ export function HomePage() {
   // Set-up, before the first build: load the stored list (or store the first one).
   useState(() => initializeOnce(readWorkoutData()));
   const workoutData = sharedWorkoutData.useWatch();
-  const snackBarHost = useSnackBarHost();
   const navigation = useNavigation();
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
   const { w, h, sp, r } = useScreenUnits();
+  useNewDay(() => readWorkoutData().loadHeatMap());
   useBackupReminder(dialog.open);
 
-  const goToWorkoutPage = (name: string) => navigation.push(<WorkoutPage workoutName={name} />);
+  const list = useRef<HTMLUListElement>(null);
+  const focusAfterRender = useFocusAfterRender();
+  const arrowAt = (i: number) => list.current?.children[i]?.querySelector('[data-row-arrow]');
+  const plusButton = useRef<HTMLButtonElement>(null);
+  // After an Undo the restored workouts stand at the end of the list.
+  const deletions = useDeletionMessages(() =>
+    focusAfterRender(() => arrowAt(readWorkoutData().workoutList.length - 1)),
+  );
+  const deleteAt = (i: number) => {
+    readWorkoutData().deleteWorkout(nameAt(i), deletions);
+    const left = readWorkoutData().workoutList.length;
+    focusAfterRender(() => (left > 0 ? arrowAt(Math.min(i, left - 1)) : plusButton.current));
+  };
+
+  // Back from a workout, focus returns to the arrow of the row that opened it.
+  const openedFrom = useRef<number | null>(null);
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    if (!isTop || openedFrom.current === null) return;
+    const row = openedFrom.current;
+    openedFrom.current = null;
+    (arrowAt(row) as HTMLElement | null | undefined)?.focus({ preventScroll: true });
+  }, [isTop]);
+  const goToWorkoutAt = (i: number) => {
+    openedFrom.current = i;
+    navigation.push(<WorkoutPage workoutName={nameAt(i)} />);
+  };
   // Names are read at the moment of the tap, from the row's place in the list.
   const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
   const save = () => {
@@ -47,31 +79,32 @@ export function HomePage() {
       label="Workouts"
       actions={<HomeMenu />}
       addLabel="Create workout"
+      addButtonRef={plusButton}
       onAdd={dialog.show}
     >
       <MyHeatMap
         heatMapDataSet={workoutData.heatMapDataSet}
         startDate={workoutData.getStartDate()}
       />
-      <ul aria-label="Workouts" style={PAGE_LIST_STYLE}>
+      <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>
         {workoutData.workoutList.map((workout, i) => (
-          <li key={i}>
+          <li key={i} style={ROW_STYLE}>
             <SwipeRevealRow
               extentRatio={0.5}
               gap={w(3)}
               radius={r(12)}
               actions={[
                 {
-                  label: `Edit ${workout.name}`,
+                  label: `Edit ${spokenName(workout.name, 'workout')}`,
                   icon: <EditIcon />,
                   color: palette.accent,
-                  onPress: () => goToWorkoutPage(nameAt(i)),
+                  onPress: () => goToWorkoutAt(i),
                 },
                 {
-                  label: `Delete ${workout.name}`,
+                  label: `Delete ${spokenName(workout.name, 'workout')}`,
                   icon: <DeleteIcon />,
                   color: palette.dark,
-                  onPress: () => readWorkoutData().deleteWorkout(nameAt(i), { snackBarHost }),
+                  onPress: () => deleteAt(i),
                 },
               ]}
             >
@@ -96,14 +129,16 @@ export function HomePage() {
                     color: dark,
                     fontSize: sp(16),
                     fontWeight: 700,
+                    whiteSpace: 'pre-wrap',
                     overflowWrap: 'anywhere',
                   }}
                 >
                   {workout.name}
                 </span>
                 <IconButton
-                  aria-label={`Open ${workout.name}`}
-                  onClick={() => goToWorkoutPage(nameAt(i))}
+                  data-row-arrow
+                  aria-label={`Open ${spokenName(workout.name, 'workout')}`}
+                  onClick={() => goToWorkoutAt(i)}
                 >
                   <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
                 </IconButton>

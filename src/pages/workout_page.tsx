@@ -1,15 +1,18 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog, type EntryField } from '../components/entry_dialog';
 import { ExerciseTile } from '../components/excercise_tile';
-import { sharedWorkoutData } from '../data/shared_workout_data';
+import { sharedWorkoutData } from '../components/shared_workout_data';
 import { LongPressArea } from '../platform/ui/long_press_area';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import { useDeletionMessages } from '../components/app_snack_bars';
+import { useFocusAfterRender } from '../components/focus_after_render';
+import { spokenName } from '../components/spoken_name';
 
 const dark = cssColor(palette.dark);
 
@@ -26,14 +29,28 @@ const EMPTY = ['', '', '', ''];
 export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
-  const snackBarHost = useSnackBarHost();
   const navigation = useNavigation();
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
   const { w, h, r } = useScreenUnits();
 
-  const exercises = workoutData.getRelevantWorkout(workoutName).exercises;
+  // A page on its way out may outlive its workout (deleted right after back): it shows none.
+  const exercises =
+    workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
+  const count = () => readWorkoutData().getRelevantWorkout(workoutName).exercises.length;
+
+  const list = useRef<HTMLUListElement>(null);
+  const focusAfterRender = useFocusAfterRender();
+  const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
+  const plusButton = useRef<HTMLButtonElement>(null);
+  // After an Undo the restored exercises stand at the end of the list.
+  const deletions = useDeletionMessages(() => focusAfterRender(() => tileAt(count() - 1)));
+  const deleteAt = (i: number) => {
+    readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions);
+    const left = count();
+    focusAfterRender(() => (left > 0 ? tileAt(Math.min(i, left - 1)) : plusButton.current));
+  };
   const nameAt = (i: number) =>
     readWorkoutData().getRelevantWorkout(workoutName).exercises[i]!.name;
   const onCheckBoxChanged = (workout: string, exercise: string) =>
@@ -55,24 +72,24 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   return (
     <AppPage
       title={workoutName}
-      label={workoutName}
+      spokenTitle={workoutName.trim() === '' ? 'Workout without a name' : undefined}
+      label={spokenName(workoutName, 'workout')}
       leading={
         <IconButton aria-label="Back" onClick={navigation.pop}>
           <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
         </IconButton>
       }
       addLabel="Add exercise"
+      addButtonRef={plusButton}
       onAdd={dialog.show}
     >
-      <ul aria-label="Exercises" style={PAGE_LIST_STYLE}>
+      <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
         {exercises.map((exercise, i) => (
-          <li key={i} style={{ padding: `${h(8)}px ${w(10)}px` }}>
+          <li key={i} style={{ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }}>
             <LongPressArea
               sx={{ borderRadius: `${r(12)}px` }}
-              actionLabel={`Delete ${exercise.name}`}
-              onLongPress={() =>
-                readWorkoutData().deleteExercise(workoutName, nameAt(i), { snackBarHost })
-              }
+              actionLabel={`Delete ${spokenName(exercise.name, 'exercise')}`}
+              onLongPress={() => deleteAt(i)}
             >
               <ExerciseTile
                 exerciseName={exercise.name}

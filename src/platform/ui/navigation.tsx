@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BackStack, type BackEntry } from './back_stack';
+import { ENTER, LEAVE, TRANSITIONS } from './page_transitions';
 
 export interface Navigation {
   /** Shows the page above the current one, which stays mounted with its state. */
@@ -22,10 +23,21 @@ export interface Navigation {
 
 const NavigationContext = createContext<Navigation | null>(null);
 const IsTopPageContext = createContext(true);
+const PageKeyContext = createContext(0);
 
 /** True while the calling page is the one on top of the stack. */
 export function useIsTopPage(): boolean {
   return useContext(IsTopPageContext);
+}
+
+/** The calling page's own number, for what belongs to it alone (its snack bars). */
+export function usePageKey(): number {
+  return useContext(PageKeyContext);
+}
+
+/** The back stack, where there is a navigator above; widgets that can stand alone use it. */
+export function useOptionalBackStack(): BackStack | null {
+  return useContext(NavigationContext)?.backStack ?? null;
 }
 
 export function useNavigation(): Navigation {
@@ -68,19 +80,17 @@ interface PageEntry {
   replaces: boolean;
 }
 
-const ENTER = 'varnock-page-enter';
-const LEAVE = 'varnock-page-leave';
-// Pages fade in rising a little and fade out sinking, as on Android.
-const TRANSITIONS = `
-@keyframes ${ENTER} { from { opacity: 0; transform: translateY(8%); } }
-@keyframes ${LEAVE} { to { opacity: 0; transform: translateY(8%); } }
-.${ENTER} { animation: ${ENTER} 300ms cubic-bezier(0.2, 0, 0, 1); }
-.${LEAVE} { animation: ${LEAVE} 200ms cubic-bezier(0.3, 0, 1, 1) forwards; }
-@media (prefers-reduced-motion: reduce) { .${ENTER}, .${LEAVE} { animation-duration: 1ms; } }
-`;
-
-/** A stack of pages tied to the browser history, with the first page made by `home`. */
-export function Navigator({ home }: { home: () => ReactNode }) {
+/**
+ * A stack of pages tied to the browser history, with the first page made by `home`;
+ * `onTopPage` hears the key of each page that comes on top.
+ */
+export function Navigator({
+  home,
+  onTopPage,
+}: {
+  home: () => ReactNode;
+  onTopPage?: (key: number) => void;
+}) {
   const [backStack] = useState(() => new BackStack());
   const nextKey = useRef(1);
   const [pages, setPages] = useState<PageEntry[]>(() => [
@@ -125,6 +135,10 @@ export function Navigator({ home }: { home: () => ReactNode }) {
 
   const top = pages.findLastIndex((p) => !p.leaving);
   const covering = pages.findLastIndex((p) => !p.leaving && p.entered);
+  const topKey = pages[top]?.key;
+  useEffect(() => {
+    if (topKey !== undefined) onTopPage?.(topKey);
+  }, [topKey, onTopPage]);
   return (
     <NavigationContext.Provider value={navigation}>
       <style>{TRANSITIONS}</style>
@@ -144,7 +158,9 @@ export function Navigator({ home }: { home: () => ReactNode }) {
             visibility: i < covering ? 'hidden' : undefined,
           }}
         >
-          <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
+          <PageKeyContext.Provider value={page.key}>
+            <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
+          </PageKeyContext.Provider>
         </div>
       ))}
     </NavigationContext.Provider>

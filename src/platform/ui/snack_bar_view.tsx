@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slide from '@mui/material/Slide';
-import { cssColor } from './palette';
+import { cssColor } from './color';
+import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
-import type { SnackBarMessage } from './snack_bar';
+import type { SnackBarAction, SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
 
 /** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
@@ -21,6 +22,10 @@ const keyOf = (message: SnackBarMessage) => {
 /**
  * Draws the queue's current message at the bottom of the app. It sits in a polite live
  * region that is always there, so screen readers announce each message as it comes.
+ *
+ * A message with a button waits for the user while a keyboard or a screen reader is in use,
+ * and while focus or the pointer is on it; otherwise it goes after the standard time. The
+ * first Tab after it comes takes focus to its button (Shift+Tab goes back, Escape closes it).
  */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   const message = useSyncExternalStore(
@@ -31,6 +36,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     () => queue.current,
   );
   const region = useRef<HTMLDivElement>(null);
+  useEffect(watchInputModality, []);
   // Floating buttons rise above the snack bar, through a variable on the app's column.
   useEffect(() => {
     const element = region.current!;
@@ -55,17 +61,71 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   );
 }
 
+const isAction = (action: SnackBarAction | undefined): action is SnackBarAction => !!action;
+
 function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
   const { sp } = useScreenUnits();
+  const { action } = message;
   const [leaving, setLeaving] = useState(false);
+  const { untilAnswered } = message;
+  const [waits] = useState(() => untilAnswered || (!!action && keyboardOrScreenReaderInUse()));
+  const [held, setHeld] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const cameFrom = useRef<HTMLElement | null>(null);
   useEffect(() => {
+    if (waits || held) return;
     const timer = setTimeout(() => setLeaving(true), SNACK_BAR_DISPLAY_MS);
     return () => clearTimeout(timer);
+  }, [waits, held]);
+  const goBack = () => {
+    const target = cameFrom.current;
+    if (target?.isConnected) target.focus();
+  };
+  // The first Tab reaches the button, wherever focus is (but not out of a dialog); after
+  // Shift+Tab back, Tab from there reaches it again.
+  useEffect(() => {
+    if (!action) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.shiftKey || event.defaultPrevented) return;
+      const active = document.activeElement as HTMLElement | null;
+      if (cameFrom.current && active !== cameFrom.current) return;
+      if (!button.current || root.current?.contains(active) || active?.closest('[role="dialog"]'))
+        return;
+      event.preventDefault();
+      cameFrom.current = active;
+      button.current.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [action]);
+  // A message that goes with focus on it hands focus back to where it came from.
+  useLayoutEffect(() => {
+    const element = root.current;
+    return () => {
+      if (element?.contains(document.activeElement)) goBack();
+    };
   }, []);
-  const { action } = message;
   return (
     <Slide direction="up" in={!leaving} appear onExited={onGone}>
       <div
+        ref={root}
+        onFocus={() => setHeld(true)}
+        onBlur={(event) => {
+          if (!root.current?.contains(event.relatedTarget as Node | null)) setHeld(false);
+        }}
+        onPointerEnter={() => setHeld(true)}
+        onPointerLeave={() => setHeld(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            setLeaving(true);
+            goBack();
+          } else if (event.key === 'Tab' && event.shiftKey && cameFrom.current?.isConnected) {
+            event.preventDefault();
+            goBack();
+          }
+        }}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -85,38 +145,39 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
             fontWeight: message.fontWeight,
             fontSize: sp(message.fontSizeSp),
             lineHeight: 1.35,
+            // Names as typed: runs of spaces stay.
+            whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
             ...textColorStyle(message.textColor, message.backgroundColor),
           }}
         >
           {message.text}
         </Box>
-        {[message.secondaryAction, action].map(
-          (shown) =>
-            shown && (
-              <ButtonBase
-                key={shown.label}
-                disabled={leaving}
-                onClick={() => {
-                  setLeaving(true);
-                  shown.onPressed();
-                }}
-                sx={{
-                  flexShrink: 0,
-                  height: 36,
-                  padding: '0 12px',
-                  borderRadius: '18px',
-                  fontSize: 14,
-                  fontWeight: 500,
-                  letterSpacing: 0.1,
-                  background: cssColor(shown.backgroundColor),
-                  ...textColorStyle(shown.textColor, shown.backgroundColor),
-                }}
-              >
-                {shown.label}
-              </ButtonBase>
-            ),
-        )}
+        {[message.secondaryAction, action].filter(isAction).map((shown, i) => (
+          <ButtonBase
+            key={shown.label}
+            // The first button is where Tab comes in.
+            ref={i === 0 ? button : undefined}
+            disabled={leaving}
+            onClick={() => {
+              setLeaving(true);
+              shown.onPressed();
+            }}
+            sx={{
+              flexShrink: 0,
+              height: 36,
+              padding: '0 12px',
+              borderRadius: '18px',
+              fontSize: 14,
+              fontWeight: 500,
+              letterSpacing: 0.1,
+              background: cssColor(shown.backgroundColor),
+              ...textColorStyle(shown.textColor, shown.backgroundColor),
+            }}
+          >
+            {shown.label}
+          </ButtonBase>
+        ))}
       </div>
     </Slide>
   );

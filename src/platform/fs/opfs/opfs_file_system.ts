@@ -1,5 +1,7 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
 import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import { AppLoadError } from '../../load_failure';
+import { startModuleWorker } from '../../script_urls';
 import {
   PREOPEN_ID,
   type OpfsCalls,
@@ -10,6 +12,8 @@ import {
   type OpfsRequest,
   type PreopenOutcome,
 } from './opfs_messages';
+
+import workerUrl from './opfs_worker.ts?worker&url';
 
 export type { OpfsPreopen, PreopenOutcome } from './opfs_messages';
 
@@ -32,16 +36,21 @@ function errorFrom(name: string, message: string): Error {
 }
 
 function startWorker(): Worker {
-  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  return startModuleWorker(workerUrl);
 }
 
-function workerFailed(message: string): DOMException {
-  return new DOMException(`The file worker failed: ${message}`, 'InvalidStateError');
+/**
+ * The error a worker's error event stands for. A script that could not be fetched gets a plain
+ * event, an error thrown in the worker an ErrorEvent with its message.
+ */
+function workerFailed(event: Event): Error {
+  if (!(event instanceof ErrorEvent)) return new AppLoadError('The file worker');
+  return new DOMException(`The file worker failed: ${event.message}`, 'InvalidStateError');
 }
 
 interface EarlyWorker {
   worker: Worker;
-  failure?: string;
+  failure?: Error;
   /** The preopen's answer; undefined when none was asked for or the worker failed. */
   outcome: Promise<PreopenOutcome | undefined>;
   settleOutcome(outcome: PreopenOutcome | undefined): void;
@@ -64,7 +73,7 @@ export function startFileWorker(preopen?: OpfsPreopen): void {
   const waiting: EarlyWorker = { worker: startWorker(), outcome, settleOutcome };
   waiting.worker.onerror = (event) => {
     event.preventDefault();
-    waiting.failure = event.message;
+    waiting.failure = workerFailed(event);
     settleOutcome(undefined);
   };
   waiting.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
@@ -109,9 +118,9 @@ export class OpfsFileSystem implements FileSystem {
     this.worker.onerror = (event) => {
       event.preventDefault();
       adopted?.settleOutcome(undefined);
-      this.stop(workerFailed(event.message));
+      this.stop(workerFailed(event));
     };
-    if (adopted?.failure !== undefined) this.stop(workerFailed(adopted.failure));
+    if (adopted?.failure !== undefined) this.stop(adopted.failure);
   }
 
   /** Ends the worker as if the tab went away: its files and locks are released, pending calls fail. */

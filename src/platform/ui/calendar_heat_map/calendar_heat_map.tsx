@@ -11,8 +11,7 @@ import {
 } from 'react';
 import { styled } from '@mui/material/styles';
 import { foregroundOn } from '../contrast';
-import { cssColor, palette } from '../palette';
-import type { Argb } from '../snack_bar';
+import { cssColor, type Argb } from '../color';
 import {
   calendarLayout,
   localMidnight,
@@ -65,7 +64,8 @@ const MARGIN = 2;
 const RADIUS = 5;
 const DEFAULT_TEXT_SIZE = 14;
 const WEEKDAY_TEXT_SIZE = 12;
-const GREY: Argb = palette.grey;
+const GREY: Argb = 0xff808080;
+const WHITE: Argb = 0xffffffff;
 /** 5.7:1 on the app's peach page, where the plain grey gives 2.6:1. */
 const DARK_GREY: Argb = 0xff4d4d4d;
 const BLACK: Argb = 0xff000000;
@@ -127,7 +127,7 @@ const Root = styled('div')(({ theme }) => ({
     position: 'absolute',
     inset: 0,
     borderRadius: RADIUS,
-    boxShadow: `inset 0 0 0 2px ${cssColor(palette.white)}`,
+    boxShadow: `inset 0 0 0 2px ${cssColor(WHITE)}`,
   },
   '& .hm-fill': {
     position: 'absolute',
