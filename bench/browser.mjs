@@ -13,11 +13,11 @@ import { report, spread } from './figures.mjs';
 /** Counted runs of every workload; one more before them warms up the code and is not counted. */
 const RUNS = 5;
 /** App saves per store and run: enough for the new store's compactions (one in 21) to count. */
-const SAVES = 1000;
+const SAVES = 600;
 /** CPU slowdowns the opens are measured at: this machine, and one nearer a phone's. */
 const CPU_RATES = [1, 4];
 /** The whole benchmark stops by itself after this. */
-const DEADLINE_MS = 15 * 60_000;
+const DEADLINE_MS = 20 * 60_000;
 
 const KELM = 'Kelm';
 const RAW = 'raw OPFS appends through our worker';
