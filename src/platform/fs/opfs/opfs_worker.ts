@@ -100,8 +100,13 @@ const unclaimed = new Set<OpenFile>();
 let lockAhead: OpenFile | undefined;
 /** The read file's content, read while the lock was held; for the first `readFile` of it. */
 let readAhead: { file: OpenFile; bytes: ArrayBuffer } | undefined;
-/** Paths the preopen found absent while holding the lock, answered once by `fileExists`. */
+/**
+ * Paths the preopen found absent, or present (the file and its directory), while holding the
+ * lock; each answered once by `fileExists` or `directoryExists`. Only once: the browser may
+ * clear the site's data at any moment, even under open handles, so later asks look again.
+ */
 const foundAbsent = new Set<string>();
+const foundPresent = new Set<string>();
 /** The preopen under way; calls wait for it, so that they see what it holds. */
 let preopening: Promise<void> | undefined;
 
@@ -133,6 +138,7 @@ function letGoUnclaimed(path: string): void {
 function forgetAhead(path: string): void {
   const key = keyOf(path);
   foundAbsent.delete(key);
+  foundPresent.delete(key);
   if (readAhead?.file.path === key) readAhead = undefined;
 }
 
@@ -170,18 +176,13 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
     opened = holdAhead(fileKey, await (await fileHandle(fileKey)).createSyncAccessHandle());
     readAhead = { file: opened, bytes: readAll(opened.access) };
     foundAbsent.add(absentKey);
+    foundPresent.add(fileKey);
+    foundPresent.add(canonicalPath(filePathNames(fileKey).directory));
     return { held: 'lock and file' };
   } catch (error) {
     if (opened !== undefined) letGo(opened);
     return { held: 'lock', reason: describe(error) };
   }
-}
-
-/** Whether a file open in this worker lies in the directory: it cannot be removed meanwhile. */
-function holdsFileIn(path: string): boolean {
-  const prefix = keyOf(path).replace(/\/?$/, '/');
-  for (const key of openFiles.keys()) if (key.startsWith(prefix)) return true;
-  return false;
 }
 
 function handle(id: number): Handle {
@@ -214,6 +215,7 @@ async function falseWhenAbsent(check: () => Promise<unknown>): Promise<boolean> 
 async function open(path: string, mode: OpenMode): Promise<number> {
   const key = keyOf(path);
   foundAbsent.delete(key);
+  foundPresent.delete(key);
   let file = openFiles.get(key);
   if (file === undefined) {
     // Fails with NoModificationAllowedError while another worker or tab has the
@@ -247,6 +249,7 @@ function close(id: number): void {
       for (const held of [...unclaimed]) letGo(held);
       readAhead = undefined;
       foundAbsent.clear();
+      foundPresent.clear();
     }
   }
 }
@@ -259,14 +262,13 @@ type Handlers = {
 
 const handlers: Handlers = {
   directoryExists: ({ path }) =>
-    holdsFileIn(path) || falseWhenAbsent(() => directory(pathNames(path))),
+    foundPresent.delete(keyOf(path)) || falseWhenAbsent(() => directory(pathNames(path))),
   createDirectory: async ({ path }) => {
     await directory(pathNames(path), true);
   },
   fileExists: ({ path }) => {
     if (pathNames(path).length === 0) return false;
-    // A file open here exists: no holder may delete or move it while a handle is open.
-    if (openFile(path) !== undefined) return true;
+    if (foundPresent.delete(keyOf(path))) return true;
     if (foundAbsent.delete(keyOf(path))) return false;
     return falseWhenAbsent(() => fileHandle(path));
   },
