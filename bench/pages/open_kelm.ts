@@ -3,12 +3,13 @@
 import '../../src/data/start_app_box';
 import { Kelm } from '../../src/kelm';
 import { BOX_NAME } from '../../src/data/app_box';
-import { OpfsFileSystem } from '../../src/platform/fs/opfs/opfs_file_system';
+import type { OpfsFileSystem } from '../../src/platform/fs/opfs/opfs_file_system';
+import { pickStoragePlatform } from '../../src/platform/storage_platforms';
 import { measureOpen } from './open_page';
 import { loadKelm } from './peers/kelm';
 
 measureOpen(async () => {
-  const fs = new OpfsFileSystem();
-  await Kelm.initForApp(fs);
-  return loadKelm(() => Kelm.openBox(BOX_NAME), fs);
+  const platform = await pickStoragePlatform();
+  await Kelm.initForApp(platform);
+  return loadKelm(() => Kelm.openBox(BOX_NAME), platform.fs as OpfsFileSystem);
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KelmImpl } from '../kelm/kelm_impl';
 import { applicationDocumentsPath } from '../platform/directory_service';
 import { OpfsFileSystem, startFileWorker } from '../platform/fs/opfs/opfs_file_system';
+import { opfsPlatform } from '../platform/storage_platforms';
 import { onceReleased } from '../test_support/opfs_fixtures';
 import { APP_BOX_FILES, BOX_NAME } from './app_box';
 
@@ -41,7 +42,7 @@ async function startLikeTheApp() {
     return started;
   });
   const kelm = new KelmImpl();
-  await kelm.initForApp(fs);
+  await kelm.initForApp(opfsPlatform(fs));
   return { fs, kelm, outcome: await fs.preopened };
 }
 
