@@ -1,5 +1,5 @@
-// First, so that the file worker starts while everything below loads.
-import './platform/fs/opfs/start_file_worker';
+// First, so that the file worker opens the box while everything below loads.
+import './data/start_app_box';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
 import { StrictMode } from 'react';
