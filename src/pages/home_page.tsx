@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -14,6 +14,7 @@ import { cssColor, palette } from '../platform/ui/palette';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
 import { WorkoutPage } from './workout_page';
+import type { Workout } from '../models/workout';
 
 const dark = cssColor(palette.dark);
 
@@ -23,15 +24,16 @@ export function HomePage() {
   // Set-up, before the first build: load the stored list (or store the first one).
   useState(() => initializeOnce(readWorkoutData()));
   const workoutData = sharedWorkoutData.useWatch();
-  const snackBarHost = useSnackBarHost();
   const navigation = useNavigation();
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
-  const { w, h, sp, r } = useScreenUnits();
+  const { w, h } = useScreenUnits();
 
-  const goToWorkoutPage = (name: string) => navigation.push(<WorkoutPage workoutName={name} />);
-  // Names are read at the moment of the tap, from the row's place in the list.
-  const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
+  const { push } = navigation;
+  const goToWorkoutPage = useCallback(
+    (name: string) => push(<WorkoutPage workoutName={name} />),
+    [push],
+  );
   const save = () => {
     readWorkoutData().addWorkout(workoutName);
     setWorkoutName('');
@@ -57,62 +59,8 @@ export function HomePage() {
         startDate={workoutData.getStartDate()}
       />
       <ul aria-label="Workouts" style={PAGE_LIST_STYLE}>
-        {workoutData.workoutList.map((workout, i) => (
-          <li key={i}>
-            <SwipeRevealRow
-              extentRatio={0.5}
-              gap={w(3)}
-              radius={r(12)}
-              actions={[
-                {
-                  label: `Edit ${workout.name}`,
-                  icon: <EditIcon />,
-                  color: palette.accent,
-                  onPress: () => goToWorkoutPage(nameAt(i)),
-                },
-                {
-                  label: `Delete ${workout.name}`,
-                  icon: <DeleteIcon />,
-                  color: palette.dark,
-                  onPress: () => readWorkoutData().deleteWorkout(nameAt(i), { snackBarHost }),
-                },
-              ]}
-            >
-              <div
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  minHeight: 56,
-                  padding: '4px 12px 4px 16px',
-                  gap: 16,
-                }}
-              >
-                <img
-                  src={assetUrl('assets/weight.png')}
-                  alt=""
-                  style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
-                />
-                <span
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    color: dark,
-                    fontSize: sp(16),
-                    fontWeight: 700,
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {workout.name}
-                </span>
-                <IconButton
-                  aria-label={`Open ${workout.name}`}
-                  onClick={() => goToWorkoutPage(nameAt(i))}
-                >
-                  <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
-                </IconButton>
-              </div>
-            </SwipeRevealRow>
-          </li>
+        {workoutData.workoutList.map((workout) => (
+          <WorkoutRow key={rowKey(workout)} name={workout.name} open={goToWorkoutPage} />
         ))}
       </ul>
       <EntryDialog
@@ -135,3 +83,86 @@ export function HomePage() {
     </AppPage>
   );
 }
+
+const rowKeys = new WeakMap<Workout, number>();
+let nextRowKey = 0;
+/** One key per workout for as long as it lives, so that a deletion redraws no other row. */
+function rowKey(workout: Workout): number {
+  let key = rowKeys.get(workout);
+  if (key === undefined) rowKeys.set(workout, (key = nextRowKey++));
+  return key;
+}
+
+// Memoised on the name it shows: adding, deleting or restoring a workout redraws no other row.
+const WorkoutRow = memo(function WorkoutRow({
+  name,
+  open,
+}: {
+  name: string;
+  open: (name: string) => void;
+}) {
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const snackBarHost = useSnackBarHost();
+  const { w, h, sp, r } = useScreenUnits();
+  const item = useRef<HTMLLIElement>(null);
+  // Names are read at the moment of the tap, from the row's place in the list.
+  const nameNow = () => {
+    const li = item.current!;
+    const at = Array.prototype.indexOf.call(li.parentElement!.children, li);
+    return readWorkoutData().workoutList[at]!.name;
+  };
+  return (
+    <li ref={item}>
+      <SwipeRevealRow
+        extentRatio={0.5}
+        gap={w(3)}
+        radius={r(12)}
+        actions={[
+          {
+            label: `Edit ${name}`,
+            icon: <EditIcon />,
+            color: palette.accent,
+            onPress: () => open(nameNow()),
+          },
+          {
+            label: `Delete ${name}`,
+            icon: <DeleteIcon />,
+            color: palette.dark,
+            onPress: () => readWorkoutData().deleteWorkout(nameNow(), { snackBarHost }),
+          },
+        ]}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            padding: '4px 12px 4px 16px',
+            gap: 16,
+          }}
+        >
+          <img
+            src={assetUrl('assets/weight.png')}
+            alt=""
+            style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
+          />
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              color: dark,
+              fontSize: sp(16),
+              fontWeight: 700,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {name}
+          </span>
+          <IconButton aria-label={`Open ${name}`} onClick={() => open(nameNow())}>
+            <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
+          </IconButton>
+        </div>
+      </SwipeRevealRow>
+    </li>
+  );
+});

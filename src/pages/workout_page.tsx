@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
@@ -26,18 +26,13 @@ const EMPTY = ['', '', '', ''];
 export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
-  const snackBarHost = useSnackBarHost();
   const navigation = useNavigation();
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
-  const { w, h, r } = useScreenUnits();
+  const { w } = useScreenUnits();
 
   const exercises = workoutData.getRelevantWorkout(workoutName).exercises;
-  const nameAt = (i: number) =>
-    readWorkoutData().getRelevantWorkout(workoutName).exercises[i]!.name;
-  const onCheckBoxChanged = (workout: string, exercise: string) =>
-    readWorkoutData().checkOffExercise(workout, exercise);
   const save = () => {
     const [name, weight, reps, sets] = texts as [string, string, string, string];
     readWorkoutData().addExercise(workoutName, name, weight, reps, sets);
@@ -66,24 +61,16 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
     >
       <ul aria-label="Exercises" style={PAGE_LIST_STYLE}>
         {exercises.map((exercise, i) => (
-          <li key={i} style={{ padding: `${h(8)}px ${w(10)}px` }}>
-            <LongPressArea
-              sx={{ borderRadius: `${r(12)}px` }}
-              actionLabel={`Delete ${exercise.name}`}
-              onLongPress={() =>
-                readWorkoutData().deleteExercise(workoutName, nameAt(i), { snackBarHost })
-              }
-            >
-              <ExerciseTile
-                exerciseName={exercise.name}
-                weight={exercise.weight}
-                reps={exercise.reps}
-                sets={exercise.sets}
-                isCompleted={exercise.isCompleted}
-                onChanged={() => onCheckBoxChanged(workoutName, nameAt(i))}
-              />
-            </LongPressArea>
-          </li>
+          <ExerciseEntry
+            key={i}
+            workoutName={workoutName}
+            index={i}
+            name={exercise.name}
+            weight={exercise.weight}
+            reps={exercise.reps}
+            sets={exercise.sets}
+            isCompleted={exercise.isCompleted}
+          />
         ))}
       </ul>
       <EntryDialog
@@ -96,3 +83,46 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
     </AppPage>
   );
 }
+
+interface ExerciseEntryProps {
+  workoutName: string;
+  /** The entry's place in the workout's list, through which a tap finds its exercise. */
+  index: number;
+  name: string;
+  weight: string;
+  reps: string;
+  sets: string;
+  isCompleted: boolean;
+}
+
+// Memoised on what it shows, so that a tick redraws the one entry it changed.
+const ExerciseEntry = memo(function ExerciseEntry(props: ExerciseEntryProps) {
+  const { workoutName, index } = props;
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const snackBarHost = useSnackBarHost();
+  const { w, h, r } = useScreenUnits();
+  // Names are read at the moment of the tap, from the entry's place in the list.
+  const nameAt = () => readWorkoutData().getRelevantWorkout(workoutName).exercises[index]!.name;
+  const onCheckBoxChanged = (workout: string, exercise: string) =>
+    readWorkoutData().checkOffExercise(workout, exercise);
+  return (
+    <li style={{ padding: `${h(8)}px ${w(10)}px` }}>
+      <LongPressArea
+        sx={{ borderRadius: `${r(12)}px` }}
+        actionLabel={`Delete ${props.name}`}
+        onLongPress={() =>
+          readWorkoutData().deleteExercise(workoutName, nameAt(), { snackBarHost })
+        }
+      >
+        <ExerciseTile
+          exerciseName={props.name}
+          weight={props.weight}
+          reps={props.reps}
+          sets={props.sets}
+          isCompleted={props.isCompleted}
+          onChanged={() => onCheckBoxChanged(workoutName, nameAt())}
+        />
+      </LongPressArea>
+    </li>
+  );
+});

@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { vibrate } from '../haptics';
+import { cssColor, palette } from './palette';
 
 // The ripple is a forwardRef component; its declaration names the inner render function.
 const TouchRipple = MuiTouchRipple as unknown as ForwardRefExoticComponent<
@@ -146,9 +147,12 @@ export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPr
         tabIndex={-1}
         onClick={() => latestOnLongPress.current()}
         sx={{
+          // Out of the flow, so that it never adds to the entry's size, shown or not.
           position: 'absolute',
-          insetInlineEnd: 0,
-          bottom: 0,
+          insetInlineEnd: 8,
+          bottom: 8,
+          zIndex: 1,
+          ...actionButtonLook,
           ...visuallyHiddenUntilFocused,
         }}
       >
@@ -160,11 +164,27 @@ export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPr
   );
 }
 
+/** When it shows, the app's own dark button: white bold text, rounded, a full touch target. */
+const actionButtonLook = {
+  minHeight: 48,
+  padding: '0 16px',
+  border: 0,
+  borderRadius: '12px',
+  background: cssColor(palette.dark),
+  color: cssColor(palette.white),
+  font: 'inherit',
+  fontSize: '1rem',
+  fontWeight: 700,
+  cursor: 'pointer',
+  '&:focus-visible': { outline: `2px solid ${cssColor(palette.white)}`, outlineOffset: -4 },
+} as const;
+
 /** Out of sight, but announced, and shown if a screen reader moves focus onto it. */
 const visuallyHiddenUntilFocused = {
   '&:not(:focus)': {
     width: 1,
     height: 1,
+    minHeight: 0,
     padding: 0,
     border: 0,
     overflow: 'hidden',

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BackStack, type BackEntry } from './back_stack';
+import { RedrawPausedContext } from './shared_state';
 
 export interface Navigation {
   /** Shows the page above the current one, which stays mounted with its state. */
@@ -140,11 +141,15 @@ export function Navigator({ home }: { home: () => ReactNode }) {
             position: 'absolute',
             inset: 0,
             overflow: 'hidden',
-            // A page under one that has come in is kept, with its state, but not drawn.
+            // A page under one that has come in is kept, with its state, but not drawn, and
+            // the browser skips its style and layout work too.
             visibility: i < covering ? 'hidden' : undefined,
+            contentVisibility: i < covering ? 'hidden' : undefined,
           }}
         >
-          <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
+          <RedrawPausedContext.Provider value={i < covering}>
+            <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
+          </RedrawPausedContext.Provider>
         </div>
       ))}
     </NavigationContext.Provider>

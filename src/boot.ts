@@ -1,0 +1,7 @@
+// The page's entry. The splash is the page's own markup (index.html), so its first frame needs
+// no script: the file worker starts at once, and the app's modules are evaluated only once that
+// frame is painted, so that on a slow phone they do not hold the splash back.
+import './platform/fs/opfs/start_file_worker';
+import { afterFirstPaint } from './platform/first_paint';
+
+afterFirstPaint(() => void import('./main'));
