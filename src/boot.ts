@@ -2,6 +2,9 @@
 // no script: the file worker starts at once, and the app's modules are evaluated only once that
 // frame is painted, so that on a slow phone they do not hold the splash back.
 import './platform/fs/opfs/start_file_worker';
+// Linked by the page itself, so that the splash it paints has the app's font.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-700.css';
 import { afterFirstPaint } from './platform/first_paint';
 
 afterFirstPaint(() => void import('./main'));

@@ -71,12 +71,21 @@ interface PageEntry {
 
 const ENTER = 'varnock-page-enter';
 const LEAVE = 'varnock-page-leave';
-// Pages fade in rising a little and fade out sinking, as on Android.
+/** The page beneath one that comes in or goes: it fades out, or back in, in turn with it. */
+const UNDER_ENTER = 'varnock-page-under-enter';
+const UNDER_LEAVE = 'varnock-page-under-leave';
+// Fade through, as on Android: the page going fades out first and only then does the other fade
+// in (rising a little as it comes, sinking as it goes), so that at no moment two pages, their
+// bars or their rows show through each other.
 const TRANSITIONS = `
-@keyframes ${ENTER} { from { opacity: 0; transform: translateY(8%); } }
-@keyframes ${LEAVE} { to { opacity: 0; transform: translateY(8%); } }
+@keyframes ${ENTER} { from, 35% { opacity: 0; transform: translateY(8%); } }
+@keyframes ${UNDER_ENTER} { 35%, to { opacity: 0; } }
+@keyframes ${LEAVE} { 50%, to { opacity: 0; } to { transform: translateY(8%); } }
+@keyframes ${UNDER_LEAVE} { from, 50% { opacity: 0; } }
 .${ENTER} { animation: ${ENTER} 300ms cubic-bezier(0.2, 0, 0, 1); }
-.${LEAVE} { animation: ${LEAVE} 200ms cubic-bezier(0.3, 0, 1, 1) forwards; }
+.${UNDER_ENTER} { animation: ${UNDER_ENTER} 300ms linear forwards; }
+.${LEAVE} { animation: ${LEAVE} 250ms cubic-bezier(0.3, 0, 1, 1) forwards; }
+.${UNDER_LEAVE} { animation: ${UNDER_LEAVE} 250ms cubic-bezier(0.2, 0, 0, 1); }
 @media (prefers-reduced-motion: reduce) { .${ENTER}, .${LEAVE} { animation-duration: 1ms; } }
 `;
 
@@ -132,9 +141,10 @@ export function Navigator({ home }: { home: () => ReactNode }) {
       {pages.map((page, i) => (
         <div
           key={page.key}
-          className={page.leaving ? LEAVE : i > 0 ? ENTER : undefined}
+          className={pageClass(pages, i)}
           onAnimationEnd={(event) => {
-            if (event.target === event.currentTarget) onAnimationEnd(page);
+            const own = event.animationName === ENTER || event.animationName === LEAVE;
+            if (own && event.target === event.currentTarget) onAnimationEnd(page);
           }}
           inert={i !== top}
           style={{
@@ -154,4 +164,16 @@ export function Navigator({ home }: { home: () => ReactNode }) {
       ))}
     </NavigationContext.Provider>
   );
+}
+
+/** The page's part in a running transition: coming, going, or beneath one that does. */
+function pageClass(pages: readonly PageEntry[], i: number): string | undefined {
+  const page = pages[i]!;
+  if (page.leaving) return LEAVE;
+  if (!page.entered) return ENTER;
+  const above = pages.slice(i + 1);
+  // Only the page right beneath a moving one shows; those further down are hidden anyway.
+  if (above.some((p) => !p.leaving && !p.entered)) return UNDER_ENTER;
+  if (above.length > 0 && above.every((p) => p.leaving)) return UNDER_LEAVE;
+  return undefined;
 }
