@@ -17,6 +17,8 @@ const TODAY = { year: 2024, month: 3, day: 5 };
 const HISTORY_DAYS = 120;
 const PHONE = { width: 360, height: 690 };
 const WIDE = { width: 1280, height: 800 };
+/** A phone held sideways. */
+const LANDSCAPE = { width: 690, height: 360 };
 const SPLASH_MS = 2000;
 const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 
@@ -80,6 +82,17 @@ const SHOTS: Shot[] = [
       await page.getByRole('status').getByRole('button', { name: 'Undo' }).waitFor();
     },
   ],
+  ['splash-landscape.png', LANDSCAPE, false, async () => {}],
+  ['home-landscape.png', LANDSCAPE, true, passSplash],
+  [
+    'workout-landscape.png',
+    LANDSCAPE,
+    true,
+    async (page) => {
+      await passSplash(page);
+      await openWorkout(page);
+    },
+  ],
   ['home-wide.png', WIDE, true, passSplash],
   [
     'workout-wide.png',
@@ -102,8 +115,8 @@ async function shoot(browser: Browser, origin: string, [file, size, withHistory,
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 1,
-    isMobile: size === PHONE,
-    hasTouch: size === PHONE,
+    isMobile: size !== WIDE,
+    hasTouch: size !== WIDE,
     timezoneId: 'Europe/Berlin',
     locale: 'en-US',
     serviceWorkers: 'block',
