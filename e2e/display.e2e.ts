@@ -296,7 +296,7 @@ test('in forced colours done days differ from the others, and the snack bar and 
   await page.keyboard.press('Enter');
   const undo = app.snackBar.getByRole('button', { name: 'Undo' });
   await expect(undo).toBeVisible();
-  expect(await outline(app.snackBar.locator(':scope > div'))).toEqual(['solid', '2px']);
+  expect(await outline(app.snackBar.locator(':scope > div > div'))).toEqual(['solid', '2px']);
 });
 
 test.describe('a phone held sideways with a notch', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Slide from '@mui/material/Slide';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { cssColor } from './palette';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
@@ -10,6 +10,17 @@ import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
 
 /** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
 export const SNACK_BAR_HEIGHT = '--snack-bar-height';
+
+const SLIDE_IN = 'varnock-snack-bar-in';
+const SLIDE_OUT = 'varnock-snack-bar-out';
+// Slides as CSS animations of its own height: nothing is measured, so a message coming in
+// forces no layout of the page beneath it.
+const SLIDES = {
+  [`@keyframes ${SLIDE_IN}`]: { from: { transform: 'translateY(100%)' } },
+  [`@keyframes ${SLIDE_OUT}`]: { to: { transform: 'translateY(100%)' } },
+  [`.${SLIDE_IN}`]: { animation: `${SLIDE_IN} 225ms cubic-bezier(0, 0, 0.2, 1)` },
+  [`.${SLIDE_OUT}`]: { animation: `${SLIDE_OUT} 195ms cubic-bezier(0.4, 0, 0.6, 1) forwards` },
+};
 
 const keys = new WeakMap<SnackBarMessage, number>();
 let nextKey = 0;
@@ -56,6 +67,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
         willChange: 'transform',
       }}
     >
+      <GlobalStyles styles={SLIDES} />
       {message && (
         <SnackBar key={keyOf(message)} message={message} onGone={() => queue.dismiss(message)} />
       )}
@@ -72,7 +84,12 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
   }, []);
   const { action } = message;
   return (
-    <Slide direction="up" in={!leaving} appear onExited={onGone}>
+    <Box
+      className={leaving ? SLIDE_OUT : SLIDE_IN}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget && leaving) onGone();
+      }}
+    >
       <Box
         sx={{
           display: 'flex',
@@ -129,6 +146,6 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
           </ButtonBase>
         )}
       </Box>
-    </Slide>
+    </Box>
   );
 }

@@ -82,6 +82,8 @@ const ROOT_CLASS = 'hm-root';
 const calendarStyles = (theme: Theme) => ({
   [`.${ROOT_CLASS}`]: {
     fontFamily: theme.typography.fontFamily,
+    // Nothing outside restyles, lays out or repaints the thousand days, nor they it.
+    contain: 'layout paint style',
     '& .hm-scroller': {
       overflowX: 'auto',
       overflowY: 'hidden',
