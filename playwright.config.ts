@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium } from './harness/chromium.mjs';
 
 // Another port than `npm start`'s, so that both can run at once; E2E_PORT picks another.
 const PORT = Number(process.env.E2E_PORT ?? 4174);

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium } from './harness/chromium.mjs';
 import { browserTestDeps } from './scripts/browser-deps.mjs';
 
 export default defineConfig({

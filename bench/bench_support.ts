@@ -1,3 +1,5 @@
+import { median } from './figures.mjs';
+
 /**
  * Like `medianMicros`, for calls that queue work behind them: after each timed batch the
  * queued work is let run (untimed), so that a growing backlog does not slow later samples.
@@ -18,8 +20,7 @@ export async function medianMicrosDrained(
     times.push(((performance.now() - start) * 1000) / batch);
     await drain();
   }
-  times.sort((a, b) => a - b);
-  return +times[Math.floor(times.length / 2)]!.toFixed(2);
+  return +median(times).toFixed(2);
 }
 
 /** Median time of one call in microseconds, after a warm-up; each sample times a batch of calls. */
@@ -34,8 +35,7 @@ export function medianMicros(
     for (let i = 0; i < batch; i++) run();
     times.push(((performance.now() - start) * 1000) / batch);
   }
-  times.sort((a, b) => a - b);
-  return +times[Math.floor(times.length / 2)]!.toFixed(2);
+  return +median(times).toFixed(2);
 }
 
 /** Median time in microseconds of an asynchronous operation, awaited one at a time. */
@@ -50,6 +50,5 @@ export async function medianMicrosAsync(
     await run();
     times.push((performance.now() - start) * 1000);
   }
-  times.sort((a, b) => a - b);
-  return +times[Math.floor(times.length / 2)]!.toFixed(2);
+  return +median(times).toFixed(2);
 }

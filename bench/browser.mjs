@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
-import { launchBrowser } from '../scripts/app_harness.mjs';
+import { launchBrowser } from '../harness/app.mjs';
 import { report, spread } from './figures.mjs';
 
 /** Counted runs of every workload; one more before them warms up the code and is not counted. */

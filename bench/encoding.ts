@@ -7,7 +7,7 @@ import { FrameHelper } from '../src/kelm/binary/frame_helper';
 import { Crc32 } from '../src/kelm/crypto/crc32';
 import { TypeRegistryImpl } from '../src/kelm/registry/type_registry_impl';
 import { type StoredValue, StringList } from '../src/kelm/values';
-import { report } from './figures.mjs';
+import { median, report } from './figures.mjs';
 
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);
@@ -29,8 +29,7 @@ function measure(run: () => void, samples = 9, sampleMs = 40): number {
     for (let i = 0; i < calls; i++) run();
     times.push((performance.now() - start) / calls);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(samples / 2)]!;
+  return median(times);
 }
 
 // The app's data: workout names, and per workout a list of five-text exercise lists.

@@ -41,12 +41,13 @@ export function printFigures(figures) {
   }
 }
 
+/** The median every benchmark reports: of an even count, the upper of the middle two. @param {number[]} values */
+export function median(values) {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
 /** Median, min and max of a run's samples. @param {number[]} values */
 export function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)],
-    min: sorted[0],
-    max: sorted[sorted.length - 1],
-  };
+  return { median: median(sorted), min: sorted[0], max: sorted[sorted.length - 1] };
 }

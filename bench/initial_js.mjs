@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, launchBrowser, serveApp } from '../scripts/app_harness.mjs';
+import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
 import { report } from './figures.mjs';
 
 const TARGET_KB = 170;

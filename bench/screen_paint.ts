@@ -23,8 +23,8 @@ import { BOX_NAME, START_DATE_KEY } from '../src/data/kelm_database';
 import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
 import { KelmImpl } from '../src/kelm/kelm_impl';
 import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
-import { placeBoxFile } from '../e2e/support/history';
-import { buildApp, launchBrowser, serveApp } from '../scripts/app_harness.mjs';
+import { placeBoxFile } from '../harness/box_files';
+import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
 import { report, spread } from './figures.mjs';
 import { appWorkouts, saveEntries } from './pages/app_data';
 

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
-import { historyBoxFile, placeBoxFile, usedWorkouts } from './support/history';
+import { placeBoxFile } from '../harness/box_files';
+import { historyBoxFile, usedWorkouts } from './support/history';
+import { encodeBackup } from '../src/data/backup';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 
 asPhone();
@@ -124,8 +126,13 @@ async function analyze(page: Page) {
   if (!pausedClocks.has(page)) return new AxeBuilder({ page }).analyze();
   let done = false;
   const results = new AxeBuilder({ page }).analyze().finally(() => (done = true));
-  // About ten 1 ms steps do, far from any timer of the app's own.
-  while (!done) await page.clock.runFor(1);
+  // About ten 1 ms steps do, far from any timer of the app's own. The clock is the context's, so
+  // a step can meet the blank page axe opens and closes for its last stage and fail with it.
+  while (!done) {
+    await page.clock.runFor(1).catch((error: unknown) => {
+      if (page.isClosed()) throw error;
+    });
+  }
   return results;
 }
 
@@ -158,11 +165,13 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'splash',
     async (page) => {
+      // Held on the splash while the scan runs; `scan` moves the clock on as it needs. Paused
+      // before the page loads: a pause taken once it runs could come after the splash's timer
+      // on a busy machine.
       await page.clock.install({ time: FIXED_NOW });
+      await page.clock.pauseAt(FIXED_NOW.getTime() + 1000);
       await page.goto('/');
       await expect(new App(page).splashLogo).toBeVisible();
-      // Held on the splash while the scan runs; `scan` moves the clock on as it needs.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
       pausedClocks.add(page);
     },
   ],
@@ -205,6 +214,32 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
       await app.openWorkout('Upper Body');
       await app.longPress(app.exerciseRows.first());
       await expect(app.snackBar.getByRole('button', { name: 'Undo' })).toBeVisible();
+    },
+  ],
+  [
+    'backup screen',
+    async (page) => {
+      const app = await new App(page).start();
+      await app.openBackupScreen();
+    },
+  ],
+  [
+    'restore confirmation',
+    async (page) => {
+      const app = await new App(page).start();
+      await app.openBackupScreen();
+      const backup = encodeBackup({
+        exportedAt: '2024-03-01T09:00:00.000Z',
+        startDate: '20240101',
+        workouts: [{ name: 'Legs', exercises: [] }],
+        days: [],
+      });
+      await app.chooseBackupFile({
+        name: 'backup.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(backup),
+      });
+      await expect(app.dialog).toContainText('Restore this backup?');
     },
   ],
   [

@@ -2,7 +2,8 @@
 // targets, motion, zoom and text size, forced colours, a phone held sideways and its notches.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
-import { historyBoxFile, placeBoxFile, usedWorkouts } from './support/history';
+import { placeBoxFile } from '../harness/box_files';
+import { historyBoxFile, usedWorkouts } from './support/history';
 
 asPhone();
 
@@ -66,6 +67,24 @@ test.describe('the splash', () => {
       expect(after.equals(before)).toBe(true);
     });
   }
+
+  test('gives way to a page with "Try again" when the app\'s own code cannot be fetched', async ({
+    browser,
+  }) => {
+    // A first visit, with no service worker yet to serve what the network drops.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const code = '**/assets/main-*.js';
+    await page.route(code, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Varnock could not be loaded');
+    await expect(alert).toContainText('Check that this device is online');
+    await page.unroute(code);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(new App(page).splashLogo).toBeVisible();
+    await context.close();
+  });
 
   test('fits a phone held sideways: logo, title and footer without scrolling', async ({ page }) => {
     await page.setViewportSize({ width: 690, height: 360 });

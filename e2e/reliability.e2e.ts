@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone } from './support/app';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 import { StringList } from '../src/kelm/values';
-import { placeBoxFile } from './support/history';
+import { placeBoxFile } from '../harness/box_files';
 
 asPhone();
 

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { serveApp } from '../scripts/app_harness.mjs';
+import { serveApp } from '../harness/app.mjs';
 import { StringList } from '../src/kelm/values';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 import { App, opfsFiles, asPhone } from './support/app';
-import { placeBoxFile } from './support/history';
+import { placeBoxFile } from '../harness/box_files';
 
 asPhone();
 

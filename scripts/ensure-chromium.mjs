@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs';
+import { findChromium, HOW_TO_GET_CHROMIUM } from '../harness/chromium.mjs';
 
 /** Debian itself: Ubuntu also has /etc/debian_version, but its chromium package is a snap stub. */
 function isDebian() {

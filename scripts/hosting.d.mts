@@ -1,3 +1,7 @@
 import type { Plugin } from 'vite';
 
-export function hosting(): Plugin;
+export const SECURITY_HEADERS: Record<string, string>;
+export const CACHE_HASHED: string;
+export const CACHE_OTHER: string;
+export function hashedFilePattern(publicDir: string): RegExp;
+export function hosting(options: { runtimeStyles: string[]; scriptUrlPolicy: string }): Plugin;

@@ -1,43 +1,122 @@
-// How the built app is hosted: the security headers and 404s of `npm start`, and the same
-// policy in the built index.html, so that it holds on any static host too.
+// How the built app is hosted: the security headers, caching and 404s of `npm start`, and the
+// same policy in the built index.html, so that it holds on any static host too.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+const HTML_ENTITIES = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>', '#39': "'" };
+const decodeAttribute = (value) =>
+  value.replace(/&(amp|quot|apos|lt|gt|#39);/g, (_, name) => HTML_ENTITIES[name]);
+
+/** The texts of the page's own <style> elements and style attributes, as the browser hashes them. */
+function inlineStylesOf(html) {
+  const elements = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
+  const attributes = [...html.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+    decodeAttribute(m[1] ?? m[2]),
+  );
+  return { elements, attributes };
+}
+
 /**
- * Scripts, workers and everything else come from the app's own origin only. Styles also allow
- * inline style elements, which the page needs at run time: Emotion (under MUI) adds <style>
- * elements (empty, filled through the CSSOM, which the policy does not govern), and the screens
- * render <style> elements with their transitions. Without 'unsafe-inline' or a nonce the
- * browser blocks both, and Emotion then fails outright. A nonce would have to be new for every
- * response, but this page is served unchanged from the service worker's cache and from static
- * hosts, so it could only be a fixed, public value: no protection at all.
+ * Only the app's own origin, for everything. Inline styles pass by their hashes alone: the
+ * page's own (read from the built index.html) and those the screens add at run time, which are
+ * Emotion's <style> elements (empty, filled through the CSSOM, which the policy does not
+ * govern) and the texts in `runtimeStyles`. A nonce would have to be new for every response,
+ * but this page is served unchanged from the service worker's cache and from static hosts.
+ * Trusted Types leave the page one way to start a script: the policy named `scriptUrlPolicy`,
+ * which takes only URLs of this origin.
  */
-const directives = [
-  ['default-src', "'self'"],
-  ['script-src', "'self'"],
-  ['worker-src', "'self'"],
-  ['style-src', "'self' 'unsafe-inline'"],
-  ['object-src', "'none'"],
-  ['base-uri', "'none'"],
-  ['frame-ancestors', "'none'"],
-];
+function directivesFor(html, { runtimeStyles, scriptUrlPolicy }) {
+  const { elements, attributes } = inlineStylesOf(html);
+  const styleHashes = [...new Set(['', ...runtimeStyles, ...elements])].map(sha256);
+  const attributeHashes = [...new Set(attributes)].map(sha256);
+  const styleSrc = [
+    "'self'",
+    ...styleHashes,
+    ...(attributeHashes.length ? ["'unsafe-hashes'", ...attributeHashes] : []),
+  ].join(' ');
+  return [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['worker-src', "'self'"],
+    ['connect-src', "'self'"],
+    ['img-src', "'self'"],
+    ['font-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['style-src', styleSrc],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['require-trusted-types-for', "'script'"],
+    ['trusted-types', scriptUrlPolicy],
+    ['frame-ancestors', "'none'"],
+  ];
+}
+
 // Browsers ignore frame-ancestors in a <meta> tag; only the header can forbid framing.
 const HEADER_ONLY = new Set(['frame-ancestors']);
 
-const policy = (inMeta) =>
-  directives
+function policy(html, options, { inMeta }) {
+  return directivesFor(html, options)
     .filter(([name]) => !(inMeta && HEADER_ONLY.has(name)))
     .map(([name, value]) => `${name} ${value}`)
     .join('; ');
+}
 
-const contentSecurityPolicy = policy(false);
-const metaContentSecurityPolicy = policy(true);
+/** Features the app never uses, turned off for the page and anything it could embed. */
+const UNUSED_FEATURES = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
 
-const securityHeaders = {
-  'Content-Security-Policy': contentSecurityPolicy,
+/** Every response's headers but the policy and caching. */
+export const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Permissions-Policy': UNUSED_FEATURES.map((feature) => `${feature}=()`).join(', '),
 };
+
+/** Files whose names carry a hash of their content never change; anything else may. */
+export const CACHE_HASHED = 'public, max-age=31536000, immutable';
+export const CACHE_OTHER = 'no-cache';
+
+/** Every file under `dir`, as paths relative to it with forward slashes. */
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .map((file) => file.split(path.sep).join('/'));
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The built files whose names Vite hashed: everything under assets/ that was not copied from
+ * the public directory (the pictures there keep their names, so a new picture has the old
+ * name). Matched against a path without its leading slash.
+ */
+export function hashedFilePattern(publicDir) {
+  const unhashed = filesUnder(publicDir)
+    .filter((file) => file.startsWith('assets/'))
+    .map((file) => escapeRegExp(file.slice('assets/'.length)));
+  return new RegExp(`^assets/(?!(?:${unhashed.join('|')})$)[^?]+$`);
+}
 
 /** Only navigations get the page; a missing script, picture or other file is a plain 404. */
 const wantsFile = (pathname) =>
@@ -60,23 +139,35 @@ function pathnameOf(url) {
 const isRobotoWoff2 = (file) => /\/roboto-latin-(400|700)-normal-[^/]*\.woff2$/.test(file);
 
 /**
- * Vite plugin: strict headers and 404s on the preview server (`npm start`); the policy and the
- * font preloads in the built page.
+ * Vite plugin: strict headers, caching and 404s on the preview server (`npm start`); the
+ * policy and the font preloads in the built page. `runtimeStyles` are the texts of the <style>
+ * elements the screens render; `scriptUrlPolicy` names the page's one Trusted Types policy.
+ * @param {{ runtimeStyles: string[], scriptUrlPolicy: string }} options
  * @returns {import('vite').Plugin}
  */
-export function hosting() {
+export function hosting(options) {
   return {
     name: 'varnock:hosting',
     configurePreviewServer(server) {
-      const root = path.resolve(server.config.root, server.config.build.outDir);
+      const { config } = server;
+      const root = path.resolve(config.root, config.build.outDir);
+      const hashed = hashedFilePattern(path.resolve(config.root, config.publicDir || 'public'));
+      // The header carries the very policy of the built page, plus what only a header can say.
+      const builtPage = readFileSync(path.join(root, 'index.html'), 'utf8');
+      const headers = {
+        ...SECURITY_HEADERS,
+        'Content-Security-Policy': policy(builtPage, options, { inMeta: false }),
+      };
       server.middlewares.use((req, res, next) => {
-        for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
         const pathname = pathnameOf(req.url);
+        res.setHeader('Cache-Control', hashed.test(pathname.slice(1)) ? CACHE_HASHED : CACHE_OTHER);
         if (!wantsFile(pathname)) return next();
         isFileIn(root, pathname).then((found) => {
           if (found) return next();
           res.statusCode = 404;
           res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.setHeader('Cache-Control', CACHE_OTHER);
           res.end('Not found\n');
         }, next);
       });
@@ -87,7 +178,8 @@ export function hosting() {
         // Only the built page: the dev server's hot reload needs an inline script.
         if (!bundle) return html;
         // Early in the head, since the policy governs only what comes after it.
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${metaContentSecurityPolicy}" />`;
+        const content = policy(html, options, { inMeta: true });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
         // The fonts are found only once the CSS has loaded; asking for them at once saves a
         // round of requests before the first text shows.
         const preloads = Object.keys(bundle)

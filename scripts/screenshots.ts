@@ -6,110 +6,87 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright';
-import { historyBoxFile, placeBoxFile, usedWorkouts } from '../e2e/support/history';
-import { buildApp, serveApp } from './app_harness.mjs';
-import { requireChromium } from './chromium.mjs';
+import { chromium, type Browser } from 'playwright';
+import { App, FIXED_NOW } from '../e2e/support/app';
+import { historyBoxFile, usedWorkouts } from '../e2e/support/history';
+import { buildApp, serveApp } from '../harness/app.mjs';
+import { placeBoxFile } from '../harness/box_files';
+import { requireChromium } from '../harness/chromium.mjs';
 
-/** Tuesday 5 March 2024, 10:00 in Berlin. */
-const NOW = new Date('2024-03-05T10:00:00+01:00');
 const TODAY = { year: 2024, month: 3, day: 5 };
 const HISTORY_DAYS = 120;
 const PHONE = { width: 360, height: 690 };
 const WIDE = { width: 1280, height: 800 };
 /** A phone held sideways. */
 const LANDSCAPE = { width: 690, height: 360 };
-const SPLASH_MS = 2000;
 const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 
 type Shot = [
   file: string,
   size: typeof PHONE,
   withHistory: boolean,
-  reach: (page: Page) => Promise<void>,
+  reach: (app: App) => Promise<void>,
 ];
 
-const openWorkout = async (page: Page) => {
-  await page.getByRole('button', { name: 'Open Upper Body', exact: true }).click();
-  await page.getByRole('heading', { name: 'Upper Body', exact: true }).waitFor();
+const openWorkout = async (app: App) => {
+  await app.passSplash();
+  await app.openWorkout('Upper Body');
 };
+const passSplash = (app: App) => app.passSplash();
 
 const SHOTS: Shot[] = [
   ['splash.png', PHONE, false, async () => {}],
   ['home-first-day.png', PHONE, false, passSplash],
   ['home-history.png', PHONE, true, passSplash],
-  [
-    'workout.png',
-    PHONE,
-    true,
-    async (page) => {
-      await passSplash(page);
-      await openWorkout(page);
-    },
-  ],
+  ['workout.png', PHONE, true, openWorkout],
   [
     'create-workout-dialog.png',
     PHONE,
     false,
-    async (page) => {
-      await passSplash(page);
-      await page.getByRole('button', { name: 'Create workout' }).click();
-      await page.getByRole('dialog').waitFor();
+    async (app) => {
+      await app.passSplash();
+      await app.openCreateWorkout();
     },
   ],
   [
     'add-exercise-dialog.png',
     PHONE,
     false,
-    async (page) => {
-      await passSplash(page);
-      await openWorkout(page);
-      await page.getByRole('button', { name: 'Add exercise' }).click();
-      await page.getByRole('textbox', { name: 'Exercise name' }).fill('Dips');
-      await page.getByRole('button', { name: 'Save' }).click();
-      await page.getByText("Exercise sets can't be empty").waitFor();
+    async (app) => {
+      await openWorkout(app);
+      await app.openAddExercise();
+      await app.field('Exercise name').fill('Dips');
+      await app.save();
+      await app.dialog.getByText("Exercise sets can't be empty").waitFor();
     },
   ],
   [
     'deletion-snack-bar.png',
     PHONE,
     true,
-    async (page) => {
-      await passSplash(page);
+    async (app) => {
+      await app.passSplash();
       // Focus shows a row's actions, as a swipe does.
-      await page.getByRole('button', { name: 'Delete Leg Day' }).focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('status').getByRole('button', { name: 'Undo' }).waitFor();
+      await app.page.getByRole('button', { name: 'Delete Leg Day' }).focus();
+      await app.page.keyboard.press('Enter');
+      await app.snackBar.getByRole('button', { name: 'Undo' }).waitFor();
+    },
+  ],
+  [
+    'backup.png',
+    PHONE,
+    true,
+    async (app) => {
+      await app.passSplash();
+      await app.openBackupScreen();
     },
   ],
   ['splash-landscape.png', LANDSCAPE, false, async () => {}],
   ['home-landscape.png', LANDSCAPE, true, passSplash],
-  [
-    'workout-landscape.png',
-    LANDSCAPE,
-    true,
-    async (page) => {
-      await passSplash(page);
-      await openWorkout(page);
-    },
-  ],
+  ['workout-landscape.png', LANDSCAPE, true, openWorkout],
   ['home-wide.png', WIDE, true, passSplash],
-  [
-    'workout-wide.png',
-    WIDE,
-    true,
-    async (page) => {
-      await passSplash(page);
-      await openWorkout(page);
-    },
-  ],
+  ['workout-wide.png', WIDE, true, openWorkout],
 ];
-
-async function passSplash(page: Page): Promise<void> {
-  await page.clock.runFor(SPLASH_MS);
-  await page.getByRole('list', { name: 'Workouts' }).waitFor();
-  await page.getByRole('img', { name: 'Varnock logo' }).waitFor({ state: 'detached' });
-}
 
 async function shoot(browser: Browser, origin: string, [file, size, withHistory, reach]: Shot) {
   const context = await browser.newContext({
@@ -120,15 +97,16 @@ async function shoot(browser: Browser, origin: string, [file, size, withHistory,
     timezoneId: 'Europe/Berlin',
     locale: 'en-US',
     serviceWorkers: 'block',
+    baseURL: origin,
   });
   try {
     const page = await context.newPage();
-    if (withHistory)
-      await placeBoxFile(page, historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts()), origin);
-    await page.clock.install({ time: NOW });
-    await page.goto(origin);
-    await page.getByRole('img', { name: 'Varnock logo' }).waitFor();
-    await reach(page);
+    const app = new App(page);
+    if (withHistory) await placeBoxFile(page, historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts()));
+    await page.clock.install({ time: FIXED_NOW });
+    await page.goto('/');
+    await app.splashLogo.waitFor();
+    await reach(app);
     // Let timers, page transitions and the snack bar's entrance end, and fonts and pictures load.
     await page.clock.runFor(1000);
     await page.waitForFunction(() =>

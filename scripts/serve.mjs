@@ -32,5 +32,20 @@ const portText = options.port ?? '4173';
 const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
 if (!(port >= 1 && port <= 65535)) fail(`Not a port: ${portText}`);
 
+const isLoopback = (address) =>
+  address === 'localhost' || address === '::1' || /^127(\.\d{1,3}){3}$/.test(address);
+
 const server = await preview({ preview: { host, port, strictPort: true } });
 server.printUrls();
+if (!isLoopback(host)) {
+  // What a phone on the network would find there: the page, but no way to keep data.
+  console.log(
+    [
+      '',
+      '  Opened from another device over plain HTTP, Varnock cannot keep any data: browsers give',
+      '  storage only to pages on localhost or HTTPS. To use it on an Android phone, connect it by',
+      `  USB, run "adb reverse tcp:${port} tcp:${port}" and open http://localhost:${port} on the phone.`,
+      '',
+    ].join('\n'),
+  );
+}

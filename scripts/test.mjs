@@ -1,24 +1,28 @@
-// `npm test`: every check, in order of cost; stops at the first that fails.
+// `npm test`: every check, in order of cost, each one the npm script of that name; stops at the
+// first that fails.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure-chromium.mjs';
 
 const steps = [
-  ['typecheck', 'tsc', ['-p', 'tsconfig.json']],
-  ['lint', 'eslint', ['.', '--max-warnings=0']],
-  ['format', 'prettier', ['--check', '.']],
-  ['unit tests (Node)', 'vitest', ['run', '--project', 'node']],
-  ['browser tests (Chromium)', 'vitest', ['run', '--project', 'browser']],
-  ['build', 'vite', ['build', '--logLevel', 'warn']],
-  ['end-to-end tests (Chromium)', 'playwright', ['test']],
+  ['typecheck', 'typecheck'],
+  ['lint', 'lint'],
+  ['format', 'format:check'],
+  ['unit tests (Node)', 'test:node'],
+  ['browser tests (Chromium)', 'test:browser'],
+  ['build', 'build', '--logLevel', 'warn'],
+  ['end-to-end tests (Chromium)', 'e2e'],
 ];
 
 process.env.CHROMIUM_PATH = ensureChromium();
-for (const [name, command, args] of steps) {
+for (const [name, script, ...args] of steps) {
   console.log(`\n▶ ${name}`);
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const npmArgs = ['run', script, ...(args.length ? ['--', ...args] : [])];
+  const result = spawnSync('npm', npmArgs, {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (result.status !== 0) {
-    if (result.error)
-      console.error(`${command} could not be run: ${result.error.message} (run npm ci first?)`);
+    if (result.error) console.error(`npm could not be run: ${result.error.message}`);
     console.error(`\n✖ ${name} failed`);
     process.exit(result.status ?? 1);
   }

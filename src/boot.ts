@@ -5,6 +5,6 @@ import './platform/fs/opfs/start_file_worker';
 // Linked by the page itself, so that the splash it paints has the app's font.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
-import { afterFirstPaint } from './platform/first_paint';
+import { afterFirstPaint, showCodeLoadFailure } from './platform/first_paint';
 
-afterFirstPaint(() => void import('./main'));
+afterFirstPaint(() => void import('./main').catch(showCodeLoadFailure));

@@ -21,7 +21,7 @@ import { SnackBarQueue } from './platform/ui/snack_bar_queue';
 const theme = materialTheme(APP_SCHEME);
 
 /** The one app-wide snack-bar host; anything outside the screens may show through it too. */
-export const appSnackBars = new SnackBarQueue();
+const appSnackBars = new SnackBarQueue();
 
 /** Makes the one WorkoutData; a save the store could not keep is told through the host. */
 function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
@@ -35,7 +35,7 @@ function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
 }
 
 /** The root: shared state, then screen units, then the shell with the splash as home. */
-export function MyApp({ snackBars }: { snackBars: SnackBarQueue }) {
+function MyApp({ snackBars }: { snackBars: SnackBarQueue }) {
   return (
     <sharedWorkoutData.Provider create={() => createWorkoutData(snackBars)}>
       <ScreenUnitsProvider>

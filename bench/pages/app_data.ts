@@ -1,13 +1,13 @@
 // The app's data as it saves it: 20 workouts × 10 exercises, today's status, the names and the
 // exercises, written as one batch per save.
 import {
-  COMPLETION_STATUS_PREFIX,
   EXERCISES_KEY,
   START_DATE_KEY,
   WORKOUTS_KEY,
-  convertObjToExerciseList,
-  convertObjToWorkoutList,
-} from '../../src/data/kelm_database';
+  anyExerciseCompleted,
+  completionStatusKey,
+  saveEntries as appSaveEntries,
+} from '../../src/data/stored_layout';
 import { convertDateTimeToYYYMMDD } from '../../src/datetime/date_time';
 import type { StoredValue } from '../../src/kelm/values';
 import { Exercise } from '../../src/models/exercise';
@@ -41,12 +41,7 @@ export function dayKey(day: number): string {
 
 /** One save as the app makes it: today's status, the names, the exercises. */
 export function saveEntries(workouts: readonly Workout[], day: string): Entries {
-  const done = workouts.some((w) => w.exercises.some((e) => e.isCompleted));
-  return [
-    [COMPLETION_STATUS_PREFIX + day, done ? 1 : 0],
-    [WORKOUTS_KEY, convertObjToWorkoutList(workouts)],
-    [EXERCISES_KEY, convertObjToExerciseList(workouts)],
-  ];
+  return [...appSaveEntries(workouts, day)];
 }
 
 /**
@@ -54,9 +49,8 @@ export function saveEntries(workouts: readonly Workout[], day: string): Entries 
  * lists and the names built straight from the records.
  */
 export function plainSaveEntries(workouts: readonly Workout[], day: string): PlainEntries {
-  const done = workouts.some((w) => w.exercises.some((e) => e.isCompleted));
   return [
-    [COMPLETION_STATUS_PREFIX + day, done ? 1 : 0],
+    [completionStatusKey(day), anyExerciseCompleted(workouts) ? 1 : 0],
     [WORKOUTS_KEY, workouts.map((w) => w.name)],
     [
       EXERCISES_KEY,

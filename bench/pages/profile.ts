@@ -9,6 +9,7 @@ import { boxFile, kelmStore } from './peers/kelm';
 import { Keystore } from '../../src/kelm/box/keystore';
 import { ChangeNotifier } from '../../src/kelm/box/change_notifier';
 import { defaultKeyComparator } from '../../src/kelm/box/default_key_comparator';
+import { median } from '../figures.mjs';
 
 export interface Span {
   what: string;
@@ -102,7 +103,6 @@ async function profile() {
     phases['whole save']!.push(t5 - t0);
     if (i === 199) saves.push(spans(t0));
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
   const savePhases = Object.entries(phases).map(([what, values]) => ({
     what: `${what}, median of ${values.length}`,
     start: median(values),

@@ -4,6 +4,7 @@ import { Frame } from '../../src/kelm/binary/frame';
 import { KelmImpl } from '../../src/kelm/kelm_impl';
 import type { Key } from '../../src/kelm/key';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs/opfs_file_system';
+import { median } from '../figures.mjs';
 
 const PUTS = 1000;
 const PUT_SAMPLES = 21;
@@ -21,11 +22,6 @@ export interface BenchRow {
 
 const fs = new OpfsFileSystem();
 const kelm = new KelmImpl();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

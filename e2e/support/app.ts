@@ -103,9 +103,9 @@ export class App {
 
   /** Back to the home screen with the page's own back control. */
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(this.workoutList).toBeVisible();
-    await expect(this.page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(this.page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   }
 
   async openAddExercise(): Promise<void> {
@@ -155,6 +155,21 @@ export class App {
     for (let i = 1; i <= 10; i++)
       await this.page.mouse.move(from - (box.width * share * i) / 10, y);
     await this.page.mouse.up();
+  }
+
+  /** Through the home bar's Menu to the backup screen. */
+  async openBackupScreen(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu' }).click();
+    await this.page.getByRole('menuitem', { name: 'Back up and restore' }).click();
+    await expect(this.heading('Back up and restore')).toBeVisible();
+    await expect(this.workoutList).toBeHidden();
+  }
+
+  /** Chooses a file for "Restore from a backup", as the file chooser would hand it over. */
+  async chooseBackupFile(file: string | { name: string; mimeType: string; buffer: Buffer }) {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: 'Restore from a backup' }).click();
+    await (await chooser).setFiles(file);
   }
 
   async undo(): Promise<void> {

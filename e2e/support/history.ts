@@ -1,13 +1,4 @@
-import type { Page } from '@playwright/test';
-import {
-  BOX_NAME,
-  COMPLETION_STATUS_PREFIX,
-  EXERCISES_KEY,
-  START_DATE_KEY,
-  WORKOUTS_KEY,
-  convertObjToExerciseList,
-  convertObjToWorkoutList,
-} from '../../src/data/kelm_database';
+import { START_DATE_KEY, completionStatusKey, saveEntries } from '../../src/data/stored_layout';
 import type { StoredValue } from '../../src/kelm/values';
 import { Exercise } from '../../src/models/exercise';
 import { Workout } from '../../src/models/workout';
@@ -54,31 +45,8 @@ export function historyBoxFile(today: Day, days: number, workouts: Workout[]): U
   const entries: Array<[string, StoredValue]> = [[START_DATE_KEY, dateKey(today, -days)]];
   for (let d = days; d > 0; d--) {
     const done = [1, 2, 4, 5].includes((days - d) % 7) ? 1 : 0;
-    entries.push([COMPLETION_STATUS_PREFIX + dateKey(today, -d), done]);
+    entries.push([completionStatusKey(dateKey(today, -d)), done]);
   }
-  const doneToday = workouts.some((w) => w.exercises.some((e) => e.isCompleted)) ? 1 : 0;
-  entries.push(
-    [COMPLETION_STATUS_PREFIX + dateKey(today, 0), doneToday],
-    [WORKOUTS_KEY, convertObjToWorkoutList(workouts)],
-    [EXERCISES_KEY, convertObjToExerciseList(workouts)],
-  );
+  entries.push(...saveEntries(workouts, dateKey(today, 0)));
   return encodeFrames(entries);
-}
-
-/**
- * Places a box file in the origin's OPFS, from a page of the origin that does not start the app
- * (`origin` may be left out where the page has a base URL).
- */
-export async function placeBoxFile(page: Page, bytes: Uint8Array, origin = ''): Promise<void> {
-  await page.goto(`${origin}/manifest.webmanifest`);
-  await page.evaluate(
-    async ([name, content]) => {
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(name, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(content));
-      await writable.close();
-    },
-    [`${BOX_NAME}.kelm`, [...bytes]] as const,
-  );
 }

@@ -12,7 +12,7 @@ export const PAGE_LIST_STYLE = {
   padding: '0 0 calc(88px + env(safe-area-inset-bottom, 0px))',
 } as const;
 
-/** A screen of the app: the peach page under the theme's bar and its title, with a + button. */
+/** A screen of the app: the peach page under the theme's bar and its title, with a + button when it adds. */
 export function AppPage(props: {
   title: string;
   /** The accessible name of the page's body. */
@@ -20,8 +20,9 @@ export function AppPage(props: {
   leading?: ReactNode;
   actions?: ReactNode;
   /** The accessible name of the + button. */
-  addLabel: string;
-  onAdd: () => void;
+  addLabel?: string;
+  /** Without it the page has no + button. */
+  onAdd?: () => void;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -36,9 +37,11 @@ export function AppPage(props: {
         actions: props.actions,
       }}
       fab={
-        <FloatingButton label={props.addLabel} fill={palette.peach} onClick={props.onAdd}>
-          <AddIcon sx={{ color: cssColor(palette.dark) }} />
-        </FloatingButton>
+        props.onAdd && (
+          <FloatingButton label={props.addLabel ?? ''} fill={palette.peach} onClick={props.onAdd}>
+            <AddIcon sx={{ color: cssColor(palette.dark) }} />
+          </FloatingButton>
+        )
       }
     >
       {props.children}

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
+import { palette } from '../platform/ui/palette';
 import { ScreenUnitsProvider } from '../platform/ui/screen_units';
+import { computedColor } from '../test_support/css_colors';
 import { DialogButton } from './dialog_button';
 
 describe('DialogButton', () => {
@@ -19,8 +21,8 @@ describe('DialogButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(2);
     // At 720 wide every unit doubles: 15w sides, 16sp text; 12r follows the smaller of the two scales, the height's.
     const style = getComputedStyle(button.element());
-    expect(style.backgroundColor).toBe('rgb(107, 36, 12)');
-    expect(style.color).toBe('rgb(255, 255, 255)');
+    expect(style.backgroundColor).toBe(computedColor(palette.dark));
+    expect(style.color).toBe(computedColor(palette.white));
     expect(style.fontWeight).toBe('700');
     expect(style.fontSize).toBe('32px');
     expect(style.paddingLeft).toBe('30px');

@@ -16,11 +16,6 @@ export function heatMapKey(midnight: Date): number {
   return Math.floor(midnight.getTime() / MINUTE_MS);
 }
 
-/** The local midnight a heat-map key stands for. */
-export function dateOfHeatMapKey(key: number): Date {
-  return new Date(key * MINUTE_MS);
-}
-
 /**
  * The days a heat-map reload walks from a start date: for step i, the status key of the
  * instant start + i × 24 h and the local midnight of that instant's day. They follow from

@@ -2,12 +2,25 @@ import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
 import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
+import {
+  anyExerciseCompleted,
+  BOX_NAME,
+  dayOfStatusKey,
+  EXERCISES_KEY,
+  saveEntries,
+  START_DATE_KEY,
+  WORKOUTS_KEY,
+} from './stored_layout';
 
-export const BOX_NAME = 'workout_database1';
-export const START_DATE_KEY = 'START_DATE';
-export const WORKOUTS_KEY = 'WORKOUTS';
-export const EXERCISES_KEY = 'EXERCISES';
-export const COMPLETION_STATUS_PREFIX = 'COMPLETION_STATUS_';
+export {
+  BOX_NAME,
+  COMPLETION_STATUS_PREFIX,
+  convertObjToExerciseList,
+  convertObjToWorkoutList,
+  EXERCISES_KEY,
+  START_DATE_KEY,
+  WORKOUTS_KEY,
+} from './stored_layout';
 
 /** Raised when the box holds data in a shape this app does not write, so it cannot be read. */
 export class StoredDataError extends Error {
@@ -69,16 +82,43 @@ export class KelmDataBase {
    * error when it is not, the box having taken the batch back.
    */
   saveToDatabase(workouts: readonly Workout[]): Promise<void> {
-    const names = (this.lastSavedNames = convertObjToWorkoutList(workouts));
-    const nested = convertObjToExerciseList(workouts);
-    const completed = this.ecerciseCompleted(workouts);
-    return this.box.putAll(
-      new Map<string, StoredValue>([
-        [COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD(), completed ? 1 : 0],
-        [WORKOUTS_KEY, names],
-        [EXERCISES_KEY, nested],
-      ]),
-    );
+    const entries = saveEntries(workouts, todaysDateYYYMMDD());
+    this.lastSavedNames = entries.get(WORKOUTS_KEY);
+    return this.box.putAll(entries);
+  }
+
+  /**
+   * The completion status stored under `statusKey` (see `completionStatusKey`): 1 or 0, and 0
+   * for a day without one. The caller builds the key, so a reload over years builds each once.
+   */
+  completionStatus(statusKey: string): number {
+    const stored = this.box.get(statusKey);
+    return typeof stored === 'number' ? stored : 0;
+  }
+
+  /** Every stored day status as [date key, value], whatever the value. */
+  storedStatuses(): Array<[string, StoredValue]> {
+    const statuses: Array<[string, StoredValue]> = [];
+    for (const key of this.box.keys()) {
+      const day = dayOfStatusKey(key);
+      if (day !== undefined) statuses.push([day, this.box.get(key)!]);
+    }
+    return statuses;
+  }
+
+  /**
+   * Makes `entries` the whole content of the box, in one batch: every other key is deleted in
+   * the same write, so the box never holds a mix of the old content and the new. The box shows
+   * the new content at once and takes it all back when the write fails.
+   */
+  replaceContent(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    const stale = this.box.keys().filter((key) => typeof key !== 'string' || !entries.has(key));
+    return this.box.putAll(entries, stale);
+  }
+
+  /** True when the box holds this very value under `key` (not an equal one). */
+  holdsEntry(key: string, value: StoredValue | undefined): boolean {
+    return value !== undefined && this.box.get(key) === value;
   }
 
   /**
@@ -114,20 +154,8 @@ export class KelmDataBase {
   }
 
   ecerciseCompleted(workouts: readonly Workout[]): boolean {
-    return workouts.some((w) => w.exercises.some((e) => e.isCompleted));
+    return anyExerciseCompleted(workouts);
   }
-}
-
-export function convertObjToWorkoutList(workouts: readonly Workout[]): StringList {
-  return StringList.from(workouts.map((w) => w.name));
-}
-
-export function convertObjToExerciseList(workouts: readonly Workout[]): StoredValue[][] {
-  return workouts.map((w) =>
-    w.exercises.map((e) =>
-      StringList.from([e.name, e.weight, e.reps, e.sets, e.isCompleted ? 'true' : 'false']),
-    ),
-  );
 }
 
 function isList(value: StoredValue | undefined): value is readonly StoredValue[] {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkoutData } from './workout_data';
-import { dateOfHeatMapKey, heatMapKey } from './heat_map_days';
+import { heatMapKey } from './heat_map_days';
 import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
 import { useTimeZone } from '../test_support/time_zone';
@@ -9,7 +9,9 @@ import { convertDateTimeToYYYMMDD } from '../datetime/date_time';
 /** The dataset as "yyyymmdd: value" lines, in insertion order. */
 const entries = (data: WorkoutData) =>
   [...data.heatMapDataSet].map(([key, value]) => {
-    const date = dateOfHeatMapKey(key);
+    // Keys count whole minutes since the epoch.
+    const date = new Date(key * 60_000);
+    expect(heatMapKey(date)).toBe(key);
     expect([date.getHours(), date.getMinutes()]).toEqual([0, 0]);
     return `${convertDateTimeToYYYMMDD(date)}: ${value}`;
   });

@@ -130,16 +130,26 @@ export class WorkoutData extends Observable {
     return this.db.getStartDate();
   }
 
+  /**
+   * Reads everything again after the box's content was replaced as a whole (a restore): the
+   * workouts, and the heat map from scratch, since the days it showed may be gone.
+   */
+  reloadFromDatabase(): void {
+    this.workoutList = this.db.readFromDatabase();
+    this.statusByDay.clear();
+    this.heatMapDays = undefined;
+    this.loadHeatMap();
+    this.notifyListeners();
+  }
+
   /** Recomputes every day's status from the start date to today; entries are never removed. */
   loadHeatMap(): void {
     const start = createDateTimeObject(this.getStartDate()).getTime();
     const days = Math.trunc((Date.now() - start) / ONE_DAY_MS);
     const sequence = (this.heatMapDays = HeatMapDays.for(start, this.heatMapDays));
     sequence.extendTo(days + 1);
-    const { box } = this.db;
     for (let i = 0; i < days + 1; i++) {
-      const stored = box.get(sequence.keys[i]!);
-      const status = typeof stored === 'number' ? stored : 0;
+      const status = this.db.completionStatus(sequence.keys[i]!);
       // Entries are written only here, so an unchanged one needs no write.
       if (sequence.shown[i] !== status) {
         this.statusByDay.set(sequence.midnights[i]!, status);

@@ -6,3 +6,4 @@ export type { Key } from './key';
 export { BoolList, IntList, StringList, type StoredValue } from './values';
 export { KelmError, type KelmErrorCode } from './kelm_error';
 export { isUnreadableBoxContent } from './binary/unreadable_content';
+export { Crc32 } from './crypto/crc32';

@@ -16,7 +16,7 @@ import { TypeRegistryImpl } from './registry/type_registry_impl';
 import type { StoredValue } from './values';
 
 /** The store: initialised once, it opens boxes by name and finds open boxes again. */
-export interface KelmInterface {
+interface KelmInterface {
   init(path: string, fs: FileSystem): void;
   initForApp(fs: FileSystem): Promise<void>;
   openBox<E = StoredValue>(name: string, valueType?: string): Promise<Box<E>>;

@@ -34,6 +34,10 @@ describe('reliability', () => {
       () => runModel(testBudget, 100),
     ],
     [
+      'the same without compaction after writes, where every failed write must roll back',
+      () => runModel(testBudget, 100, 60, { compacts: false }),
+    ],
+    [
       'every bit flip and every truncation of a small box file, and 2000 random and mutated files',
       () => runMalformedFiles({ ...testBudget, randomCases: 2000 }),
     ],

@@ -13,6 +13,8 @@ import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { cssColor, palette } from '../platform/ui/palette';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import { useBackupReminder } from './backup_reminder';
+import { HomeMenu } from './home_menu';
 import { WorkoutPage } from './workout_page';
 import type { Workout } from '../models/workout';
 
@@ -27,7 +29,7 @@ export function HomePage() {
   const navigation = useNavigation();
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
-  const { w, h } = useScreenUnits();
+  useBackupReminder(dialog.open);
 
   const { push } = navigation;
   const goToWorkoutPage = useCallback(
@@ -44,13 +46,7 @@ export function HomePage() {
     <AppPage
       title="Varnock"
       label="Workouts"
-      actions={
-        <img
-          src={assetUrl('assets/weight.png')}
-          alt=""
-          style={{ width: w(30), height: h(30), marginRight: w(25), objectFit: 'contain' }}
-        />
-      }
+      actions={<HomeMenu />}
       addLabel="Create workout"
       onAdd={dialog.show}
     >

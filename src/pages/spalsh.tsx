@@ -5,11 +5,16 @@ import { PageScaffold } from '../platform/ui/page_scaffold';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useTheme } from '@mui/material/styles';
 import { assetUrl } from '../platform/ui/assets';
+import { AppLoadError } from '../platform/load_failure';
+import { LoadFailureBoundary } from './load_failure_boundary';
 
 const SPLASH_DELAY_MS = 2000;
 
 // The home screen and all it draws load while the splash shows, not before it.
-const loadHomePage = () => import('./home_page');
+const loadHomePage = () =>
+  import('./home_page').catch((error: unknown) => {
+    throw new AppLoadError('The home screen', { cause: error });
+  });
 const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
 /** The logo file is drawn at 3×; this is its size at 1×. */
 const LOGO_SIZE = 160;
@@ -21,12 +26,15 @@ export function SplashView() {
   const { replaceAll } = useNavigation();
   useEffect(() => {
     // The timer goes with the splash, so a splash that is gone never navigates.
-    void loadHomePage();
+    // Only fetched ahead here; a failure shows once the home screen is due.
+    loadHomePage().catch(() => undefined);
     const goNext = () =>
       replaceAll(
-        <Suspense>
-          <HomePage />
-        </Suspense>,
+        <LoadFailureBoundary>
+          <Suspense>
+            <HomePage />
+          </Suspense>
+        </LoadFailureBoundary>,
       );
     const timer = setTimeout(goNext, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);

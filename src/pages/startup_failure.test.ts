@@ -5,6 +5,7 @@ import { sealed, TestRegistry } from '../test_support/binary_fixtures';
 import { FrameHelper } from '../kelm/binary/frame_helper';
 import { KelmError } from '../kelm';
 import { InsecureContextError } from '../platform/directory_service';
+import { AppLoadError } from '../platform/load_failure';
 
 /** What the store raises when it loads a box file whose one sound frame holds `content`. */
 function loadingError(content: string): unknown {
@@ -35,6 +36,12 @@ describe('describeStartupFailure', () => {
       new DOMException('denied', 'SecurityError'),
       'Varnock could not open its storage',
       'SecurityError',
+    ],
+    [
+      'a part of the app that did not arrive over the network',
+      new AppLoadError('The file worker'),
+      'Varnock could not be loaded',
+      'The file worker could not be loaded. Part of Varnock did not arrive over the network',
     ],
     [
       'stored data in a shape the app does not write',

@@ -4,11 +4,14 @@ import {
   StoredDataError,
 } from '../data/kelm_database';
 import { isInsecureContext, isLockHeld, isStorageRefused } from '../platform/fs/fs_errors';
+import { isAppLoadFailure, loadAgain } from '../platform/load_failure';
 import { cssColor, palette } from '../platform/ui/palette';
 
 export interface FailureText {
   title: string;
   detail: string;
+  /** Loading the page again may mend it, so the page offers that. */
+  tryAgain?: boolean;
 }
 
 /** What to tell the user when start-up stopped before any screen ran. */
@@ -24,6 +27,13 @@ export function describeStartupFailure(error: unknown): FailureText {
     return {
       title: 'Varnock needs a secure address',
       detail: `Browsers keep data on the device only for pages opened over HTTPS or from localhost, and this page was opened over plain HTTP from another address. Open Varnock from localhost (on an Android phone, forward the port with "adb reverse tcp:${error.port} tcp:${error.port}" and open http://localhost:${error.port}) or over HTTPS.`,
+    };
+  }
+  if (isAppLoadFailure(error)) {
+    return {
+      title: 'Varnock could not be loaded',
+      detail: `${error.message} Part of Varnock did not arrive over the network, so it cannot start yet. Check that this device is online, then try again.`,
+      tryAgain: true,
     };
   }
   if (isStorageRefused(error)) {
@@ -72,7 +82,7 @@ export function StartupWaitingPage() {
 }
 
 export function StartupFailurePage({ error }: { error: unknown }) {
-  const { title, detail } = describeStartupFailure(error);
+  const { title, detail, tryAgain } = describeStartupFailure(error);
   return (
     // The page stays a main landmark; the alert inside it is what a screen reader announces.
     <main style={pageStyle}>
@@ -80,6 +90,28 @@ export function StartupFailurePage({ error }: { error: unknown }) {
         <h1 style={{ fontSize: 22 }}>{title}</h1>
         <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
       </div>
+      {tryAgain && <TryAgainButton />}
     </main>
+  );
+}
+
+function TryAgainButton() {
+  return (
+    <button
+      type="button"
+      onClick={loadAgain}
+      style={{
+        minHeight: 48,
+        padding: '0 24px',
+        border: 'none',
+        borderRadius: 24,
+        font: '500 16px Roboto, system-ui, sans-serif',
+        color: cssColor(palette.white),
+        background: cssColor(palette.dark),
+        cursor: 'pointer',
+      }}
+    >
+      Try again
+    </button>
   );
 }

@@ -71,7 +71,7 @@ export async function getApplicationDocumentsDirectory(
  * put a prompt in front of the user, it waits for the user's first gesture, so nothing pops up
  * on load. Errors are swallowed: the data stays usable without persistence.
  */
-export function requestPersistentStorage(
+function requestPersistentStorage(
   storage: StorageManagerLike | undefined,
   permissions: PermissionsLike | undefined,
   prompting: PersistencePrompting,

@@ -60,7 +60,7 @@ function keepingWrites(box: Box, writes: Set<Promise<void>>): Box {
     return write;
   };
   const put: Box['put'] = (key, value) => kept(box.put(key, value));
-  const putAll: Box['putAll'] = (entries) => kept(box.putAll(entries));
+  const putAll: Box['putAll'] = (entries, deletions) => kept(box.putAll(entries, deletions));
   // Everything else is the real box's own, read and called on the box itself.
   return new Proxy(box, {
     get(target, property) {

@@ -47,6 +47,22 @@ export function boxContract(name: string, openEmptyBox: () => Promise<Box>): voi
       await expect(written).resolves.toBeUndefined();
     });
 
+    it('removes the deletions of a putAll in the same batch, and lists what is left', async () => {
+      const box = await openEmptyBox();
+      await box.putAll(
+        new Map<string, number>([
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+        ]),
+      );
+      // A key both put and deleted is put; a key never held is no error.
+      const written = box.putAll(new Map([['b', 20]]), ['a', 'b', 'missing']);
+      expect([box.get('a'), box.get('b'), box.length]).toEqual([undefined, 20, 2]);
+      expect(box.keys().sort()).toEqual(['b', 'c']);
+      await expect(written).resolves.toBeUndefined();
+    });
+
     it('keeps every value through a compaction', async () => {
       const box = await openEmptyBox();
       for (let round = 0; round < 3; round++) await box.put('a', round);

@@ -7,6 +7,10 @@ import { Frame } from '../kelm/binary/frame';
 import { FrameHelper } from '../kelm/binary/frame_helper';
 import type { BoxImpl } from '../kelm/box/box_impl';
 import { ChangeNotifier } from '../kelm/box/change_notifier';
+import {
+  defaultCompactionStrategy,
+  type CompactionStrategy,
+} from '../kelm/box/default_compaction_strategy';
 import { defaultKeyComparator } from '../kelm/box/default_key_comparator';
 import { Keystore } from '../kelm/box/keystore';
 import { registerDefaultAdapters } from '../kelm/adapters/default_adapters';
@@ -19,15 +23,24 @@ export const HOME = '/d';
 export const BOX = `${HOME}/box.kelm`;
 
 /** The box "box" opened on `fs` by `kelm`, initialised at HOME. */
-export async function openOn<F extends FileSystem>(fs: F, kelm = new KelmImpl()) {
+export async function openOn<F extends FileSystem>(
+  fs: F,
+  kelm = new KelmImpl(),
+  compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
+) {
   kelm.init(HOME, fs);
-  const box = (await kelm.openBox('box')) as BoxImpl;
+  const box = (await kelm._openBox('box', defaultKeyComparator, compactionStrategy)) as BoxImpl;
   return { kelm, box, fs };
+}
+
+/** The index behind a box, which callers cannot reach; the one place tests reach it. */
+export function keystoreOf(box: BoxImpl): Keystore {
+  return box['keystore'];
 }
 
 /** The box's content in memory. */
 export function contentOf(box: BoxImpl): Map<Key, StoredValue> {
-  return new Map([...box['keystore'].frames].map((frame) => [frame.key, frame.value]));
+  return new Map([...keystoreOf(box).frames].map((frame) => [frame.key, frame.value]));
 }
 
 export function newRegistry(): TypeRegistryImpl {
@@ -52,6 +65,7 @@ export interface DecodedFrame {
   value: StoredValue;
   offset: number;
   length: number | undefined;
+  deleted: boolean;
 }
 
 /** Every sound frame of a box file in file order, and where the sound part ends (-1: all). */
@@ -64,6 +78,7 @@ export function decodeFrames(bytes: Uint8Array): { frames: DecodedFrame[]; recov
         value: frame.value,
         offset: frame.offset,
         length: frame.length,
+        deleted: frame.deleted,
       });
       return undefined;
     },
@@ -72,9 +87,14 @@ export function decodeFrames(bytes: Uint8Array): { frames: DecodedFrame[]; recov
   return { frames, recovery };
 }
 
-/** The content a box file replays to: the last value of each key. */
+/** The content a box file replays to: the last value of each key, deleted keys left out. */
 export function replay(bytes: Uint8Array): Map<Key, StoredValue> {
-  return new Map(decodeFrames(bytes).frames.map((frame) => [frame.key, frame.value]));
+  const entries = new Map<Key, StoredValue>();
+  for (const frame of decodeFrames(bytes).frames) {
+    if (frame.deleted) entries.delete(frame.key);
+    else entries.set(frame.key, frame.value);
+  }
+  return entries;
 }
 
 /**

@@ -33,8 +33,17 @@ export class RecordingBox implements Box {
     return Promise.resolve();
   }
 
-  putAll(entries: ReadonlyMap<Key, StoredValue>): Promise<void> {
+  keys(): Key[] {
+    return [...this.values.keys()];
+  }
+
+  putAll(entries: ReadonlyMap<Key, StoredValue>, deletions: Iterable<Key> = []): Promise<void> {
     for (const [key, value] of entries) void this.put(key, value);
+    for (const key of deletions) {
+      if (entries.has(key)) continue;
+      this.log.push(`delete ${key}`);
+      this.values.delete(key);
+    }
     return Promise.resolve();
   }
 

@@ -5,11 +5,13 @@ import { render } from 'vitest-browser-react';
 import { heatMapKey } from '../../data/heat_map_days';
 import type { SnackBarHost, SnackBarMessage } from '../../platform/ui/snack_bar';
 import { SnackBarHostContext } from '../../platform/ui/snack_bar_context';
+import { palette, cssColor } from '../../platform/ui/palette';
+import { computedColor } from '../../test_support/css_colors';
 import { MyHeatMap } from './heat_map';
 
-const DARK = 'rgb(107, 36, 12)';
-const ORANGE = 'rgb(228, 143, 69)';
-const GREY = 'rgb(128, 128, 128)';
+const DARK = computedColor(palette.dark);
+const ORANGE = computedColor(palette.orange);
+const GREY = computedColor(palette.grey);
 const NO_FILL = 'rgba(0, 0, 0, 0)';
 
 class RecordingHost implements SnackBarHost {
@@ -176,10 +178,10 @@ describe('MyHeatMap draws the days from the start date to today', () => {
     expect(host.messages).toEqual([
       {
         text,
-        textColor: 0xffffffff,
+        textColor: palette.white,
         fontWeight: 400,
         fontSizeSp: 14,
-        backgroundColor: 0xff6b240c,
+        backgroundColor: palette.dark,
       },
     ]);
   });
@@ -315,7 +317,7 @@ describe('MyHeatMap when more contrast is asked for', () => {
   afterEach(() => emulateMoreContrast(false));
 
   it('keeps the stated colours by default and reads at AA with the preference', async () => {
-    document.body.style.background = '#f5cca0';
+    document.body.style.background = cssColor(palette.peach);
     await renderHeatMap({
       today: [2026, 11, 12],
       startDate: '20261101',

@@ -28,6 +28,11 @@ export interface Box<E = StoredValue> extends BoxBase {
   /** The value under `key`, or undefined when the box has none. */
   get(key: Key): E | undefined;
   put(key: Key, value: E): Promise<void>;
-  /** Writes all entries as one batch: one transaction, one file write. */
-  putAll(entries: ReadonlyMap<Key, E>): Promise<void>;
+  /** Every key the box holds, in key order. */
+  keys(): Key[];
+  /**
+   * Writes all entries as one batch: one transaction, one file write. The keys in `deletions`
+   * are removed in the same batch, so a reader sees the whole change or none of it.
+   */
+  putAll(entries: ReadonlyMap<Key, E>, deletions?: Iterable<Key>): Promise<void>;
 }

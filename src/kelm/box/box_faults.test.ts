@@ -7,6 +7,7 @@ import {
   contentOf,
   decodeFrames,
   encodeFrames,
+  keystoreOf,
   openOn,
   replay,
 } from '../../test_support/disk_fixtures';
@@ -87,11 +88,11 @@ describe('a failed compaction', () => {
     fs.injectFault({ operation: 'rename' });
     await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
     expect(await fs.readFile(BOX)).toEqual(before);
-    expect(box['keystore'].deletedEntries).toBe(1);
+    expect(keystoreOf(box).deletedEntries).toBe(1);
 
     await box.compact();
     expect(decodeFrames(await fs.readFile(BOX)).frames).toHaveLength(2);
-    expect(box['keystore'].deletedEntries).toBe(0);
+    expect(keystoreOf(box).deletedEntries).toBe(0);
   });
 
   it('gives back the space of its own file, so a box under a full quota can write again', async () => {
@@ -126,11 +127,11 @@ describe('garbage counted while a compaction runs', () => {
     const again = box.compact();
     await Promise.all([compacted, again, ...puts]);
     expect(decodeFrames(await fs.readFile(BOX)).frames).toHaveLength(22);
-    expect(box['keystore'].deletedEntries).toBe(20);
+    expect(keystoreOf(box).deletedEntries).toBe(20);
 
     await box.compact();
     expect(decodeFrames(await fs.readFile(BOX)).frames).toHaveLength(2);
-    expect(box['keystore'].deletedEntries).toBe(0);
+    expect(keystoreOf(box).deletedEntries).toBe(0);
   });
 });
 

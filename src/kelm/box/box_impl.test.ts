@@ -3,7 +3,13 @@ import type { FileSystem } from '../../platform/fs/file_system';
 import { InjectedFault } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { decodeFrames, openOn, replay, slowWriteReplies } from '../../test_support/disk_fixtures';
+import {
+  decodeFrames,
+  keystoreOf,
+  openOn,
+  replay,
+  slowWriteReplies,
+} from '../../test_support/disk_fixtures';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import type { StoredValue } from '../values';
@@ -21,9 +27,6 @@ const openTestBox = <F extends FileSystem = MemoryFileSystem>(
 async function onDisk(fs: MemoryFileSystem): Promise<Map<Key, StoredValue>> {
   return replay(await fs.readFile(BOX));
 }
-
-/** The index behind a box, which callers cannot reach. */
-const keystoreOf = (box: BoxImpl) => box['keystore'];
 
 const keys = (count: number) => Array.from({ length: count }, (_, i) => `k${i}`);
 const mapOf = (entries: Array<[Key, StoredValue]>) => new Map<Key, StoredValue>(entries);
@@ -60,6 +63,25 @@ describe('BoxImpl reads and writes', () => {
     expect(box.get('a')).toBe(2);
     expect(box.length).toBe(1);
     expect(keystoreOf(box).deletedEntries).toBe(1);
+  });
+
+  it('writes a putAll with deletions in one file write, and the deletions stay after reopening', async () => {
+    const { box, fs } = await openTestBox();
+    await box.putAll(
+      mapOf([
+        ['old', 1],
+        ['kept', 2],
+      ]),
+    );
+    const writes = fs.callCount('write');
+    await box.putAll(mapOf([['new', 3]]), ['old']);
+    expect(fs.callCount('write')).toBe(writes + 1);
+    expect(await onDisk(fs)).toEqual(
+      mapOf([
+        ['kept', 2],
+        ['new', 3],
+      ]),
+    );
   });
 
   it('writes a putAll as one batch, and an empty one not at all', async () => {

@@ -17,8 +17,14 @@ export class BoxImpl<E = StoredValue> extends BoxBaseImpl implements Box<E> {
     return this._writeFrames([Frame.live(key, value as StoredValue)]);
   }
 
-  putAll(entries: ReadonlyMap<Key, E>): Promise<void> {
+  keys(): Key[] {
+    this.checkOpen();
+    return Array.from(this.keystore.frames, (frame) => frame.key);
+  }
+
+  putAll(entries: ReadonlyMap<Key, E>, deletions: Iterable<Key> = []): Promise<void> {
     const frames = [...entries].map(([key, value]) => Frame.live(key, value as StoredValue));
+    for (const key of deletions) if (!entries.has(key)) frames.push(Frame.deletion(key));
     return this._writeFrames(frames);
   }
 }

@@ -23,15 +23,31 @@ describe('defaultKeyComparator', () => {
     expect(Math.sign(defaultKeyComparator(b, a))).toBe(-expected || 0);
   });
 
-  it('is a total order over mixed keys', () => {
-    const key = fc.oneof(fc.integer({ min: 0, max: 0xffff_ffff }), fc.string({ unit: 'binary' }));
+  // Few distinct code units and small integers, so that equal keys, shared prefixes and numbers
+  // next to strings of digits come up often; the wide ranges keep the edges in.
+  const key = fc.oneof(
+    fc.integer({ min: 0, max: 12 }),
+    fc.integer({ min: 0, max: 0xffff_ffff }),
+    fc.string({ unit: fc.constantFrom('a', '1', '9', '\uD83D', '\uDE00', '\uFF5E'), maxLength: 3 }),
+    fc.string({ unit: 'binary' }),
+  );
+  const sign = (a: Key, b: Key) => Math.sign(defaultKeyComparator(a, b));
+
+  it('is antisymmetric, and says equal only of equal keys', () => {
+    fc.assert(
+      fc.property(key, key, (a, b) => {
+        expect(sign(a, b)).toBe(-sign(b, a) || 0);
+        expect(sign(a, b) === 0).toBe(a === b);
+      }),
+    );
+  });
+
+  it('is transitive', () => {
     fc.assert(
       fc.property(key, key, key, (a, b, c) => {
-        const sorted = [a, b, c].sort(defaultKeyComparator);
-        for (let i = 1; i < sorted.length; i++) {
-          expect(defaultKeyComparator(sorted[i - 1]!, sorted[i]!)).toBeLessThanOrEqual(0);
-        }
-        expect(defaultKeyComparator(a, b) === 0).toBe(a === b);
+        fc.pre(sign(a, b) <= 0 && sign(b, c) <= 0);
+        expect(sign(a, c)).toBeLessThanOrEqual(0);
+        if (sign(a, b) < 0 || sign(b, c) < 0) expect(sign(a, c)).toBe(-1);
       }),
     );
   });

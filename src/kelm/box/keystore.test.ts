@@ -69,8 +69,6 @@ describe('Keystore.insert', () => {
     expect(store.keystore.get('a')).toBe(a2);
     expect([store.keystore.length, store.keystore.deletedEntries]).toEqual([1, 2]);
     expect(await store.events()).toEqual([]);
-    store.keystore.resetDeletedEntries();
-    expect(store.keystore.deletedEntries).toBe(0);
   });
 });
 

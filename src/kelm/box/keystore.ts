@@ -43,11 +43,10 @@ export class Keystore {
     return this._deletedEntries;
   }
 
-  resetDeletedEntries(): void {
-    this._deletedEntries = 0;
-  }
-
-  /** A compaction removed `count` of the garbage frames from the file. */
+  /**
+   * A compaction removed `count` of the garbage frames from the file. (There is no reset to 0:
+   * puts made while a compaction ran leave garbage it did not remove.)
+   */
   forgetDeletedEntries(count: number): void {
     this._deletedEntries = Math.max(0, this._deletedEntries - count);
   }

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerDefaultAdapters } from '../adapters/default_adapters';
-import { DateTimeWithTimezoneAdapter } from '../adapters/date_time_with_timezone_adapter';
+import {
+  BigIntAdapter,
+  DateTimeAdapter,
+  DateTimeWithTimezoneAdapter,
+  registerDefaultAdapters,
+} from '../adapters/default_adapters';
 import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl';
@@ -47,10 +51,18 @@ describe('TypeRegistryImpl lookups', () => {
     expect(defaults().findAdapterForValue(value)?.typeId).toBe(typeId);
   });
 
-  it('finds adapters by type id, and none for an id never registered', () => {
-    const registry = defaults();
-    expect(registry.findAdapterForTypeId(16)?.adapter).toBeInstanceOf(Object);
-    expect(registry.findAdapterForTypeId(19)).toBeUndefined();
+  it.each<[number, new () => object]>([
+    [16, DateTimeAdapter],
+    [17, BigIntAdapter],
+    [18, DateTimeWithTimezoneAdapter],
+  ])('finds the adapter registered under the type id %i', (typeId, adapterClass) => {
+    const found = defaults().findAdapterForTypeId(typeId);
+    expect(found?.typeId).toBe(typeId);
+    expect(found?.adapter).toBeInstanceOf(adapterClass);
+  });
+
+  it('finds no adapter for an id never registered', () => {
+    expect(defaults().findAdapterForTypeId(19)).toBeUndefined();
   });
 
   it('lets an exact match beat an earlier instance-of match', () => {

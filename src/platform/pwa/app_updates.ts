@@ -1,11 +1,10 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from 'virtual:pwa-register';
+import { Workbox } from 'workbox-window';
 import { palette } from '../ui/palette';
-import type { SnackBarHost, SnackBarMessage } from '../ui/snack_bar';
+import type { SnackBarMessage } from '../ui/snack_bar';
+import type { SnackBarQueue } from '../ui/snack_bar_queue';
+import { trustedScriptUrl } from '../script_urls';
 
 const CHECK_EVERY_MS = 60 * 60 * 1000;
-/** A waiting version is offered again on return to the app, but not while its offer may still be up. */
-const OFFER_AGAIN_AFTER_MS = 60 * 1000;
 
 let started = false;
 
@@ -13,34 +12,42 @@ export const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
 
 /**
  * Registers the service worker once the page has loaded, so it never holds up the first render.
- * A new version waits until the user chooses "Reload" on the message shown through `host`; only
- * then does it take over and the page reload, so the open page keeps every file it may still
- * load. Updates are looked for when the page becomes visible again and hourly while it is open.
+ * A new version waits until the user chooses "Reload" on the message shown through `host`,
+ * which stays until it is answered; only then does it take over and this page reload, so an
+ * open page keeps every file it may still load. No other tab reloads by itself: a tab that
+ * shows a start-up page (the app open elsewhere) reloading could win the box from the tab the
+ * user is looking at. Updates are looked for when the page becomes visible again and hourly
+ * while it is open.
  */
-export function offerAppUpdates(host: SnackBarHost): void {
+export function offerAppUpdates(host: Pick<SnackBarQueue, 'show' | 'holds'>): void {
   if (started || !('serviceWorker' in navigator)) return;
   started = true;
+  const base = import.meta.env.BASE_URL;
+  const workbox = new Workbox(trustedScriptUrl(`${base}sw.js`), { scope: base });
   let registration: ServiceWorkerRegistration | undefined;
-  let offeredAt = -Infinity;
+  let reloading = false;
 
-  // The registration may report one waiting version twice (as installed and as waiting).
+  // One waiting version may be reported more than once; one message says it.
   const offer = () => {
-    if (Date.now() - offeredAt < OFFER_AGAIN_AFTER_MS) return;
-    offeredAt = Date.now();
-    host.show(updateReadyMessage(reload));
+    if (!reloading && !host.holds(UPDATE_READY_TEXT)) host.show(updateReadyMessage(reload));
   };
   const reload = () => {
-    // Takes over and reloads once the new version controls the page; with none waiting (taken
-    // over from another window meanwhile), a plain reload shows what is there.
-    if (!registration || registration.waiting) void activateWaiting();
-    else window.location.reload();
+    reloading = true;
+    const waiting = registration?.waiting;
+    // Taken over from another window meanwhile: a plain reload shows what is there.
+    if (!waiting) return window.location.reload();
+    // Whatever the page's history with service workers, the new version taking control is
+    // the moment to reload.
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+      once: true,
+    });
+    workbox.messageSkipWaiting();
   };
-  const activateWaiting = registerSW({
-    onNeedRefresh: offer,
-    onRegisteredSW(_url, registered) {
-      registration = registered;
-      if (registered) watchForUpdates(registered, offer);
-    },
+  // Also for a version found by another tab of the app, or waiting since an earlier visit.
+  workbox.addEventListener('waiting', offer);
+  void workbox.register().then((registered) => {
+    registration = registered;
+    if (registered) watchForUpdates(registered, offer);
   });
 }
 
@@ -64,6 +71,7 @@ function updateReadyMessage(onPressed: () => void): SnackBarMessage {
     fontWeight: 400,
     fontSizeSp: 16,
     backgroundColor: palette.dark,
+    untilAnswered: true,
     action: { label: 'Reload', textColor: palette.dark, backgroundColor: palette.peach, onPressed },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_SCHEME, APP_SEED } from './app_scheme';
-import { lightSchemeFromSeed } from './m3_scheme';
+import { lightSchemeFromSeed } from '../../test_support/light_scheme_from_seed';
 import { contrastRatio, readableVariant } from './contrast';
 import { palette } from './palette';
 

@@ -17,6 +17,13 @@ export interface SnackBarMessage {
   fontSizeSp: number;
   backgroundColor: Argb;
   action?: SnackBarAction;
+  /** A second action, drawn before `action` ("Not now" before "Back up"). */
+  secondaryAction?: SnackBarAction;
+  /**
+   * Stays until an action is chosen instead of going after the display time; a message shown
+   * meanwhile comes up in front of it, and it comes back when that one has gone.
+   */
+  untilAnswered?: boolean;
 }
 
 /** The app-wide host that shows one snack bar at a time, queued, for the standard display time. */

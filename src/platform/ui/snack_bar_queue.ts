@@ -17,8 +17,16 @@ export class SnackBarQueue extends Observable implements SnackBarHost {
   }
 
   show(message: SnackBarMessage): void {
-    if (this.shown) this.waiting.push(message);
-    else this.shown = message;
+    const shown = this.shown;
+    if (!shown) {
+      this.shown = message;
+    } else if (shown.untilAnswered && !message.untilAnswered) {
+      // A message that waits for an answer would hold back every other for good.
+      this.waiting.unshift(shown);
+      this.shown = message;
+    } else {
+      this.waiting.push(message);
+    }
     this.notifyListeners();
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { computedColor } from '../../test_support/css_colors';
+import { palette } from './palette';
 import { ScreenUnitsProvider } from './screen_units';
 import type { SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, SnackBarQueue } from './snack_bar_queue';
@@ -7,12 +9,12 @@ import { SnackBarView } from './snack_bar_view';
 
 const message = (text: string, onPressed?: () => void): SnackBarMessage => ({
   text,
-  textColor: 0xffffffff,
+  textColor: palette.white,
   fontWeight: 700,
   fontSizeSp: 16,
-  backgroundColor: 0xff6b240c,
+  backgroundColor: palette.dark,
   ...(onPressed && {
-    action: { label: 'Undo', textColor: 0xffff0000, backgroundColor: 0xfff5cca0, onPressed },
+    action: { label: 'Undo', textColor: palette.red, backgroundColor: palette.peach, onPressed },
   }),
 });
 
@@ -60,13 +62,50 @@ describe('the snack-bar host', () => {
     expect(onPressed).toHaveBeenCalledOnce();
   });
 
+  it('keeps a message that waits for an answer, letting others come up in front of it', async () => {
+    vi.useFakeTimers();
+    const { queue, region } = await renderHost();
+    queue.show({ ...message('New version', () => undefined), untilAnswered: true });
+    await vi.advanceTimersByTimeAsync(10 * SNACK_BAR_DISPLAY_MS);
+    await expect.element(region).toHaveTextContent('New version');
+    queue.show(message('Deleting Squats'));
+    await expect.element(region).toHaveTextContent('Deleting Squats');
+    await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS + 1000);
+    await expect.element(region).toHaveTextContent('New version');
+    await vi.advanceTimersByTimeAsync(10 * SNACK_BAR_DISPLAY_MS);
+    await expect.element(region).toHaveTextContent('New version');
+  });
+
+  it('draws a second action before the first; either one closes the message', async () => {
+    const backUp = vi.fn();
+    const notNow = vi.fn();
+    const { queue, region } = await renderHost();
+    const action = (label: string, onPressed: () => void) => ({
+      label,
+      textColor: palette.dark,
+      backgroundColor: palette.peach,
+      onPressed,
+    });
+    queue.show({
+      ...message('reminder'),
+      action: action('Back up', backUp),
+      secondaryAction: action('Not now', notNow),
+    });
+    queue.show(message('next'));
+    const labels = () => [...region.element().querySelectorAll('button')].map((b) => b.textContent);
+    await expect.poll(labels).toEqual(['Not now', 'Back up']);
+    await region.getByRole('button', { name: 'Not now' }).click();
+    await expect.element(region).toHaveTextContent('next');
+    expect([notNow.mock.calls.length, backUp.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('draws the message in its own colours, weight and size', async () => {
     const { queue, region } = await renderHost();
     queue.show(message('styled'));
     const text = region.getByText('styled');
     await expect.element(text).toBeVisible();
     const style = getComputedStyle(text.element());
-    expect([style.color, style.fontWeight]).toEqual(['rgb(255, 255, 255)', '700']);
+    expect([style.color, style.fontWeight]).toEqual([computedColor(palette.white), '700']);
     expect(parseFloat(style.fontSize)).toBeCloseTo((16 * Math.min(window.innerWidth, 720)) / 360);
   });
 });

@@ -78,10 +78,12 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
 function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
   const { sp } = useScreenUnits();
   const [leaving, setLeaving] = useState(false);
+  const { untilAnswered } = message;
   useEffect(() => {
+    if (untilAnswered) return;
     const timer = setTimeout(() => setLeaving(true), SNACK_BAR_DISPLAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [untilAnswered]);
   const { action } = message;
   return (
     <Box
@@ -120,30 +122,34 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
         >
           {message.text}
         </Box>
-        {action && (
-          <ButtonBase
-            disabled={leaving}
-            onClick={() => {
-              setLeaving(true);
-              action.onPressed();
-            }}
-            sx={{
-              flexShrink: 0,
-              height: 36,
-              // A 48 px high touch target around the 36 px face.
-              '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
-              '@media (forced-colors: active)': { border: '1px solid ButtonText' },
-              padding: '0 12px',
-              borderRadius: '18px',
-              fontSize: '0.875rem',
-              fontWeight: 500,
-              letterSpacing: 0.1,
-              background: cssColor(action.backgroundColor),
-              ...textColorStyle(action.textColor, action.backgroundColor),
-            }}
-          >
-            {action.label}
-          </ButtonBase>
+        {[message.secondaryAction, action].map(
+          (shown) =>
+            shown && (
+              <ButtonBase
+                key={shown.label}
+                disabled={leaving}
+                onClick={() => {
+                  setLeaving(true);
+                  shown.onPressed();
+                }}
+                sx={{
+                  flexShrink: 0,
+                  height: 36,
+                  // A 48 px high touch target around the 36 px face.
+                  '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+                  '@media (forced-colors: active)': { border: '1px solid ButtonText' },
+                  padding: '0 12px',
+                  borderRadius: '18px',
+                  fontSize: '0.875rem',
+                  fontWeight: 500,
+                  letterSpacing: 0.1,
+                  background: cssColor(shown.backgroundColor),
+                  ...textColorStyle(shown.textColor, shown.backgroundColor),
+                }}
+              >
+                {shown.label}
+              </ButtonBase>
+            ),
         )}
       </Box>
     </Box>

@@ -1,6 +1,7 @@
 // The app over crashes: a day of use, crashed after every file operation. Every start-up after a
 // crash must show a state the user saw on screen, or the one before it, never a mix.
-import { COMPLETION_STATUS_PREFIX, KelmDataBase, verifyStoredData } from '../../data/kelm_database';
+import { KelmDataBase, verifyStoredData } from '../../data/kelm_database';
+import { completionStatusKey } from '../../data/stored_layout';
 import { WorkoutData } from '../../data/workout_data';
 import { todaysDateYYYMMDD } from '../../datetime/date_time';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
@@ -40,7 +41,7 @@ const context = { snackBarHost: { show: (message: SnackBarMessage) => (lastMessa
 
 /** What the screen shows: the workouts with their exercises and ticks, and today's status. */
 function screenOf(data: WorkoutData): string {
-  const status = data.db.box.get(COMPLETION_STATUS_PREFIX + todaysDateYYYMMDD());
+  const status = data.db.completionStatus(completionStatusKey(todaysDateYYYMMDD()));
   return JSON.stringify([data.workoutList, status]);
 }
 

@@ -8,6 +8,7 @@ import { StringList, storedValueEquals, type StoredValue } from '../../kelm/valu
 import type { FileOperation } from '../../platform/fs/memory/fault_plan';
 import { MemoryDisk } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
+import { defaultCompactionStrategy } from '../../kelm/box/default_compaction_strategy';
 import { contentOf, openOn } from '../disk_fixtures';
 import {
   type Budget,
@@ -29,10 +30,15 @@ class Real {
   kelm = new KelmImpl();
   box!: BoxImpl;
 
-  constructor(readonly tally: Tally) {}
+  /** `compacts` false: no write runs a compaction check, so every failed write must roll back. */
+  constructor(
+    readonly tally: Tally,
+    readonly compacts: boolean,
+  ) {}
 
   async open(): Promise<void> {
-    this.box = (await openOn(this.fs, this.kelm)).box;
+    const strategy = this.compacts ? defaultCompactionStrategy : () => false;
+    this.box = (await openOn(this.fs, this.kelm, strategy)).box;
   }
 }
 
@@ -53,7 +59,8 @@ function expectModel(model: Model, real: Real, after: string): void {
 }
 
 /** A write: the model takes it when it succeeded, or when memory shows it after a failure
- * whose write landed (a compaction check after it failed, as the box reports). */
+ * whose write landed (a compaction check after it failed, as the box reports); without
+ * compaction checks a failed write must have left memory as it was. */
 async function write(model: Model, real: Real, entries: Map<Key, StoredValue>, name: string) {
   const after = new Map([...model.content, ...entries]);
   try {
@@ -61,7 +68,7 @@ async function write(model: Model, real: Real, entries: Map<Key, StoredValue>, n
     model.content = after;
   } catch (error) {
     expectDocumented(real, error, name);
-    if (sameContent(after, contentOf(real.box))) model.content = after;
+    if (real.compacts && sameContent(after, contentOf(real.box))) model.content = after;
   }
   expectModel(model, real, name);
 }
@@ -90,7 +97,8 @@ const faultOperation = fc.constantFrom<FileOperation>(
 /**
  * Puts issued together without waiting, as the app's saves are: the model takes those that
  * succeeded, in order; one that failed may show only if its write landed and a compaction check
- * after it failed, so memory must be one of those outcomes.
+ * after it failed, so memory must be one of those outcomes (without compaction checks, the one
+ * where no failed put shows).
  */
 async function burst(model: Model, real: Real, entries: Array<[Key, StoredValue]>) {
   const outcomes = await Promise.allSettled(entries.map(([k, v]) => real.box.put(k, v)));
@@ -102,7 +110,8 @@ async function burst(model: Model, real: Real, entries: Array<[Key, StoredValue]
     }
   });
   const memory = contentOf(real.box);
-  for (let shown = 0; shown < 1 << rejected.length; shown++) {
+  const candidates = real.compacts ? 1 << rejected.length : 1;
+  for (let shown = 0; shown < candidates; shown++) {
     const candidate = new Map(model.content);
     entries.forEach(([k, v], i) => {
       const index = rejected.indexOf(i);
@@ -221,14 +230,22 @@ async function reopenBox(r: Real): Promise<void> {
   }
 }
 
-/** `runs` sequences of up to `maxCommands` commands each. */
-export async function runModel(budget: Budget, runs: number, maxCommands = 60): Promise<Tally> {
+/**
+ * `runs` sequences of up to `maxCommands` commands each. With `compacts` false the box never
+ * compacts after a write, so a failed write that is not rolled back shows at once.
+ */
+export async function runModel(
+  budget: Budget,
+  runs: number,
+  maxCommands = 60,
+  { compacts = true } = {},
+): Promise<Tally> {
   const tally = newTally();
   const property = fc.asyncProperty(
     fc.commands(commands, { maxCommands, size: 'large' }),
     async (cmds) => {
       tally.cases++;
-      const real = new Real(tally);
+      const real = new Real(tally, compacts);
       await reopenBox(real);
       await fc.asyncModelRun(() => ({ model: { content: new Map() }, real }), cmds);
     },

@@ -3,7 +3,7 @@ import { KelmError } from '../../kelm_error';
 import { StorageBackendVm } from './storage_backend_vm';
 
 /** Turns a box name and a home directory into an opened backend. */
-export interface BackendManagerInterface {
+interface BackendManagerInterface {
   open(name: string, path: string | undefined): Promise<StorageBackendVm>;
 }
 

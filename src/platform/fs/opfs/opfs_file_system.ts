@@ -1,6 +1,9 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
 import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import { AppLoadError } from '../../load_failure';
+import { startModuleWorker } from '../../script_urls';
 import type { OpfsCalls, OpfsOperation, OpfsReply, OpfsRequest } from './opfs_messages';
+import workerUrl from './opfs_worker.ts?worker&url';
 
 type SendCall = <K extends OpfsOperation>(
   operation: K,
@@ -21,15 +24,20 @@ function errorFrom(name: string, message: string): Error {
 }
 
 function startWorker(): Worker {
-  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  return startModuleWorker(workerUrl);
 }
 
-function workerFailed(message: string): DOMException {
-  return new DOMException(`The file worker failed: ${message}`, 'InvalidStateError');
+/**
+ * The error a worker's error event stands for. A script that could not be fetched gets a plain
+ * event, an error thrown in the worker an ErrorEvent with its message.
+ */
+function workerFailed(event: Event): Error {
+  if (!(event instanceof ErrorEvent)) return new AppLoadError('The file worker');
+  return new DOMException(`The file worker failed: ${event.message}`, 'InvalidStateError');
 }
 
 /** A worker started ahead by `startFileWorker`, waiting for the first file system made. */
-let early: { worker: Worker; failure?: string } | undefined;
+let early: { worker: Worker; failure?: Error } | undefined;
 
 /**
  * Starts the file worker at once, for the next `OpfsFileSystem` made to take over. A worker
@@ -38,10 +46,10 @@ let early: { worker: Worker; failure?: string } | undefined;
  */
 export function startFileWorker(): void {
   if (early !== undefined) return;
-  const waiting: { worker: Worker; failure?: string } = { worker: startWorker() };
+  const waiting: { worker: Worker; failure?: Error } = { worker: startWorker() };
   waiting.worker.onerror = (event) => {
     event.preventDefault();
-    waiting.failure = event.message;
+    waiting.failure = workerFailed(event);
   };
   early = waiting;
 }
@@ -67,9 +75,9 @@ export class OpfsFileSystem implements FileSystem {
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
     this.worker.onerror = (event) => {
       event.preventDefault();
-      this.stop(workerFailed(event.message));
+      this.stop(workerFailed(event));
     };
-    if (adopted?.failure !== undefined) this.stop(workerFailed(adopted.failure));
+    if (adopted?.failure !== undefined) this.stop(adopted.failure);
   }
 
   /** Ends the worker as if the tab went away: its files and locks are released, pending calls fail. */

@@ -3,7 +3,7 @@
 // ratios (see docs/BENCHMARKS.md). Figures vary with the machine's load: run on a quiet
 // machine and compare ratios rather than raw times.
 import { spawn } from 'node:child_process';
-import { printFigures } from '../bench/figures.mjs';
+import { printFigures } from './figures.mjs';
 
 const benches = [
   ['npx', ['tsx', 'bench/encoding.ts']],

@@ -1,0 +1,195 @@
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { storedValueEquals, type StoredValue } from '../kelm/values';
+import type { Key } from '../kelm';
+import { Exercise } from '../models/exercise';
+import { Workout } from '../models/workout';
+import { AppStore } from '../test_support/app_store';
+import {
+  backupOf,
+  backupSummary,
+  decodeBackup,
+  encodeBackup,
+  MAX_BACKUP_BYTES,
+  restoredEntries,
+  type Backup,
+  type BackupProblem,
+} from './backup';
+import { restoreBackup } from './backup_restore';
+import { KelmDataBase } from './kelm_database';
+import { completionStatusKey, saveEntries, START_DATE_KEY } from './stored_layout';
+import { WorkoutData } from './workout_data';
+
+const EXPORTED_AT = new Date(Date.UTC(2026, 11, 20, 15, 30));
+const FIRST_DAY = Date.UTC(2023, 0, 1);
+
+/** The date key `offset` days after 1 January 2023. */
+const dayKey = (offset: number) =>
+  new Date(FIRST_DAY + offset * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+
+/** A stored state as the app leaves it: start date, day statuses, and the last save. */
+interface State {
+  start: number;
+  days: Map<number, number>;
+  workouts: Workout[];
+}
+
+const name = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 12 }),
+  fc.constantFrom('', ' ', '  Bench  Press ', '💪🏽 Arms', 'תרגיל בוקר', 'تمرين', '"a",b\n=1+1'),
+);
+const exercise = fc
+  .tuple(name, name, name, name, fc.boolean())
+  .map(([n, w, r, s, done]) => new Exercise(n, w, r, s, done));
+const workout = fc
+  .tuple(name, fc.array(exercise, { maxLength: 4 }))
+  .map(([n, exercises]) => new Workout(n, exercises));
+const state: fc.Arbitrary<State> = fc.record({
+  start: fc.integer({ min: 0, max: 30 }),
+  // Up to three years of days, some without a stored status.
+  days: fc
+    .array(fc.tuple(fc.integer({ min: 0, max: 1095 }), fc.constantFrom(0, 1)), { maxLength: 1100 })
+    .map((pairs) => new Map(pairs)),
+  workouts: fc.array(workout, { maxLength: 5 }),
+});
+
+/** Writes the state into the store's box as the app's saves would have. */
+async function seed(store: AppStore, { start, days, workouts }: State): Promise<KelmDataBase> {
+  const box = await store.open();
+  await box.put(START_DATE_KEY, dayKey(start));
+  await box.putAll(new Map([...days].map(([d, done]) => [completionStatusKey(dayKey(d)), done])));
+  await box.putAll(saveEntries(workouts, dayKey(1095)));
+  return new KelmDataBase(box);
+}
+
+const sameContent = (a: Map<Key, StoredValue>, b: Map<Key, StoredValue>) =>
+  a.size === b.size && [...a].every(([k, v]) => b.has(k) && storedValueEquals(v, b.get(k)!));
+
+describe('backup and restore', () => {
+  it('round trip: a restore into an empty box gives the same box, and backs up to the same bytes', async () => {
+    await fc.assert(
+      fc.asyncProperty(state, async (s) => {
+        const original = new AppStore();
+        const text = encodeBackup(backupOf(await seed(original, s), EXPORTED_AT));
+
+        const restored = new AppStore();
+        const db = new KelmDataBase(await restored.open());
+        await db.replaceContent(restoredEntries(decodeBackup(text)));
+
+        expect(sameContent(await original.storedEntries(), await restored.storedEntries())).toBe(
+          true,
+        );
+        expect(encodeBackup(backupOf(db, EXPORTED_AT))).toBe(text);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('replaces everything in one write: no day of the replaced data is left, on screen or on disk', async () => {
+    const source = new AppStore();
+    const sourceDb = await seed(source, {
+      start: 0,
+      days: new Map([
+        [0, 1],
+        [1, 0],
+      ]),
+      workouts: [new Workout('Legs', [new Exercise('Squats', '80', '5', '5', true)])],
+    });
+    const backup = decodeBackup(encodeBackup(backupOf(sourceDb, EXPORTED_AT)));
+    const store = new AppStore();
+    const current = await seed(store, {
+      start: 100,
+      days: new Map([
+        [100, 1],
+        [500, 1],
+        [1095, 1],
+      ]),
+      workouts: [new Workout('Newer', [])],
+    });
+    const data = new WorkoutData(current);
+    data.initializeWorkoutList();
+    const writes = store.fs.callCount('write');
+
+    const replaced = await restoreBackup(data, backup, EXPORTED_AT);
+
+    expect(store.fs.callCount('write')).toBe(writes + 1);
+    expect(sameContent(await store.storedEntries(), await source.storedEntries())).toBe(true);
+    expect(data.workoutList.map((w) => w.name)).toEqual(['Legs']);
+    // The heat map shows the backup's two done days, none of the replaced three.
+    expect([...data.heatMapDataSet.values()].filter((v) => v === 1).length).toBe(2);
+    // The automatic backup holds the replaced data.
+    expect(backupSummary(decodeBackup(replaced))).toEqual({ workouts: 1, exercises: 0, days: 3 });
+  });
+
+  it('keeps the old data when the write fails', async () => {
+    const store = new AppStore();
+    const data = new WorkoutData(
+      await seed(store, { start: 0, days: new Map([[0, 1]]), workouts: [new Workout('Mine', [])] }),
+    );
+    data.initializeWorkoutList();
+    const before = await store.storedEntries();
+    const backup: Backup = {
+      exportedAt: EXPORTED_AT.toISOString(),
+      startDate: '20240101',
+      workouts: [],
+      days: [],
+    };
+    store.fs.injectFault({ operation: 'write' });
+    await expect(restoreBackup(data, backup, EXPORTED_AT)).rejects.toThrow('Injected');
+    expect(data.workoutList.map((w) => w.name)).toEqual(['Mine']);
+    expect(data.getStartDate()).toBe('20230101');
+    expect(sameContent(await store.storedEntries(), before)).toBe(true);
+  });
+});
+
+describe('decodeBackup refuses what is no backup it can restore', () => {
+  const good = encodeBackup({
+    exportedAt: EXPORTED_AT.toISOString(),
+    startDate: '20240305',
+    workouts: [
+      {
+        name: 'Upper Body',
+        exercises: [{ name: 'Curls', weight: '18', reps: '10', sets: '3', done: true }],
+      },
+    ],
+    days: [
+      { day: '20240305', done: 1 },
+      { day: '20240306', done: 0 },
+    ],
+  });
+  const edit = (change: (document: Record<string, unknown>) => void) => {
+    const document = JSON.parse(good) as Record<string, unknown>;
+    change(document);
+    return JSON.stringify(document);
+  };
+
+  it.each<[string, string, BackupProblem]>([
+    ['a text file', 'Leg day: squats 5x5', 'notBackup'],
+    ['another JSON file', '{"name": "package", "version": "1.0.0"}', 'notBackup'],
+    ['another format', edit((d) => (d.format = 'other-backup')), 'notBackup'],
+    ['a newer version', edit((d) => (d.version = 2)), 'newerVersion'],
+    ['a file cut short', good.slice(0, Math.floor(good.length / 2)), 'damaged'],
+    ['an edited name', good.replace('Curls', 'Curl'), 'damaged'],
+    ['a missing checksum', edit((d) => delete d.checksum), 'damaged'],
+    [
+      'a day that does not exist',
+      edit((d) => (d.days = [{ day: '20240230', done: 1 }])),
+      'damaged',
+    ],
+    ['a lone surrogate', edit((d) => (d.startDate = '\ud800')), 'damaged'],
+    ['a file too large', ' '.repeat(MAX_BACKUP_BYTES + 1), 'tooLarge'],
+  ])('%s', (_, text, problem) => {
+    expect(() => decodeBackup(text)).toThrow(expect.objectContaining({ problem }));
+  });
+
+  it('reads the example of docs/BACKUP.md', () => {
+    const doc = readFileSync(new URL('../../docs/BACKUP.md', import.meta.url), 'utf8');
+    const example = /```json\n([\s\S]*?)```/.exec(doc)![1]!;
+    expect(backupSummary(decodeBackup(example))).toEqual({ workouts: 3, exercises: 2, days: 2 });
+  });
+
+  it('reads the good one', () => {
+    expect(backupSummary(decodeBackup(good))).toEqual({ workouts: 1, exercises: 1, days: 2 });
+  });
+});

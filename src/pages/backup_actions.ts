@@ -1,0 +1,103 @@
+// What the backup screen and the backup reminder do, apart from how they look.
+import {
+  backupFileName,
+  backupOf,
+  contentFingerprint,
+  decodeBackup,
+  encodeBackup,
+  type Backup,
+} from '../data/backup';
+import { backupReminderDue } from '../data/backup_reminder';
+import { csvFileName, exportCsv } from '../data/csv_export';
+import type { WorkoutData } from '../data/workout_data';
+import {
+  listDocumentFiles,
+  readDocumentFile,
+  writeDocumentFile,
+} from '../platform/files/documents_files';
+import { saveFile, type SaveOutcome } from '../platform/files/save_file';
+import { readSetting, writeSetting } from '../platform/local_settings';
+
+const LAST_BACKUP_AT = 'lastBackupAt';
+const LAST_BACKUP_CONTENT = 'lastBackupContent';
+const LAST_REMINDER_AT = 'lastBackupReminderAt';
+
+function dateSetting(name: string): Date | undefined {
+  const text = readSetting(name);
+  const date = text === undefined ? undefined : new Date(text);
+  return date && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
+/** When this device last saved a backup. */
+export function lastBackupAt(): Date | undefined {
+  return dateSetting(LAST_BACKUP_AT);
+}
+
+/** Saves a backup of everything through the share sheet or a download; run it from a tap. */
+export async function saveBackup(data: WorkoutData): Promise<SaveOutcome> {
+  const now = new Date();
+  const backup = backupOf(data.db, now);
+  const outcome = await saveFile(backupFileName(now), 'application/json', encodeBackup(backup));
+  if (outcome !== 'cancelled') recordBackup(backup, now);
+  return outcome;
+}
+
+function recordBackup(backup: Backup, at: Date): void {
+  writeSetting(LAST_BACKUP_AT, at.toISOString());
+  writeSetting(LAST_BACKUP_CONTENT, contentFingerprint(backup));
+}
+
+/** Saves the spreadsheet export; run it from a tap. */
+export function saveCsvExport(data: WorkoutData): Promise<SaveOutcome> {
+  const now = new Date();
+  return saveFile(csvFileName(now), 'text/csv;charset=utf-8', exportCsv(backupOf(data.db, now)));
+}
+
+/** True when the reminder is due now; showing it is then recorded, so it comes once a week. */
+export function takeBackupReminder(data: WorkoutData): boolean {
+  const now = new Date();
+  const due = backupReminderDue({
+    now,
+    startDate: data.getStartDate(),
+    lastBackupAt: lastBackupAt(),
+    lastReminderAt: dateSetting(LAST_REMINDER_AT),
+    changedSinceBackup:
+      contentFingerprint(backupOf(data.db, now)) !== readSetting(LAST_BACKUP_CONTENT),
+  });
+  if (due) writeSetting(LAST_REMINDER_AT, now.toISOString());
+  return due;
+}
+
+/** Where the data replaced by the latest restore is kept on the device, beside the box. */
+const REPLACED_DATA_FILE = 'varnock-backup-before-restore.json';
+
+export interface ReplacedData {
+  /** The name to save it under. */
+  name: string;
+  text: string;
+}
+
+const replacedDataName = (text: string) => {
+  try {
+    return backupFileName(new Date(decodeBackup(text).exportedAt), '-before-restore');
+  } catch {
+    return REPLACED_DATA_FILE;
+  }
+};
+
+/**
+ * Keeps the backup of the data a restore replaces on the device, over the one of the restore
+ * before, so that it can still be taken out after the page is gone. Where the browser cannot
+ * write it, the page keeps it while it is open.
+ */
+export async function keepReplacedData(text: string): Promise<ReplacedData> {
+  await writeDocumentFile(REPLACED_DATA_FILE, text);
+  return { name: replacedDataName(text), text };
+}
+
+/** The data the latest restore replaced, when the device still keeps it. */
+export async function keptReplacedData(): Promise<ReplacedData | undefined> {
+  if (!(await listDocumentFiles()).includes(REPLACED_DATA_FILE)) return undefined;
+  const text = await (await readDocumentFile(REPLACED_DATA_FILE)).text();
+  return { name: replacedDataName(text), text };
+}

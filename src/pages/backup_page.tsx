@@ -1,0 +1,287 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { AppPage } from '../components/app_page';
+import { DialogButton } from '../components/dialog_button';
+import {
+  BackupError,
+  backupSummary,
+  checkBackupSize,
+  decodeBackup,
+  type Backup,
+} from '../data/backup';
+import { restoreBackup } from '../data/backup_restore';
+import { keptAsideFileNames } from '../data/kept_aside_files';
+import { sharedWorkoutData } from '../data/shared_workout_data';
+import { readDocumentFile, listDocumentFiles } from '../platform/files/documents_files';
+import { saveFile } from '../platform/files/save_file';
+import {
+  askToKeepStorage,
+  storageClearedWhenUnvisited,
+  storagePersisted,
+} from '../platform/storage_status';
+import { useBackClosable, useNavigation } from '../platform/ui/navigation';
+import { cssColor, palette } from '../platform/ui/palette';
+import { useScreenUnits } from '../platform/ui/screen_units';
+import {
+  keepReplacedData,
+  keptReplacedData,
+  lastBackupAt,
+  saveBackup,
+  saveCsvExport,
+  type ReplacedData,
+} from './backup_actions';
+
+const dark = cssColor(palette.dark);
+
+const when = (date: Date) =>
+  date.toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+function summaryText(backup: Backup): string {
+  const { workouts, exercises, days } = backupSummary(backup);
+  return `${plural(workouts, 'workout')}, ${plural(exercises, 'exercise')} and ${plural(days, 'day')}`;
+}
+
+/** A name that is safe as a download's file name, whatever the directory listed. */
+const safeFileName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_');
+
+type Note = { text: string; error: boolean };
+
+function useTextStyle() {
+  const { h, sp } = useScreenUnits();
+  return { margin: `${h(6)}px 0`, color: dark, fontSize: sp(14), lineHeight: 1.45 } as const;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const { w, h, sp } = useScreenUnits();
+  return (
+    <section style={{ padding: `${h(10)}px ${w(16)}px` }}>
+      <h2 style={{ margin: `${h(4)}px 0`, color: dark, fontSize: sp(16), fontWeight: 700 }}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function Actions({ children }: { children: ReactNode }) {
+  const { h } = useScreenUnits();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: h(10),
+        margin: `${h(8)}px 0`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Back up, restore and export, with what the browser promises about keeping the data. */
+export function BackupPage() {
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const navigation = useNavigation();
+  const confirm = useBackClosable();
+  const { w, h, r } = useScreenUnits();
+  const titleId = useId();
+  const [persisted, setPersisted] = useState<boolean | undefined | 'asking'>('asking');
+  const [lastBackup, setLastBackup] = useState(lastBackupAt);
+  const [note, setNote] = useState<Note>();
+  const [chosen, setChosen] = useState<Backup>();
+  const [replaced, setReplaced] = useState<ReplacedData>();
+  const [keptAside, setKeptAside] = useState<string[]>([]);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void storagePersisted().then(setPersisted);
+    void listDocumentFiles().then((names) => setKeptAside(keptAsideFileNames(names)));
+    void keptReplacedData()
+      .then((kept) => kept && setReplaced((shown) => shown ?? kept))
+      .catch(() => undefined);
+  }, []);
+
+  const backUp = async () => {
+    const outcome = await saveBackup(readWorkoutData());
+    if (outcome === 'cancelled') return;
+    setLastBackup(lastBackupAt());
+    setNote({ text: 'Backup saved.', error: false });
+  };
+
+  const exportCsv = async () => {
+    if ((await saveCsvExport(readWorkoutData())) !== 'cancelled') {
+      setNote({ text: 'Spreadsheet saved.', error: false });
+    }
+  };
+
+  const choose = async (file: File | undefined) => {
+    if (!file) return;
+    try {
+      checkBackupSize(file.size);
+      setChosen(decodeBackup(await file.text()));
+      setNote(undefined);
+      confirm.show();
+    } catch (error) {
+      const text = error instanceof BackupError ? error.message : 'The file could not be read.';
+      setNote({ text: `${text} Nothing was changed.`, error: true });
+    }
+  };
+
+  const replaceEverything = async () => {
+    confirm.close();
+    if (!chosen) return;
+    const now = new Date();
+    try {
+      let kept: ReplacedData | undefined;
+      await restoreBackup(readWorkoutData(), chosen, now, async (text) => {
+        kept = await keepReplacedData(text);
+      });
+      setReplaced(kept);
+      setNote({ text: `Restored ${summaryText(chosen)}.`, error: false });
+    } catch {
+      setNote({
+        text: 'The backup could not be written on this device. Nothing was changed.',
+        error: true,
+      });
+    }
+  };
+
+  const keepSafe = async () => setPersisted((await askToKeepStorage()) ?? false);
+
+  const text = useTextStyle();
+
+  return (
+    <AppPage
+      title="Back up and restore"
+      label="Back up and restore"
+      leading={
+        <IconButton aria-label="Back" onClick={navigation.pop}>
+          <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
+        </IconButton>
+      }
+    >
+      <Section title="On this device">
+        <p style={text}>Your workouts are kept on this device.</p>
+        <p style={text}>
+          {persisted === 'asking'
+            ? ' '
+            : persisted === true
+              ? 'The browser has promised to keep them.'
+              : persisted === false
+                ? 'The browser has not promised to keep them: it may clear them when the device runs short of space.'
+                : 'This browser does not say whether it will keep them.'}
+        </p>
+        {persisted === false && (
+          <Actions>
+            <DialogButton text="Keep them safe" onPressed={() => void keepSafe()} />
+          </Actions>
+        )}
+        {storageClearedWhenUnvisited() && (
+          <p style={text}>
+            Safari may clear Varnock&apos;s data after seven days without a visit. To keep it, add
+            Varnock to the home screen: tap Share, then &quot;Add to Home Screen&quot;, and open
+            Varnock from there.
+          </p>
+        )}
+      </Section>
+      <Section title="Backup">
+        <p style={text}>
+          {lastBackup ? `Last backup: ${when(lastBackup)}` : 'No backup saved on this device yet.'}
+        </p>
+        <Actions>
+          <DialogButton text="Save a backup" onPressed={() => void backUp()} />
+          <DialogButton text="Restore from a backup" onPressed={() => fileInput.current?.click()} />
+          <DialogButton text="Export as a spreadsheet (CSV)" onPressed={() => void exportCsv()} />
+        </Actions>
+        {/* No `accept` filter: iOS greys out files it does not know by their extension. */}
+        <input
+          ref={fileInput}
+          type="file"
+          aria-label="Backup file"
+          hidden
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0];
+            event.currentTarget.value = '';
+            void choose(file);
+          }}
+        />
+        <div role={note?.error ? 'alert' : 'status'} style={{ ...text, fontWeight: 700 }}>
+          {note?.text}
+        </div>
+        {replaced && (
+          <Actions>
+            <p style={text}>Varnock kept a backup of the data the last restore replaced.</p>
+            <DialogButton
+              text="Download the replaced data"
+              onPressed={() => void saveFile(replaced.name, 'application/json', replaced.text)}
+            />
+          </Actions>
+        )}
+      </Section>
+      {keptAside.length > 0 && (
+        <Section title="Kept aside from a damaged file">
+          <p style={text}>
+            These bytes could not be read when Varnock opened its data. They are kept unchanged.
+          </p>
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {keptAside.map((name) => (
+              <li
+                key={name}
+                style={{ display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)}px 0` }}
+              >
+                <span style={{ ...text, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                  {name}
+                </span>
+                <DialogButton
+                  text="Download"
+                  onPressed={() =>
+                    void readDocumentFile(name).then((file) =>
+                      saveFile(safeFileName(name), 'application/octet-stream', file),
+                    )
+                  }
+                />
+              </li>
+            ))}
+          </ul>
+        </Section>
+      )}
+      <Dialog
+        open={confirm.open}
+        onClose={confirm.close}
+        aria-labelledby={titleId}
+        slotProps={{
+          paper: {
+            sx: {
+              borderRadius: `${r(12)}px`,
+              background: cssColor(palette.white),
+              backgroundImage: 'none',
+            },
+          },
+        }}
+      >
+        <DialogTitle id={titleId}>Restore this backup?</DialogTitle>
+        <DialogContent>
+          {chosen && (
+            <p style={{ ...text, margin: 0 }}>
+              Backed up {when(new Date(chosen.exportedAt))}: {summaryText(chosen)}. It replaces
+              everything on this device; Varnock first keeps a backup of what is here now.
+            </p>
+          )}
+        </DialogContent>
+        <DialogActions sx={{ p: '16px 24px 24px' }}>
+          <DialogButton text="Replace everything" onPressed={() => void replaceEverything()} />
+          <DialogButton text="Cancel" onPressed={confirm.close} />
+        </DialogActions>
+      </Dialog>
+    </AppPage>
+  );
+}

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { assetUrl } from '../platform/ui/assets';
+import { useNavigation } from '../platform/ui/navigation';
+import { useScreenUnits } from '../platform/ui/screen_units';
+import { BackupPage } from './backup_page';
+
+/**
+ * The home bar's one action: the weight picture, 30w × 30h with 25w to its right, as a button
+ * that opens the app's menu. The button reaches past the picture to a finger's size, so the
+ * picture stays where it was.
+ */
+export function HomeMenu() {
+  const { w, h } = useScreenUnits();
+  const navigation = useNavigation();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const reach = Math.max(0, (48 - Math.min(w(30), h(30))) / 2);
+  return (
+    <>
+      <IconButton
+        aria-label="Menu"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ p: `${reach}px`, mr: `${Math.max(0, w(25) - reach)}px`, my: `${-reach}px` }}
+      >
+        <img
+          src={assetUrl('assets/weight.png')}
+          alt=""
+          style={{ display: 'block', width: w(30), height: h(30), objectFit: 'contain' }}
+        />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            navigation.push(<BackupPage />);
+          }}
+        >
+          Back up and restore
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
