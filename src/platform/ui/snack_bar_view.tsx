@@ -13,13 +13,16 @@ export const SNACK_BAR_HEIGHT = '--snack-bar-height';
 
 const SLIDE_IN = 'varnock-snack-bar-in';
 const SLIDE_OUT = 'varnock-snack-bar-out';
+const SLIDE_OUT_MS = 195;
 // Slides as CSS animations of its own height: nothing is measured, so a message coming in
 // forces no layout of the page beneath it.
 const SLIDES = {
   [`@keyframes ${SLIDE_IN}`]: { from: { transform: 'translateY(100%)' } },
   [`@keyframes ${SLIDE_OUT}`]: { to: { transform: 'translateY(100%)' } },
   [`.${SLIDE_IN}`]: { animation: `${SLIDE_IN} 225ms cubic-bezier(0, 0, 0.2, 1)` },
-  [`.${SLIDE_OUT}`]: { animation: `${SLIDE_OUT} 195ms cubic-bezier(0.4, 0, 0.6, 1) forwards` },
+  [`.${SLIDE_OUT}`]: {
+    animation: `${SLIDE_OUT} ${SLIDE_OUT_MS}ms cubic-bezier(0.4, 0, 0.6, 1) forwards`,
+  },
 };
 
 const keys = new WeakMap<SnackBarMessage, number>();
@@ -78,6 +81,23 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
 function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
   const { sp } = useScreenUnits();
   const [leaving, setLeaving] = useState(false);
+  // Gone when its slide out ends, or after the slide's time where no animation runs (a page in
+  // the background), whichever comes first.
+  const gone = useRef(false);
+  const goOnce = () => {
+    if (gone.current) return;
+    gone.current = true;
+    onGone();
+  };
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => {
+      if (gone.current) return;
+      gone.current = true;
+      onGone();
+    }, SLIDE_OUT_MS + 50);
+    return () => clearTimeout(timer);
+  }, [leaving, onGone]);
   const { untilAnswered } = message;
   useEffect(() => {
     if (untilAnswered) return;
@@ -89,7 +109,7 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
     <Box
       className={leaving ? SLIDE_OUT : SLIDE_IN}
       onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget && leaving) onGone();
+        if (event.target === event.currentTarget && leaving) goOnce();
       }}
     >
       <Box
