@@ -1,14 +1,33 @@
 import { loadAgain } from './load_failure';
 
 /**
- * Runs `run` once the page's first frame is painted (the next animation frame, then a task
- * after it). A page opened in the background paints nothing until it is shown, so there it
- * runs at once.
+ * Runs `run` once the page has painted for the first time, as the browser reports it. Where
+ * it reports no paints, or the page is in the background (it paints nothing until shown),
+ * `run` runs at once; should the report never come, it runs after a short wait all the same.
  */
 export function afterFirstPaint(run: () => void): void {
-  if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(run));
-  else run();
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    run();
+  };
+  const reportsPaints = PerformanceObserver.supportedEntryTypes?.includes('paint') ?? false;
+  if (document.visibilityState !== 'visible' || !reportsPaints) {
+    once();
+    return;
+  }
+  const observer = new PerformanceObserver(() => {
+    observer.disconnect();
+    once();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  setTimeout(once, PAINT_PATIENCE_MS);
+  document.addEventListener('visibilitychange', once, { once: true });
 }
+
+/** How long the app waits for the first paint to be reported before it starts anyway. */
+const PAINT_PATIENCE_MS = 500;
 
 /**
  * The app's own code did not arrive (a first visit whose network went away): without it no
