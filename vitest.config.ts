@@ -16,7 +16,7 @@ export default defineConfig({
           // A process of its own for every file: time-zone tests set TZ, which is process-wide.
           pool: 'forks',
           isolate: true,
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.mjs'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // Its modules import each other without file extensions, which Node cannot resolve.
           server: { deps: { inline: ['@material/material-color-utilities'] } },

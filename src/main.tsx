@@ -4,8 +4,8 @@ import { StrictMode } from 'react';
 import { Kelm } from './kelm';
 import { BOX_NAME, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
-import { saveFailureMessage } from './data/save_failure';
-import { sharedWorkoutData } from './data/shared_workout_data';
+import { sharedWorkoutData } from './components/shared_workout_data';
+import { saveFailureSnackBar, updateReadySnackBar } from './components/app_snack_bars';
 import { SplashView } from './pages/spalsh';
 import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
@@ -13,7 +13,7 @@ import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
 import { createAppRoot } from './platform/dom';
 import { offerAppUpdates } from './platform/pwa/app_updates';
 import { AppShell } from './platform/ui/app_shell';
-import { APP_SCHEME } from './platform/ui/app_scheme';
+import { APP_SCHEME } from './app/app_scheme';
 import { materialTheme } from './platform/ui/m3_theme';
 import { ScreenUnitsProvider } from './platform/ui/screen_units';
 import { SnackBarQueue } from './platform/ui/snack_bar_queue';
@@ -27,7 +27,7 @@ const appSnackBars = new SnackBarQueue();
 function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
   const data = new WorkoutData();
   data.onSaveFailure((error) => {
-    const message = saveFailureMessage(error);
+    const message = saveFailureSnackBar(error);
     // One message says it; a run of failing saves does not queue a row of them.
     if (!snackBars.holds(message.text)) snackBars.show(message);
   });
@@ -65,7 +65,10 @@ async function openBoxPatiently(onWaiting: () => void): Promise<void> {
 
 /** Store first, then the screens: no screen can reach the store before its box is open. */
 async function main(): Promise<void> {
-  offerAppUpdates(appSnackBars);
+  offerAppUpdates({
+    holds: (text) => appSnackBars.holds(text),
+    offer: (text, reload) => appSnackBars.show(updateReadySnackBar(text, reload)),
+  });
   const root = createAppRoot();
   try {
     await Kelm.initForApp(new OpfsFileSystem());

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
 import { ScreenUnitsProvider } from '../platform/ui/screen_units';
 import { computedColor } from '../test_support/css_colors';
 import { DialogButton } from './dialog_button';

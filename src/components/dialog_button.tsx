@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 
 /** The dark, rounded button of the entry dialogs ("Save", "Cancel"). */

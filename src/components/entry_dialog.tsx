@@ -1,12 +1,13 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { textColorStyle } from '../platform/ui/contrast';
-import type { Argb } from '../platform/ui/snack_bar';
+import type { Argb } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { DialogButton } from './dialog_button';
 
@@ -25,12 +26,16 @@ export interface EntryField {
 const KEYBOARDS = {
   default: {},
   name: { autoCapitalize: 'words', autoComplete: 'off' },
-  numeric: { inputMode: 'numeric', autoComplete: 'off' },
+  numeric: { inputMode: 'decimal', autoComplete: 'off' },
 } as const;
+
+/** A tap on the barrier this soon after opening is the second of a double tap on +. */
+const BARRIER_GRACE_MS = 500;
 
 /**
  * A dialog of text fields with "Save" and "Cancel". The fields are checked only when "Save"
- * is pressed, all at once; a field is valid when it is not empty.
+ * is pressed, all at once; a field is valid when it is not empty, and focus goes to the first
+ * empty one. Enter moves to the next field and saves from the last.
  */
 export function EntryDialog(props: {
   open: boolean;
@@ -41,10 +46,19 @@ export function EntryDialog(props: {
 }) {
   const { r } = useScreenUnits();
   const titleId = useId();
+  // In the time base of event time stamps, which a fresh event reads from the real clock.
+  const openedAt = useRef(0);
+  useEffect(() => {
+    if (props.open) openedAt.current = new Event('open').timeStamp;
+  }, [props.open]);
   return (
     <Dialog
       open={props.open}
-      onClose={props.onCancel}
+      onClose={(event: { timeStamp?: number }, reason) => {
+        const sinceOpen = (event.timeStamp ?? Infinity) - openedAt.current;
+        if (reason === 'backdropClick' && sinceOpen < BARRIER_GRACE_MS) return;
+        props.onCancel();
+      }}
       aria-labelledby={titleId}
       slotProps={{
         backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.54)' } },
@@ -76,10 +90,13 @@ export function EntryDialog(props: {
 function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
   const { sp } = useScreenUnits();
   const [shown, setShown] = useState<boolean[]>([]);
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const save = () => {
     const empty = fields.map((field) => field.value.length === 0);
     setShown(empty);
-    if (!empty.includes(true)) onSave();
+    const first = empty.indexOf(true);
+    if (first < 0) onSave();
+    else inputs.current[first]?.focus();
   };
   return (
     <>
@@ -97,14 +114,26 @@ function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
               key={field.hint}
               variant="standard"
               autoFocus={i === 0}
+              inputRef={(input: HTMLInputElement | null) => void (inputs.current[i] = input)}
               value={field.value}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter' || i === fields.length - 1) return;
+                event.preventDefault();
+                inputs.current[i + 1]?.focus();
+              }}
               onChange={(event) => field.onChange(event.target.value)}
               placeholder={field.hint}
               error={shown[i] === true}
               helperText={shown[i] ? field.emptyMessage : undefined}
               margin="dense"
               slotProps={{
-                htmlInput: { 'aria-label': field.hint, ...KEYBOARDS[field.keyboard] },
+                htmlInput: {
+                  'aria-label': field.hint,
+                  enterKeyHint: i === fields.length - 1 ? 'done' : 'next',
+                  ...KEYBOARDS[field.keyboard],
+                },
+                // The first message says what is missing as focus arrives there.
+                formHelperText: { role: i === shown.indexOf(true) ? 'alert' : undefined },
               }}
               sx={{
                 // A 48 px touch target, its text at the browser's text size (16 px by default).
@@ -118,7 +147,7 @@ function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
               }}
             />
           ))}
-          {/* Enter in a field saves, as the "Save" button does. */}
+          {/* Enter in the last field saves, as the "Save" button does. */}
           <button type="submit" hidden />
         </form>
       </DialogContent>

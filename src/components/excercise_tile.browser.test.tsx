@@ -3,13 +3,13 @@ import { render } from 'vitest-browser-react';
 import { ScreenUnitsProvider } from '../platform/ui/screen_units';
 import { ExerciseTile } from './excercise_tile';
 
-async function renderTile(isCompleted: boolean) {
+async function renderTile(isCompleted: boolean, exerciseName = 'Biecep Curls', weight = '18') {
   const onChanged = vi.fn();
   const screen = await render(
     <ScreenUnitsProvider>
       <ExerciseTile
-        exerciseName="Biecep Curls"
-        weight="18"
+        exerciseName={exerciseName}
+        weight={weight}
         reps="10"
         sets="3"
         isCompleted={isCompleted}
@@ -42,4 +42,19 @@ describe('ExerciseTile', () => {
       expect((box.element() as HTMLInputElement).checked).toBe(isCompleted);
     },
   );
+
+  it('shows names and values as typed, leading and repeated spaces included', async () => {
+    const { screen } = await renderTile(false, '  Spaces    inside', '1  0');
+    const name = screen.getByText('Spaces inside', { exact: false });
+    expect((name.element() as HTMLElement).innerText).toBe('  Spaces    inside');
+    const chip = screen.getByRole('listitem').first().element() as HTMLElement;
+    expect(chip.innerText).toBe('1  0 Kg');
+  });
+
+  it('names the check box of an exercise without a name', async () => {
+    const { screen } = await renderTile(false, '');
+    await expect
+      .element(screen.getByRole('checkbox', { name: 'exercise without a name' }))
+      .toBeInTheDocument();
+  });
 });

@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { MORE_CONTRAST, textColorStyle } from '../platform/ui/contrast';
 import { useScreenUnits } from '../platform/ui/screen_units';
+import { spokenName } from './spoken_name';
 
 export interface ExerciseTileProps {
   exerciseName: string;
@@ -32,6 +34,7 @@ export function ExerciseTile(props: ExerciseTileProps) {
               fontSize: sp(16),
               fontWeight: 700,
               lineHeight: 1.5,
+              whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               ...NAME_COLOR,
             }}
@@ -40,7 +43,7 @@ export function ExerciseTile(props: ExerciseTileProps) {
           </Box>
           <Box
             component="ul"
-            aria-label={`${props.exerciseName}: weight, repetitions and sets`}
+            aria-label={`${spokenName(props.exerciseName, 'exercise')}: weight, repetitions and sets`}
             sx={{
               display: 'flex',
               flexWrap: 'wrap',
@@ -72,6 +75,7 @@ export function ExerciseTile(props: ExerciseTileProps) {
                   background: cssColor(palette.peach),
                   fontSize: sp(12),
                   fontWeight: 700,
+                  whiteSpace: 'pre-wrap',
                   ...CHIP_COLOR,
                 }}
               >
@@ -83,7 +87,7 @@ export function ExerciseTile(props: ExerciseTileProps) {
         <Checkbox
           checked={props.isCompleted}
           onChange={() => props.onChanged(!props.isCompleted)}
-          slotProps={{ input: { 'aria-label': props.exerciseName } }}
+          slotProps={{ input: { 'aria-label': spokenName(props.exerciseName, 'exercise') } }}
           sx={{ [MORE_CONTRAST]: { '&, &.Mui-checked': { color: cssColor(palette.dark) } } }}
         />
       </Box>

@@ -1,7 +1,7 @@
-import { convertDateTimeToYYYMMDD } from '../datetime/date_time';
+import { convertDateTimeToYYYMMDD, localMidnight } from '../datetime/date_time';
 import { COMPLETION_STATUS_PREFIX } from './kelm_database';
 
-/** Milliseconds in 24 hours: both the divisor of the day count and the step between days. */
+/** Milliseconds in 24 hours. */
 export const ONE_DAY_MS = 86_400_000;
 
 const MINUTE_MS = 60_000;
@@ -17,8 +17,10 @@ export function heatMapKey(midnight: Date): number {
 }
 
 /**
- * The days a heat-map reload walks from a start date: for step i, the status key of the
- * instant start + i × 24 h and the local midnight of that instant's day. They follow from
+ * The days a heat-map reload walks from a start date: for step i, the status key and the local
+ * midnight of the calendar day start + i (year, month, day + i). Steps of 24 hours would land
+ * on 23:00 of the day before once the clocks have gone back, leaving today out of the dataset
+ * until 23:00; calendar steps name every day once, whatever its length. They follow from
  * the start and the time zone alone, so they are worked out once and kept; only the
  * statuses are read from the box at every reload. Working them out is what made a reload
  * grow with history (a handful of local-time conversions per day).
@@ -45,11 +47,10 @@ export class HeatMapDays {
 
   /** Makes sure the first `count` days are worked out. */
   extendTo(count: number): void {
+    const start = new Date(this.start);
     for (let i = this.keys.length; i < count; i++) {
-      // Steps of exact 24-hour periods on the instant, not calendar days.
-      const day = new Date(this.start + i * ONE_DAY_MS);
+      const day = localMidnight(start.getFullYear(), start.getMonth(), start.getDate() + i);
       this.keys.push(COMPLETION_STATUS_PREFIX + convertDateTimeToYYYMMDD(day));
-      day.setHours(0, 0, 0, 0);
       this.midnights.push(heatMapKey(day));
     }
   }

@@ -91,7 +91,7 @@ describe('persistence mapping', () => {
   it('deleting every workout stores empty lists, and a restart gives no workouts, not the seed', async () => {
     setClock(2024, 3, 5);
     const data = await start();
-    const context = { snackBarHost: { show: () => undefined } };
+    const context = { messages: { show: () => undefined } };
     data.deleteWorkout('Upper Body', context);
     data.deleteWorkout('Lower Body', context);
     const entries = await store.storedEntries();

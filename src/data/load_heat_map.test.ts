@@ -4,7 +4,7 @@ import { heatMapKey } from './heat_map_days';
 import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
 import { useTimeZone } from '../test_support/time_zone';
-import { convertDateTimeToYYYMMDD } from '../datetime/date_time';
+import { convertDateTimeToYYYMMDD, createDateTimeObject } from '../datetime/date_time';
 
 /** The dataset as "yyyymmdd: value" lines, in insertion order. */
 const entries = (data: WorkoutData) =>
@@ -87,40 +87,37 @@ describe('loadHeatMap', () => {
   });
 });
 
-describe('loadHeatMap across the autumn change of UTC offset', () => {
-  useTimeZone('America/New_York');
+// Each case starts a few days before a change of UTC offset and looks at the heat map just after
+// today's midnight, some days after the change: every calendar day from the start to today is
+// read once, and today has its entry from midnight on.
+const ACROSS_CHANGES: [string, string, [number, number, number, number, number?]][] = [
+  ['Europe/Berlin', '20241020', [2024, 10, 29, 0, 30]], // clocks go back on 27 October
+  ['Europe/Berlin', '20241020', [2024, 10, 29, 10]],
+  ['Europe/Berlin', '20240325', [2024, 4, 2, 0, 30]], // clocks go forward on 31 March
+  ['America/New_York', '20241101', [2024, 11, 5, 0, 30]], // back on 3 November
+  ['America/New_York', '20240305', [2024, 3, 12, 0, 30]], // forward on 10 March
+  ['Asia/Tokyo', '20240305', [2024, 3, 12, 0, 30]], // no changes
+];
 
-  // Clocks go back on 3 November 2024; steps of 24 hours land at 23:00 from then on.
-  it.each<[string, number, string[]]>([
-    ['before 23:00, today has no entry yet', 22, ['20241102: 1', '20241103: 0', '20241104: 1']],
-    [
-      'from 23:00 on, today is reached',
-      23,
-      ['20241102: 1', '20241103: 0', '20241104: 1', '20241105: 1'],
-    ],
-  ])('on 5 November %s', (_, hour, expected) => {
-    at(2024, 11, 5, hour, 30);
-    const data = stateWith({
-      START_DATE: '20241102',
-      COMPLETION_STATUS_20241102: 1,
-      COMPLETION_STATUS_20241104: 1,
-      COMPLETION_STATUS_20241105: 1,
-    });
-    data.loadHeatMap();
-    expect(entries(data)).toEqual(expected);
-  });
+describe.each(ACROSS_CHANGES)('loadHeatMap in %s from %s', (zone, start, now) => {
+  useTimeZone(zone);
 
-  it('reads the day of the change twice, with the same key', () => {
-    at(2024, 11, 4, 12);
+  it(`on ${now.slice(0, 3).join('-')} at ${now[3]}:${String(now[4] ?? 0).padStart(2, '0')} reads each day once, today included`, () => {
+    at(...now);
     const log: string[] = [];
     const box = new RecordingBox(log);
-    box.values.set('START_DATE', '20241102');
-    new WorkoutData(new KelmDataBase(box)).loadHeatMap();
-    expect(log.filter((e) => e.startsWith('get COMPLETION'))).toEqual([
-      'get COMPLETION_STATUS_20241102',
-      'get COMPLETION_STATUS_20241103',
-      'get COMPLETION_STATUS_20241103',
-    ]);
+    box.values.set('START_DATE', start);
+    box.values.set(`COMPLETION_STATUS_${convertDateTimeToYYYMMDD(new Date())}`, 1);
+    const data = new WorkoutData(new KelmDataBase(box));
+    data.loadHeatMap();
+    const days: string[] = [];
+    for (let day = createDateTimeObject(start); day <= new Date(); day.setDate(day.getDate() + 1)) {
+      days.push(convertDateTimeToYYYMMDD(day));
+    }
+    expect(log.filter((e) => e.startsWith('get COMPLETION'))).toEqual(
+      days.map((day) => `get COMPLETION_STATUS_${day}`),
+    );
+    expect(entries(data)).toEqual(days.map((day, i) => `${day}: ${i === days.length - 1 ? 1 : 0}`));
   });
 });
 

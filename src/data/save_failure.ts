@@ -1,5 +1,4 @@
-import { palette } from '../platform/ui/palette';
-import type { SnackBarMessage } from '../platform/ui/snack_bar';
+import { Observable } from '../platform/observable';
 
 /** Why a save failed, in words a person can act on. */
 export function describeSaveFailure(error: unknown): string {
@@ -10,13 +9,30 @@ export function describeSaveFailure(error: unknown): string {
   return String(error);
 }
 
-/** The snack bar that tells the user a change is on screen but not kept on the device. */
-export function saveFailureMessage(error: unknown): SnackBarMessage {
-  return {
-    text: `Couldn't save your changes: ${describeSaveFailure(error)}`,
-    textColor: palette.white,
-    fontWeight: 700,
-    fontSizeSp: 16,
-    backgroundColor: palette.dark,
-  };
+/** The message that tells the user a change is on screen but not kept on the device. */
+export function saveFailureText(error: unknown): string {
+  return `Couldn't save your changes: ${describeSaveFailure(error)}`;
+}
+
+/**
+ * Whether the latest change is kept on the device: `failure` holds the error of the save that
+ * could not be kept, from the moment it failed until a later save succeeds.
+ */
+export class SaveStatus extends Observable {
+  private error: { reason: unknown } | undefined;
+
+  get failure(): { reason: unknown } | undefined {
+    return this.error;
+  }
+
+  failed(reason: unknown): void {
+    this.error = { reason };
+    this.notifyListeners();
+  }
+
+  kept(): void {
+    if (!this.error) return;
+    this.error = undefined;
+    this.notifyListeners();
+  }
 }

@@ -3,9 +3,9 @@ import { StateError, WorkoutData } from './workout_data';
 import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
 import { AppStore } from '../test_support/app_store';
-import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
+import type { ScreenContext, StateMessage } from './state_message';
 import { todaysDateYYYMMDD } from '../datetime/date_time';
-import { saveFailureMessage } from './save_failure';
+import { saveFailureText } from './save_failure';
 
 /** A WorkoutData over a logging box that already holds a start date of today. */
 function setUp() {
@@ -14,8 +14,8 @@ function setUp() {
   box.values.set('START_DATE', todaysDateYYYMMDD());
   const data = new WorkoutData(new KelmDataBase(box));
   data.addListener(() => log.push('notify'));
-  const messages: SnackBarMessage[] = [];
-  const context: ScreenContext = { snackBarHost: { show: (m) => messages.push(m) } };
+  const messages: StateMessage[] = [];
+  const context: ScreenContext = { messages: { show: (m) => messages.push(m) } };
   // The steps of one operation, as named in the log: notify, save (three puts), heat map.
   const steps = () => {
     const named = log.map((entry) =>
@@ -31,7 +31,7 @@ function setUp() {
     return named.filter((step, i) => step && !(step === 'save' && named[i - 1] === 'save'));
   };
   const names = () => data.workoutList.map((w) => w.name);
-  const undo = () => messages.at(-1)!.action!.onPressed();
+  const undo = () => messages.at(-1)!.undo!();
   return { data, box, log, messages, context, steps, names, undo };
 }
 
@@ -190,15 +190,24 @@ describe('WorkoutData', () => {
   });
 
   describe('deleteWorkout', () => {
-    it('removes every workout of the name; Undo appends only the last removed, by reference', () => {
+    it('removes every workout of the name; Undo appends them all, in order, by reference', () => {
       t.data.addWorkout('Upper Body');
-      const later = t.data.workoutList[2];
+      t.data.addExercise('Lower Body', 'Lunges', '8', '10', '3');
+      t.data.addWorkout('Upper Body');
+      const [first, , later, last] = t.data.workoutList;
+      t.data.checkOffExercise('Upper Body', 'Biecep Curls');
       t.data.deleteWorkout('Upper Body', t.context);
       expect(t.names()).toEqual(['Lower Body']);
       t.undo();
-      expect(t.names()).toEqual(['Lower Body', 'Upper Body']);
-      expect(t.data.workoutList[1]).toBe(later);
-      expect(later!.exercises).toEqual([]);
+      expect(t.names()).toEqual(['Lower Body', 'Upper Body', 'Upper Body', 'Upper Body']);
+      t.data.workoutList.slice(1).forEach((w, i) => expect(w).toBe([first, later, last][i]));
+      expect(first!.exercises[0]!.isCompleted).toBe(true);
+      expect(t.box.values.get('WORKOUTS')).toEqual([
+        'Lower Body',
+        'Upper Body',
+        'Upper Body',
+        'Upper Body',
+      ]);
     });
 
     it('Undo puts the first of three back in third place, with its exercises and ticks', () => {
@@ -210,22 +219,10 @@ describe('WorkoutData', () => {
       expect(t.data.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
     });
 
-    it('shows the deletion message with its fixed look', () => {
+    it('hands the screen the deletion message: its text and the Undo', () => {
       t.data.deleteWorkout('Lower Body', t.context);
       expect(t.messages).toEqual([
-        {
-          text: 'Deleting workout: Lower Body',
-          textColor: 0xffffffff,
-          fontWeight: 700,
-          fontSizeSp: 16,
-          backgroundColor: 0xff6b240c,
-          action: {
-            label: 'Undo',
-            textColor: 0xffff0000,
-            backgroundColor: 0xfff5cca0,
-            onPressed: expect.any(Function),
-          },
-        },
+        { text: 'Deleting workout: Lower Body', undo: expect.any(Function) },
       ]);
     });
 
@@ -240,8 +237,10 @@ describe('WorkoutData', () => {
   });
 
   describe('deleteExercise', () => {
-    it('removes every exercise of the name; Undo appends the last removed at the end', () => {
+    it('removes every exercise of the name; Undo appends them all at the end, in order', () => {
       const workout = t.data.getRelevantWorkout('Upper Body');
+      const first = workout.exercises[0];
+      t.data.checkOffExercise('Upper Body', 'Biecep Curls');
       t.data.addExercise('Upper Body', 'Dips', '0', '12', '3');
       t.data.addExercise('Upper Body', 'Biecep Curls', '20', '8', '3');
       const later = workout.exercises[2];
@@ -249,8 +248,13 @@ describe('WorkoutData', () => {
       expect(workout.exercises.map((e) => e.name)).toEqual(['Dips']);
       expect(t.messages[0]!.text).toBe('Deleting Biecep Curls');
       t.undo();
-      expect(workout.exercises.map((e) => e.name)).toEqual(['Dips', 'Biecep Curls']);
-      expect(workout.exercises[1]).toBe(later);
+      expect(workout.exercises.map((e) => [e.name, e.weight, e.isCompleted])).toEqual([
+        ['Dips', '0', false],
+        ['Biecep Curls', '18', true],
+        ['Biecep Curls', '20', false],
+      ]);
+      expect(workout.exercises[1]).toBe(first);
+      expect(workout.exercises[2]).toBe(later);
     });
 
     it('Undo goes back into the remembered workout even after it was deleted', () => {
@@ -258,7 +262,7 @@ describe('WorkoutData', () => {
       t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context);
       t.data.deleteWorkout('Upper Body', t.context);
       t.data.addWorkout('Upper Body');
-      t.messages[0]!.action!.onPressed();
+      t.messages[0]!.undo!();
       expect(workout.exercises.map((e) => e.name)).toEqual(['Biecep Curls']);
       expect(t.data.getRelevantWorkout('Upper Body').exercises).toEqual([]);
       expect(t.box.values.get('EXERCISES')).toEqual([[['Squats', '10', '3', '5', 'false']], []]);
@@ -364,12 +368,29 @@ describe('a save the store cannot keep', () => {
     ['a closed handle', new DOMException('x', 'InvalidStateError'), 'storage was taken away'],
     ['any other error', new Error('The disk said no.'), 'The disk said no.'],
     ['a thrown text', 'gone', 'gone'],
-  ])('reads, for %s, as a snack bar in plain words', (_, error, reason) => {
-    expect(saveFailureMessage(error)).toMatchObject({
-      text: `Couldn't save your changes: ${reason}`,
-      textColor: 0xffffffff,
-      backgroundColor: 0xff6b240c,
-    });
-    expect(saveFailureMessage(error).action).toBeUndefined();
+  ])('reads, for %s, in plain words', (_, error, reason) => {
+    expect(saveFailureText(error)).toBe(`Couldn't save your changes: ${reason}`);
+  });
+
+  it('stays on the save status until a save succeeds, "Try again" writing the list again', async () => {
+    const { store, data } = await setUpOnStore();
+    const seen: unknown[] = [];
+    data.saveStatus.addListener(() => seen.push(data.saveStatus.failure?.reason));
+    const full = new DOMException('Quota exceeded', 'QuotaExceededError');
+    store.fs.injectFault({ operation: 'write', persistent: true, error: full });
+    data.addWorkout('Arms');
+    await store.settle();
+    data.saveAgain();
+    await store.settle();
+    expect(data.saveStatus.failure).toEqual({ reason: full });
+
+    store.fs.clearFaults();
+    data.saveAgain();
+    await store.settle();
+    expect(data.saveStatus.failure).toBeUndefined();
+    expect(seen).toEqual([full, full, undefined]);
+    const reopened = new WorkoutData(new KelmDataBase(await store.restart()));
+    reopened.initializeWorkoutList();
+    expect(namesOf(reopened)).toEqual(['Upper Body', 'Lower Body', 'Arms']);
   });
 });

@@ -1,11 +1,11 @@
 import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
-import { createDateTimeObject } from '../datetime/date_time';
-import { Observable } from '../platform/ui/observable';
-import { palette } from '../platform/ui/palette';
-import type { ScreenContext, SnackBarMessage } from '../platform/ui/snack_bar';
+import { calendarDaysBetween, createDateTimeObject } from '../datetime/date_time';
+import { Observable } from '../platform/observable';
+import type { ScreenContext } from './state_message';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
+import { SaveStatus } from './save_failure';
 
 export type SaveFailureListener = (error: unknown) => void;
 
@@ -36,6 +36,8 @@ export class WorkoutData extends Observable {
   private readonly statusByDay = new Map<number, number>();
   private heatMapDays: HeatMapDays | undefined;
   private readonly saveFailureListeners = new Set<SaveFailureListener>();
+  /** Whether the latest change is kept on the device; a sign on screen follows it. */
+  readonly saveStatus = new SaveStatus();
 
   constructor(db: KelmDataBase = new KelmDataBase()) {
     super();
@@ -97,9 +99,10 @@ export class WorkoutData extends Observable {
   deleteWorkout(workoutName: string, context: ScreenContext): void {
     const removed = removeAllNamed(this.workoutList, workoutName);
     this.afterRemovalOrTick();
-    if (!removed) return;
-    this.showDeletionMessage(context, `Deleting workout: ${removed.name}`, () => {
-      this.workoutList.push(removed);
+    if (removed.length === 0) return;
+    // Undo brings back every workout of the name, in their order, with their exercises.
+    this.showDeletionMessage(context, `Deleting workout: ${workoutName}`, () => {
+      this.workoutList.push(...removed);
       this.afterRemovalOrTick();
     });
   }
@@ -108,10 +111,10 @@ export class WorkoutData extends Observable {
     const workout = this.getRelevantWorkout(workoutName);
     const removed = removeAllNamed(workout.exercises, exerciseName);
     this.afterRemovalOrTick();
-    if (!removed) return;
+    if (removed.length === 0) return;
     // Undo goes back into the very record found here, even if it was deleted since.
-    this.showDeletionMessage(context, `Deleting ${removed.name}`, () => {
-      workout.exercises.push(removed);
+    this.showDeletionMessage(context, `Deleting ${exerciseName}`, () => {
+      workout.exercises.push(...removed);
       this.afterRemovalOrTick();
     });
   }
@@ -144,8 +147,16 @@ export class WorkoutData extends Observable {
 
   /** Recomputes every day's status from the start date to today; entries are never removed. */
   loadHeatMap(): void {
-    const start = createDateTimeObject(this.getStartDate()).getTime();
-    const days = Math.trunc((Date.now() - start) / ONE_DAY_MS);
+    const startDay = createDateTimeObject(this.getStartDate());
+    const start = startDay.getTime();
+    const now = new Date();
+    // Calendar days to today, so a day of 23 or 25 hours neither hides today nor repeats a
+    // day. A clock set back before the start keeps the 24-hour count: less than a day back
+    // still computes the start date, a day or more computes nothing.
+    const days =
+      now.getTime() >= start
+        ? calendarDaysBetween(startDay, now)
+        : Math.trunc((now.getTime() - start) / ONE_DAY_MS);
     const sequence = (this.heatMapDays = HeatMapDays.for(start, this.heatMapDays));
     sequence.extendTo(days + 1);
     for (let i = 0; i < days + 1; i++) {
@@ -167,19 +178,32 @@ export class WorkoutData extends Observable {
     return () => this.saveFailureListeners.delete(listener);
   }
 
+  /** Writes the whole list again, as every change does: "Try again" after a failed save. */
+  saveAgain(): void {
+    this.save();
+  }
+
   override dispose(): void {
     super.dispose();
     this.saveFailureListeners.clear();
+    this.saveStatus.dispose();
   }
 
   private save(): void {
     // The box takes a failed write back itself; the listeners let the screens say so. A save
     // the box still holds was kept (only a compaction after it failed), and one a later save
     // replaced is answered for by that save, which writes the whole list again.
-    this.db.saveToDatabase(this.workoutList).catch((error: unknown) => {
-      if (this.db.holdsLatestSave()) return;
-      for (const listener of [...this.saveFailureListeners]) listener(error);
-    });
+    this.db.saveToDatabase(this.workoutList).then(
+      () => this.saveStatus.kept(),
+      (error: unknown) => {
+        if (this.db.holdsLatestSave()) {
+          this.saveStatus.kept();
+          return;
+        }
+        this.saveStatus.failed(error);
+        for (const listener of [...this.saveFailureListeners]) listener(error);
+      },
+    );
   }
 
   private afterRemovalOrTick(): void {
@@ -190,33 +214,23 @@ export class WorkoutData extends Observable {
 
   private showDeletionMessage(context: ScreenContext, text: string, undo: () => void): void {
     let undone = false;
-    const message: SnackBarMessage = {
+    context.messages.show({
       text,
-      textColor: palette.white,
-      fontWeight: 700,
-      fontSizeSp: 16,
-      backgroundColor: palette.dark,
-      action: {
-        label: 'Undo',
-        textColor: palette.red,
-        backgroundColor: palette.peach,
-        onPressed: () => {
-          if (undone) return;
-          undone = true;
-          undo();
-        },
+      undo: () => {
+        if (undone) return;
+        undone = true;
+        undo();
       },
-    };
-    context.snackBarHost.show(message);
+    });
   }
 }
 
-/** Removes every item with the name, keeping the rest in order; returns the last one removed. */
-function removeAllNamed<T extends { name: string }>(items: T[], name: string): T | undefined {
-  let removed: T | undefined;
+/** Removes every item with the name, keeping the rest in order; returns them, in order. */
+function removeAllNamed<T extends { name: string }>(items: T[], name: string): T[] {
+  const removed: T[] = [];
   let kept = 0;
   for (const item of items) {
-    if (item.name === name) removed = item;
+    if (item.name === name) removed.push(item);
     else items[kept++] = item;
   }
   items.length = kept;

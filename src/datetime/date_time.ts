@@ -30,9 +30,20 @@ export function createDateTimeObject(key: string): Date {
   const year = parseDecimal(key.slice(0, 4), key);
   const month = parseDecimal(key.slice(4, 6), key);
   const day = parseDecimal(key.slice(6, 8), key);
+  return localMidnight(year, month - 1, day);
+}
+
+/** Local midnight of a calendar date (month 0 = January); a day past the month's end runs on. */
+export function localMidnight(year: number, month: number, day: number): Date {
   // The Date constructor maps years 0..99 to 1900..1999; setFullYear does not.
   const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
+  date.setFullYear(year, month, day);
   date.setHours(0, 0, 0, 0);
   return date;
+}
+
+/** Whole calendar days from `from`'s local date to `to`'s, however long the days between. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(to) - utc(from)) / 86_400_000);
 }

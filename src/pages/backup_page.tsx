@@ -16,7 +16,7 @@ import {
 } from '../data/backup';
 import { restoreBackup } from '../data/backup_restore';
 import { keptAsideFileNames } from '../data/kept_aside_files';
-import { sharedWorkoutData } from '../data/shared_workout_data';
+import { sharedWorkoutData } from '../components/shared_workout_data';
 import { readDocumentFile, listDocumentFiles } from '../platform/files/documents_files';
 import { saveFile } from '../platform/files/save_file';
 import {
@@ -25,7 +25,8 @@ import {
   storagePersisted,
 } from '../platform/storage_status';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import {
   keepReplacedData,

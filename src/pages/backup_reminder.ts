@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { sharedWorkoutData } from '../data/shared_workout_data';
-import { useIsTopPage } from '../platform/ui/navigation';
-import { palette } from '../platform/ui/palette';
+import { sharedWorkoutData } from '../components/shared_workout_data';
+import { useIsTopPage, usePageKey } from '../platform/ui/navigation';
+import { backupReminderSnackBar } from '../components/app_snack_bars';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
 import { saveBackup, takeBackupReminder } from './backup_actions';
 
@@ -16,6 +16,7 @@ export function useBackupReminder(dialogOpen: boolean): void {
   const readWorkoutData = sharedWorkoutData.useRead();
   const snackBarHost = useSnackBarHost();
   const isTopPage = useIsTopPage();
+  const page = usePageKey();
   const done = useRef(false);
   useEffect(() => {
     if (done.current || dialogOpen || !isTopPage) return;
@@ -28,26 +29,14 @@ export function useBackupReminder(dialogOpen: boolean): void {
         // Data the backup cannot read is the start-up page's concern, not a reminder's.
       }
       if (!due) return;
-      snackBarHost.show({
-        text: "It's been a while since your last backup",
-        textColor: palette.white,
-        fontWeight: 400,
-        fontSizeSp: 14,
-        backgroundColor: palette.dark,
-        secondaryAction: {
-          label: 'Not now',
-          textColor: palette.peach,
-          backgroundColor: palette.dark,
-          onPressed: () => undefined,
-        },
-        action: {
-          label: 'Back up',
-          textColor: palette.dark,
-          backgroundColor: palette.peach,
-          onPressed: () => void saveBackup(readWorkoutData()).catch(() => undefined),
-        },
-      });
+      snackBarHost.show(
+        backupReminderSnackBar(
+          "It's been a while since your last backup",
+          () => void saveBackup(readWorkoutData()).catch(() => undefined),
+          page,
+        ),
+      );
     }, REMINDER_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [dialogOpen, isTopPage, readWorkoutData, snackBarHost]);
+  }, [dialogOpen, isTopPage, page, readWorkoutData, snackBarHost]);
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -6,19 +6,24 @@ import EditIcon from '@mui/icons-material/Edit';
 import { MyHeatMap } from '../components/heat_map/heat_map';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog } from '../components/entry_dialog';
-import { initializeOnce, sharedWorkoutData } from '../data/shared_workout_data';
+import { initializeOnce, sharedWorkoutData } from '../components/shared_workout_data';
 import { assetUrl } from '../platform/ui/assets';
 import { SwipeRevealRow } from '../platform/ui/swipe_reveal_row';
-import { useBackClosable, useNavigation } from '../platform/ui/navigation';
-import { cssColor, palette } from '../platform/ui/palette';
+import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/navigation';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
+import { useNewDay } from '../platform/ui/new_day';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import { useDeletionMessages } from '../components/app_snack_bars';
+import { useFocusAfterRender } from '../components/focus_after_render';
+import { spokenName } from '../components/spoken_name';
 import { useBackupReminder } from './backup_reminder';
 import { HomeMenu } from './home_menu';
 import { WorkoutPage } from './workout_page';
-import type { Workout } from '../models/workout';
 
 const dark = cssColor(palette.dark);
+/** A row brought into view clears the + button below it. */
+const ROW_STYLE = { scrollMarginBottom: 88 } as const;
 
 /** The heat map above the list of workouts; the app's root page. */
 export function HomePage() {
@@ -29,13 +34,39 @@ export function HomePage() {
   const navigation = useNavigation();
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
+  const { w, h, sp, r } = useScreenUnits();
+  useNewDay(() => readWorkoutData().loadHeatMap());
   useBackupReminder(dialog.open);
 
-  const { push } = navigation;
-  const goToWorkoutPage = useCallback(
-    (name: string) => push(<WorkoutPage workoutName={name} />),
-    [push],
+  const list = useRef<HTMLUListElement>(null);
+  const focusAfterRender = useFocusAfterRender();
+  const arrowAt = (i: number) => list.current?.children[i]?.querySelector('[data-row-arrow]');
+  const plusButton = useRef<HTMLButtonElement>(null);
+  // After an Undo the restored workouts stand at the end of the list.
+  const deletions = useDeletionMessages(() =>
+    focusAfterRender(() => arrowAt(readWorkoutData().workoutList.length - 1)),
   );
+  const deleteAt = (i: number) => {
+    readWorkoutData().deleteWorkout(nameAt(i), deletions);
+    const left = readWorkoutData().workoutList.length;
+    focusAfterRender(() => (left > 0 ? arrowAt(Math.min(i, left - 1)) : plusButton.current));
+  };
+
+  // Back from a workout, focus returns to the arrow of the row that opened it.
+  const openedFrom = useRef<number | null>(null);
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    if (!isTop || openedFrom.current === null) return;
+    const row = openedFrom.current;
+    openedFrom.current = null;
+    (arrowAt(row) as HTMLElement | null | undefined)?.focus({ preventScroll: true });
+  }, [isTop]);
+  const goToWorkoutAt = (i: number) => {
+    openedFrom.current = i;
+    navigation.push(<WorkoutPage workoutName={nameAt(i)} />);
+  };
+  // Names are read at the moment of the tap, from the row's place in the list.
+  const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
   const save = () => {
     readWorkoutData().addWorkout(workoutName);
     setWorkoutName('');
@@ -48,15 +79,72 @@ export function HomePage() {
       label="Workouts"
       actions={<HomeMenu />}
       addLabel="Create workout"
+      addButtonRef={plusButton}
       onAdd={dialog.show}
     >
       <MyHeatMap
         heatMapDataSet={workoutData.heatMapDataSet}
         startDate={workoutData.getStartDate()}
       />
-      <ul aria-label="Workouts" style={PAGE_LIST_STYLE}>
-        {workoutData.workoutList.map((workout) => (
-          <WorkoutRow key={rowKey(workout)} name={workout.name} open={goToWorkoutPage} />
+      <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>
+        {workoutData.workoutList.map((workout, i) => (
+          <li key={i} style={ROW_STYLE}>
+            <SwipeRevealRow
+              extentRatio={0.5}
+              gap={w(3)}
+              radius={r(12)}
+              actions={[
+                {
+                  label: `Edit ${spokenName(workout.name, 'workout')}`,
+                  icon: <EditIcon />,
+                  color: palette.accent,
+                  onPress: () => goToWorkoutAt(i),
+                },
+                {
+                  label: `Delete ${spokenName(workout.name, 'workout')}`,
+                  icon: <DeleteIcon />,
+                  color: palette.dark,
+                  onPress: () => deleteAt(i),
+                },
+              ]}
+            >
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  minHeight: 56,
+                  padding: '4px 12px 4px 16px',
+                  gap: 16,
+                }}
+              >
+                <img
+                  src={assetUrl('assets/weight.png')}
+                  alt=""
+                  style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
+                />
+                <span
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    color: dark,
+                    fontSize: sp(16),
+                    fontWeight: 700,
+                    whiteSpace: 'pre-wrap',
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {workout.name}
+                </span>
+                <IconButton
+                  data-row-arrow
+                  aria-label={`Open ${spokenName(workout.name, 'workout')}`}
+                  onClick={() => goToWorkoutAt(i)}
+                >
+                  <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
+                </IconButton>
+              </div>
+            </SwipeRevealRow>
+          </li>
         ))}
       </ul>
       <EntryDialog
@@ -79,86 +167,3 @@ export function HomePage() {
     </AppPage>
   );
 }
-
-const rowKeys = new WeakMap<Workout, number>();
-let nextRowKey = 0;
-/** One key per workout for as long as it lives, so that a deletion redraws no other row. */
-function rowKey(workout: Workout): number {
-  let key = rowKeys.get(workout);
-  if (key === undefined) rowKeys.set(workout, (key = nextRowKey++));
-  return key;
-}
-
-// Memoised on the name it shows: adding, deleting or restoring a workout redraws no other row.
-const WorkoutRow = memo(function WorkoutRow({
-  name,
-  open,
-}: {
-  name: string;
-  open: (name: string) => void;
-}) {
-  const readWorkoutData = sharedWorkoutData.useRead();
-  const snackBarHost = useSnackBarHost();
-  const { w, h, sp, r } = useScreenUnits();
-  const item = useRef<HTMLLIElement>(null);
-  // Names are read at the moment of the tap, from the row's place in the list.
-  const nameNow = () => {
-    const li = item.current!;
-    const at = Array.prototype.indexOf.call(li.parentElement!.children, li);
-    return readWorkoutData().workoutList[at]!.name;
-  };
-  return (
-    <li ref={item}>
-      <SwipeRevealRow
-        extentRatio={0.5}
-        gap={w(3)}
-        radius={r(12)}
-        actions={[
-          {
-            label: `Edit ${name}`,
-            icon: <EditIcon />,
-            color: palette.accent,
-            onPress: () => open(nameNow()),
-          },
-          {
-            label: `Delete ${name}`,
-            icon: <DeleteIcon />,
-            color: palette.dark,
-            onPress: () => readWorkoutData().deleteWorkout(nameNow(), { snackBarHost }),
-          },
-        ]}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: 56,
-            padding: '4px 12px 4px 16px',
-            gap: 16,
-          }}
-        >
-          <img
-            src={assetUrl('assets/weight.png')}
-            alt=""
-            style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
-          />
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              color: dark,
-              fontSize: sp(16),
-              fontWeight: 700,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {name}
-          </span>
-          <IconButton aria-label={`Open ${name}`} onClick={() => open(nameNow())}>
-            <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
-          </IconButton>
-        </div>
-      </SwipeRevealRow>
-    </li>
-  );
-});

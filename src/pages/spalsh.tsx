@@ -1,10 +1,11 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { useNavigation } from '../platform/ui/navigation';
 import { PageScaffold } from '../platform/ui/page_scaffold';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useTheme } from '@mui/material/styles';
-import { assetUrl } from '../platform/ui/assets';
+import { assetUrl, preloadImages } from '../platform/ui/assets';
 import { AppLoadError } from '../platform/load_failure';
 import { LoadFailureBoundary } from './load_failure_boundary';
 
@@ -16,6 +17,8 @@ const loadHomePage = () =>
     throw new AppLoadError('The home screen', { cause: error });
   });
 const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
+/** The pictures the home screen draws, ready before it comes. */
+const HOME_IMAGES = ['assets/weight.png'];
 /** The logo file is drawn at 3×; this is its size at 1×. */
 const LOGO_SIZE = 160;
 /** The bar and roughly what the column holds: on a shorter window the 100w above and below give way. */
@@ -28,6 +31,7 @@ export function SplashView() {
     // The timer goes with the splash, so a splash that is gone never navigates.
     // Only fetched ahead here; a failure shows once the home screen is due.
     loadHomePage().catch(() => undefined);
+    preloadImages(HOME_IMAGES);
     const goNext = () =>
       replaceAll(
         <LoadFailureBoundary>

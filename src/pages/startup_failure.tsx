@@ -5,7 +5,8 @@ import {
 } from '../data/kelm_database';
 import { isInsecureContext, isLockHeld, isStorageRefused } from '../platform/fs/fs_errors';
 import { isAppLoadFailure, loadAgain } from '../platform/load_failure';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 
 export interface FailureText {
   title: string;

@@ -1,15 +1,18 @@
-import { memo, useState } from 'react';
+import { useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog, type EntryField } from '../components/entry_dialog';
 import { ExerciseTile } from '../components/excercise_tile';
-import { sharedWorkoutData } from '../data/shared_workout_data';
+import { sharedWorkoutData } from '../components/shared_workout_data';
 import { LongPressArea } from '../platform/ui/long_press_area';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
-import { cssColor, palette } from '../platform/ui/palette';
+import { palette } from '../app/palette';
+import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import { useDeletionMessages } from '../components/app_snack_bars';
+import { useFocusAfterRender } from '../components/focus_after_render';
+import { spokenName } from '../components/spoken_name';
 
 const dark = cssColor(palette.dark);
 
@@ -30,9 +33,28 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
-  const { w } = useScreenUnits();
+  const { w, h, r } = useScreenUnits();
 
-  const exercises = workoutData.getRelevantWorkout(workoutName).exercises;
+  // A page on its way out may outlive its workout (deleted right after back): it shows none.
+  const exercises =
+    workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
+  const count = () => readWorkoutData().getRelevantWorkout(workoutName).exercises.length;
+
+  const list = useRef<HTMLUListElement>(null);
+  const focusAfterRender = useFocusAfterRender();
+  const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
+  const plusButton = useRef<HTMLButtonElement>(null);
+  // After an Undo the restored exercises stand at the end of the list.
+  const deletions = useDeletionMessages(() => focusAfterRender(() => tileAt(count() - 1)));
+  const deleteAt = (i: number) => {
+    readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions);
+    const left = count();
+    focusAfterRender(() => (left > 0 ? tileAt(Math.min(i, left - 1)) : plusButton.current));
+  };
+  const nameAt = (i: number) =>
+    readWorkoutData().getRelevantWorkout(workoutName).exercises[i]!.name;
+  const onCheckBoxChanged = (workout: string, exercise: string) =>
+    readWorkoutData().checkOffExercise(workout, exercise);
   const save = () => {
     const [name, weight, reps, sets] = texts as [string, string, string, string];
     readWorkoutData().addExercise(workoutName, name, weight, reps, sets);
@@ -50,27 +72,35 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   return (
     <AppPage
       title={workoutName}
-      label={workoutName}
+      spokenTitle={workoutName.trim() === '' ? 'Workout without a name' : undefined}
+      label={spokenName(workoutName, 'workout')}
       leading={
         <IconButton aria-label="Back" onClick={navigation.pop}>
           <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
         </IconButton>
       }
       addLabel="Add exercise"
+      addButtonRef={plusButton}
       onAdd={dialog.show}
     >
-      <ul aria-label="Exercises" style={PAGE_LIST_STYLE}>
+      <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
         {exercises.map((exercise, i) => (
-          <ExerciseEntry
-            key={i}
-            workoutName={workoutName}
-            index={i}
-            name={exercise.name}
-            weight={exercise.weight}
-            reps={exercise.reps}
-            sets={exercise.sets}
-            isCompleted={exercise.isCompleted}
-          />
+          <li key={i} style={{ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }}>
+            <LongPressArea
+              sx={{ borderRadius: `${r(12)}px` }}
+              actionLabel={`Delete ${spokenName(exercise.name, 'exercise')}`}
+              onLongPress={() => deleteAt(i)}
+            >
+              <ExerciseTile
+                exerciseName={exercise.name}
+                weight={exercise.weight}
+                reps={exercise.reps}
+                sets={exercise.sets}
+                isCompleted={exercise.isCompleted}
+                onChanged={() => onCheckBoxChanged(workoutName, nameAt(i))}
+              />
+            </LongPressArea>
+          </li>
         ))}
       </ul>
       <EntryDialog
@@ -83,46 +113,3 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
     </AppPage>
   );
 }
-
-interface ExerciseEntryProps {
-  workoutName: string;
-  /** The entry's place in the workout's list, through which a tap finds its exercise. */
-  index: number;
-  name: string;
-  weight: string;
-  reps: string;
-  sets: string;
-  isCompleted: boolean;
-}
-
-// Memoised on what it shows, so that a tick redraws the one entry it changed.
-const ExerciseEntry = memo(function ExerciseEntry(props: ExerciseEntryProps) {
-  const { workoutName, index } = props;
-  const readWorkoutData = sharedWorkoutData.useRead();
-  const snackBarHost = useSnackBarHost();
-  const { w, h, r } = useScreenUnits();
-  // Names are read at the moment of the tap, from the entry's place in the list.
-  const nameAt = () => readWorkoutData().getRelevantWorkout(workoutName).exercises[index]!.name;
-  const onCheckBoxChanged = (workout: string, exercise: string) =>
-    readWorkoutData().checkOffExercise(workout, exercise);
-  return (
-    <li style={{ padding: `${h(8)}px ${w(10)}px` }}>
-      <LongPressArea
-        sx={{ borderRadius: `${r(12)}px` }}
-        actionLabel={`Delete ${props.name}`}
-        onLongPress={() =>
-          readWorkoutData().deleteExercise(workoutName, nameAt(), { snackBarHost })
-        }
-      >
-        <ExerciseTile
-          exerciseName={props.name}
-          weight={props.weight}
-          reps={props.reps}
-          sets={props.sets}
-          isCompleted={props.isCompleted}
-          onChanged={() => onCheckBoxChanged(workoutName, nameAt())}
-        />
-      </LongPressArea>
-    </li>
-  );
-});

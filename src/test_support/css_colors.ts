@@ -1,4 +1,4 @@
-import type { Argb } from '../platform/ui/snack_bar';
+import type { Argb } from '../platform/ui/color';
 
 /** An opaque ARGB colour as the browser's computed style gives it back: `rgb(r, g, b)`. */
 export function computedColor(argb: Argb): string {

@@ -8,7 +8,7 @@ import {
   hexFromArgb,
 } from '@material/material-color-utilities';
 import type { LightScheme } from '../platform/ui/m3_scheme';
-import type { Argb } from '../platform/ui/snack_bar';
+import type { Argb } from '../platform/ui/color';
 
 const ROLES: readonly (keyof LightScheme)[] = [
   'primary',

@@ -5,7 +5,8 @@ import { render } from 'vitest-browser-react';
 import { heatMapKey } from '../../data/heat_map_days';
 import type { SnackBarHost, SnackBarMessage } from '../../platform/ui/snack_bar';
 import { SnackBarHostContext } from '../../platform/ui/snack_bar_context';
-import { palette, cssColor } from '../../platform/ui/palette';
+import { palette } from '../../app/palette';
+import { cssColor } from '../../platform/ui/color';
 import { computedColor } from '../../test_support/css_colors';
 import { MyHeatMap } from './heat_map';
 
@@ -182,6 +183,9 @@ describe('MyHeatMap draws the days from the start date to today', () => {
         fontWeight: 400,
         fontSizeSp: 14,
         backgroundColor: palette.dark,
+        // A passing message: the next tap, or any message, takes its place.
+        kind: 'passing',
+        page: 0,
       },
     ]);
   });

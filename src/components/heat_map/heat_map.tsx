@@ -5,9 +5,10 @@ import {
   CalendarHeatMap,
   type ColorThreshold,
 } from '../../platform/ui/calendar_heat_map/calendar_heat_map';
-import { palette } from '../../platform/ui/palette';
-import type { SnackBarMessage } from '../../platform/ui/snack_bar';
+import { palette } from '../../app/palette';
+import { usePageKey } from '../../platform/ui/navigation';
 import { useSnackBarHost } from '../../platform/ui/snack_bar_context';
+import { dayTapSnackBar } from '../app_snack_bars';
 
 export interface MyHeatMapProps {
   /** Completion status per day, keyed by `heatMapKey` of the day's local midnight. */
@@ -30,16 +31,8 @@ export function dayMessageText(day: Date): string {
 /** The home screen's calendar of the days since the first start, dark where something was done. */
 export function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {
   const snackBarHost = useSnackBarHost();
-  const showDay = (day: Date) => {
-    const message: SnackBarMessage = {
-      text: dayMessageText(day),
-      textColor: palette.white,
-      fontWeight: 400,
-      fontSizeSp: 14,
-      backgroundColor: palette.dark,
-    };
-    snackBarHost.show(message);
-  };
+  const page = usePageKey();
+  const showDay = (day: Date) => snackBarHost.show(dayTapSnackBar(dayMessageText(day), page));
   return (
     <Box sx={{ p: '25px' }}>
       <CalendarHeatMap

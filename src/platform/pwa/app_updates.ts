@@ -1,25 +1,27 @@
 import { Workbox } from 'workbox-window';
-import { palette } from '../ui/palette';
-import type { SnackBarMessage } from '../ui/snack_bar';
-import type { SnackBarQueue } from '../ui/snack_bar_queue';
 import { trustedScriptUrl } from '../script_urls';
 
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 
 let started = false;
 
-export const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
+const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
 
 /**
  * Registers the service worker once the page has loaded, so it never holds up the first render.
- * A new version waits until the user chooses "Reload" on the message shown through `host`,
+ * A new version waits until the user chooses "Reload" on the offer that `host` shows,
  * which stays until it is answered; only then does it take over and this page reload, so an
  * open page keeps every file it may still load. No other tab reloads by itself: a tab that
  * shows a start-up page (the app open elsewhere) reloading could win the box from the tab the
  * user is looking at. Updates are looked for when the page becomes visible again and hourly
  * while it is open.
  */
-export function offerAppUpdates(host: Pick<SnackBarQueue, 'show' | 'holds'>): void {
+export function offerAppUpdates(host: {
+  /** True while the offer of this text is on screen or waiting. */
+  holds(text: string): boolean;
+  /** Shows the offer: its text, and what its "Reload" does. */
+  offer(text: string, reload: () => void): void;
+}): void {
   if (started || !('serviceWorker' in navigator)) return;
   started = true;
   const base = import.meta.env.BASE_URL;
@@ -29,7 +31,7 @@ export function offerAppUpdates(host: Pick<SnackBarQueue, 'show' | 'holds'>): vo
 
   // One waiting version may be reported more than once; one message says it.
   const offer = () => {
-    if (!reloading && !host.holds(UPDATE_READY_TEXT)) host.show(updateReadyMessage(reload));
+    if (!reloading && !host.holds(UPDATE_READY_TEXT)) host.offer(UPDATE_READY_TEXT, reload);
   };
   const reload = () => {
     reloading = true;
@@ -62,16 +64,4 @@ function watchForUpdates(registration: ServiceWorkerRegistration, offer: () => v
     else check();
   });
   setInterval(check, CHECK_EVERY_MS);
-}
-
-function updateReadyMessage(onPressed: () => void): SnackBarMessage {
-  return {
-    text: UPDATE_READY_TEXT,
-    textColor: palette.white,
-    fontWeight: 400,
-    fontSizeSp: 16,
-    backgroundColor: palette.dark,
-    untilAnswered: true,
-    action: { label: 'Reload', textColor: palette.dark, backgroundColor: palette.peach, onPressed },
-  };
 }

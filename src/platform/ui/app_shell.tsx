@@ -45,7 +45,7 @@ export function AppShell(props: {
             boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)',
           }}
         >
-          <Navigator home={props.home} />
+          <Navigator home={props.home} onTopPage={props.snackBars.showPage} />
           <SnackBarView queue={props.snackBars} />
         </div>
       </SnackBarHostContext.Provider>

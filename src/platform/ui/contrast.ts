@@ -1,5 +1,4 @@
-import type { Argb } from './snack_bar';
-import { cssColor } from './palette';
+import { cssColor, type Argb } from './color';
 
 /** The WCAG AA ratio for body text. */
 const AA = 4.5;

@@ -15,7 +15,6 @@ import {
   type ReactNode,
 } from 'react';
 import { vibrate } from '../haptics';
-import { cssColor, palette } from './palette';
 
 // The ripple is a forwardRef component; its declaration names the inner render function.
 const TouchRipple = MuiTouchRipple as unknown as ForwardRefExoticComponent<
@@ -164,19 +163,23 @@ export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPr
   );
 }
 
-/** When it shows, the app's own dark button: white bold text, rounded, a full touch target. */
+/** When it shows, a filled button of the app's theme: bold text, rounded, a full touch target. */
 const actionButtonLook = {
   minHeight: 48,
   padding: '0 16px',
   border: 0,
   borderRadius: '12px',
-  background: cssColor(palette.dark),
-  color: cssColor(palette.white),
+  bgcolor: 'primary.main',
+  color: 'primary.contrastText',
   font: 'inherit',
   fontSize: '1rem',
   fontWeight: 700,
   cursor: 'pointer',
-  '&:focus-visible': { outline: `2px solid ${cssColor(palette.white)}`, outlineOffset: -4 },
+  '&:focus-visible': {
+    outline: '2px solid',
+    outlineColor: 'primary.contrastText',
+    outlineOffset: -4,
+  },
 } as const;
 
 /** Out of sight, but announced, and shown if a screen reader moves focus onto it. */

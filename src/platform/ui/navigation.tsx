@@ -24,10 +24,21 @@ export interface Navigation {
 
 const NavigationContext = createContext<Navigation | null>(null);
 const IsTopPageContext = createContext(true);
+const PageKeyContext = createContext(0);
 
 /** True while the calling page is the one on top of the stack. */
 export function useIsTopPage(): boolean {
   return useContext(IsTopPageContext);
+}
+
+/** The calling page's own number, for what belongs to it alone (its snack bars). */
+export function usePageKey(): number {
+  return useContext(PageKeyContext);
+}
+
+/** The back stack, where there is a navigator above; widgets that can stand alone use it. */
+export function useOptionalBackStack(): BackStack | null {
+  return useContext(NavigationContext)?.backStack ?? null;
 }
 
 export function useNavigation(): Navigation {
@@ -70,8 +81,17 @@ interface PageEntry {
   replaces: boolean;
 }
 
-/** A stack of pages tied to the browser history, with the first page made by `home`. */
-export function Navigator({ home }: { home: () => ReactNode }) {
+/**
+ * A stack of pages tied to the browser history, with the first page made by `home`;
+ * `onTopPage` hears the key of each page that comes on top.
+ */
+export function Navigator({
+  home,
+  onTopPage,
+}: {
+  home: () => ReactNode;
+  onTopPage?: (key: number) => void;
+}) {
   const [backStack] = useState(() => new BackStack());
   const nextKey = useRef(1);
   const [pages, setPages] = useState<PageEntry[]>(() => [
@@ -116,6 +136,10 @@ export function Navigator({ home }: { home: () => ReactNode }) {
 
   const top = pages.findLastIndex((p) => !p.leaving);
   const covering = pages.findLastIndex((p) => !p.leaving && p.entered);
+  const topKey = pages[top]?.key;
+  useEffect(() => {
+    if (topKey !== undefined) onTopPage?.(topKey);
+  }, [topKey, onTopPage]);
   return (
     <NavigationContext.Provider value={navigation}>
       <style>{TRANSITIONS}</style>
@@ -139,7 +163,11 @@ export function Navigator({ home }: { home: () => ReactNode }) {
           }}
         >
           <RedrawPausedContext.Provider value={i < covering}>
-            <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
+            <PageKeyContext.Provider value={page.key}>
+              <IsTopPageContext.Provider value={i === top}>
+                {page.element}
+              </IsTopPageContext.Provider>
+            </PageKeyContext.Provider>
           </RedrawPausedContext.Provider>
         </div>
       ))}

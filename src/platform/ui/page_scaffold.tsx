@@ -1,7 +1,6 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode, type Ref } from 'react';
 import Fab from '@mui/material/Fab';
-import { cssColor } from './palette';
-import type { Argb } from './snack_bar';
+import { cssColor, type Argb } from './color';
 import { useIsTopPage } from './navigation';
 import { setStatusBarColor } from './status_bar';
 import { useScreenUnits } from './screen_units';
@@ -94,8 +93,12 @@ function TopBar({ background, leading, title, actions }: TopBarProps) {
 }
 
 /** The standard floating action button at the bottom right of a page. */
-export function FloatingButton(props: {
+export function FloatingButton({
+  buttonRef,
+  ...props
+}: {
   label: string;
+  buttonRef?: Ref<HTMLButtonElement>;
   fill: Argb;
   onClick: () => void;
   children: ReactNode;
@@ -103,6 +106,7 @@ export function FloatingButton(props: {
   const { w } = useScreenUnits();
   return (
     <Fab
+      ref={buttonRef}
       aria-label={props.label}
       onClick={props.onClick}
       sx={{

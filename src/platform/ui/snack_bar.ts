@@ -1,5 +1,4 @@
-/** Colours are 32-bit ARGB values, as everywhere on the screens. */
-export type Argb = number;
+import type { Argb } from './color';
 
 export interface SnackBarAction {
   label: string;
@@ -7,6 +6,13 @@ export interface SnackBarAction {
   backgroundColor: Argb;
   onPressed: () => void;
 }
+
+/**
+ * How a message stands against the others: a passing one (what a tap showed) gives way to any
+ * newer message at once; an undo offer takes the place of a passing message or an older offer
+ * and goes ahead of the waiting ones; a notice (the default) waits its turn.
+ */
+export type SnackBarKind = 'passing' | 'notice' | 'undo';
 
 export interface SnackBarMessage {
   text: string;
@@ -17,6 +23,9 @@ export interface SnackBarMessage {
   fontSizeSp: number;
   backgroundColor: Argb;
   action?: SnackBarAction;
+  kind?: SnackBarKind;
+  /** The page it belongs to (see `usePageKey`): shown only while that page is on top. */
+  page?: number;
   /** A second action, drawn before `action` ("Not now" before "Back up"). */
   secondaryAction?: SnackBarAction;
   /**
@@ -29,9 +38,4 @@ export interface SnackBarMessage {
 /** The app-wide host that shows one snack bar at a time, queued, for the standard display time. */
 export interface SnackBarHost {
   show(message: SnackBarMessage): void;
-}
-
-/** What an operation needs of the screen that called it: the snack-bar host above it. */
-export interface ScreenContext {
-  snackBarHost: SnackBarHost;
 }

@@ -1,31 +1,42 @@
-import { Observable } from './observable';
-import type { SnackBarHost, SnackBarMessage } from './snack_bar';
+import { Observable } from '../observable';
+import type { SnackBarHost, SnackBarKind, SnackBarMessage } from './snack_bar';
 
 /** How long a snack bar stays when nobody acts on it. */
 export const SNACK_BAR_DISPLAY_MS = 4000;
 
+const RANK: Record<SnackBarKind, number> = { passing: 0, notice: 1, undo: 2 };
+const rankOf = (message: SnackBarMessage) => RANK[message.kind ?? 'notice'];
+
 /**
- * The app-wide host's state: messages wait in order and are shown one at a time. The view
- * draws `current` and calls `dismiss` when it has gone; anyone may `show`.
+ * The app-wide host's state: messages are shown one at a time, the others wait. The view draws
+ * `current` and calls `dismiss` when it has gone; anyone may `show`. A message that belongs to
+ * a page is dropped once another page is on top: its Undo means nothing elsewhere.
  */
 export class SnackBarQueue extends Observable implements SnackBarHost {
-  private readonly waiting: SnackBarMessage[] = [];
+  private waiting: SnackBarMessage[] = [];
   private shown: SnackBarMessage | undefined;
+  private topPage: number | undefined;
 
   get current(): SnackBarMessage | undefined {
     return this.shown;
   }
 
   show(message: SnackBarMessage): void {
+    if (!this.belongs(message)) return;
+    const rank = rankOf(message);
+    // Only the latest passing message is worth showing.
+    if (rank === RANK.passing) this.waiting = this.waiting.filter((m) => rankOf(m) !== rank);
     const shown = this.shown;
-    if (!shown) {
+    const shownRank = shown ? rankOf(shown) : -1;
+    if (!shown || shownRank === RANK.passing || (rank === RANK.undo && shownRank === RANK.undo)) {
       this.shown = message;
     } else if (shown.untilAnswered && !message.untilAnswered) {
       // A message that waits for an answer would hold back every other for good.
       this.waiting.unshift(shown);
       this.shown = message;
     } else {
-      this.waiting.push(message);
+      const before = this.waiting.findIndex((m) => rankOf(m) < rank);
+      this.waiting.splice(before < 0 ? this.waiting.length : before, 0, message);
     }
     this.notifyListeners();
   }
@@ -40,5 +51,20 @@ export class SnackBarQueue extends Observable implements SnackBarHost {
     if (this.shown !== message) return;
     this.shown = this.waiting.shift();
     this.notifyListeners();
+  }
+
+  /** The page now on top: messages of other pages go. */
+  readonly showPage = (page: number): void => {
+    this.topPage = page;
+    const before = this.shown;
+    this.waiting = this.waiting.filter((m) => this.belongs(m));
+    if (this.shown && !this.belongs(this.shown)) this.shown = this.waiting.shift();
+    if (this.shown !== before) this.notifyListeners();
+  };
+
+  private belongs(message: SnackBarMessage): boolean {
+    return (
+      message.page === undefined || this.topPage === undefined || message.page === this.topPage
+    );
   }
 }

@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { computedColor } from '../../test_support/css_colors';
-import { palette } from './palette';
 import { ScreenUnitsProvider } from './screen_units';
 import type { SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, SnackBarQueue } from './snack_bar_queue';
 import { SnackBarView } from './snack_bar_view';
 
+/** The colours the test messages ask for; the view draws whatever a message asks. */
+const colors = { white: 0xffffffff, dark: 0xff6b240c, red: 0xffff0000, peach: 0xfff5cca0 };
 const message = (text: string, onPressed?: () => void): SnackBarMessage => ({
   text,
-  textColor: palette.white,
+  textColor: colors.white,
   fontWeight: 700,
   fontSizeSp: 16,
-  backgroundColor: palette.dark,
+  backgroundColor: colors.dark,
   ...(onPressed && {
-    action: { label: 'Undo', textColor: palette.red, backgroundColor: palette.peach, onPressed },
+    action: { label: 'Undo', textColor: colors.red, backgroundColor: colors.peach, onPressed },
   }),
 });
 
@@ -82,8 +84,8 @@ describe('the snack-bar host', () => {
     const { queue, region } = await renderHost();
     const action = (label: string, onPressed: () => void) => ({
       label,
-      textColor: palette.dark,
-      backgroundColor: palette.peach,
+      textColor: colors.dark,
+      backgroundColor: colors.peach,
       onPressed,
     });
     queue.show({
@@ -105,7 +107,33 @@ describe('the snack-bar host', () => {
     const text = region.getByText('styled');
     await expect.element(text).toBeVisible();
     const style = getComputedStyle(text.element());
-    expect([style.color, style.fontWeight]).toEqual([computedColor(palette.white), '700']);
+    expect([style.color, style.fontWeight]).toEqual([computedColor(colors.white), '700']);
     expect(parseFloat(style.fontSize)).toBeCloseTo((16 * Math.min(window.innerWidth, 720)) / 360);
+  });
+
+  it('with the keyboard in use, waits for the user, and the first Tab reaches its button', async () => {
+    const { queue, screen, region } = await renderHost();
+    const outside = document.createElement('button');
+    outside.textContent = 'elsewhere';
+    document.body.append(outside);
+    outside.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    vi.useFakeTimers();
+    queue.show(message('Deleting Squats', () => {}));
+    await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS * 3);
+    await expect.element(region).toHaveTextContent('Deleting Squats');
+    vi.useRealTimers();
+    await userEvent.tab();
+    await expect.element(screen.getByRole('button', { name: 'Undo' })).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+
+  it('keeps runs of spaces in its text', async () => {
+    const { queue, region } = await renderHost();
+    queue.show(message('Deleting   two  spaces'));
+    await expect.element(region).toHaveTextContent('Deleting');
+    expect((region.element() as HTMLElement).innerText).toBe('Deleting   two  spaces');
   });
 });

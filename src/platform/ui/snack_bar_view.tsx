@@ -1,29 +1,16 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { cssColor } from './palette';
+import Slide from '@mui/material/Slide';
+import { cssColor } from './color';
+import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
-import type { SnackBarMessage } from './snack_bar';
+import type { SnackBarAction, SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
 
 /** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
 export const SNACK_BAR_HEIGHT = '--snack-bar-height';
-
-const SLIDE_IN = 'varnock-snack-bar-in';
-const SLIDE_OUT = 'varnock-snack-bar-out';
-const SLIDE_OUT_MS = 195;
-// Slides as CSS animations of its own height: nothing is measured, so a message coming in
-// forces no layout of the page beneath it.
-const SLIDES = {
-  [`@keyframes ${SLIDE_IN}`]: { from: { transform: 'translateY(100%)' } },
-  [`@keyframes ${SLIDE_OUT}`]: { to: { transform: 'translateY(100%)' } },
-  [`.${SLIDE_IN}`]: { animation: `${SLIDE_IN} 225ms cubic-bezier(0, 0, 0.2, 1)` },
-  [`.${SLIDE_OUT}`]: {
-    animation: `${SLIDE_OUT} ${SLIDE_OUT_MS}ms cubic-bezier(0.4, 0, 0.6, 1) forwards`,
-  },
-};
 
 const keys = new WeakMap<SnackBarMessage, number>();
 let nextKey = 0;
@@ -35,6 +22,10 @@ const keyOf = (message: SnackBarMessage) => {
 /**
  * Draws the queue's current message at the bottom of the app. It sits in a polite live
  * region that is always there, so screen readers announce each message as it comes.
+ *
+ * A message with a button waits for the user while a keyboard or a screen reader is in use,
+ * and while focus or the pointer is on it; otherwise it goes after the standard time. The
+ * first Tab after it comes takes focus to its button (Shift+Tab goes back, Escape closes it).
  */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   const message = useSyncExternalStore(
@@ -45,6 +36,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     () => queue.current,
   );
   const region = useRef<HTMLDivElement>(null);
+  useEffect(watchInputModality, []);
   // Floating buttons rise above the snack bar, through a variable on the app's column.
   useEffect(() => {
     const element = region.current!;
@@ -70,7 +62,6 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
         willChange: 'transform',
       }}
     >
-      <GlobalStyles styles={SLIDES} />
       {message && (
         <SnackBar key={keyOf(message)} message={message} onGone={() => queue.dismiss(message)} />
       )}
@@ -78,45 +69,77 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   );
 }
 
+const isAction = (action: SnackBarAction | undefined): action is SnackBarAction => !!action;
+
 function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
   const { sp } = useScreenUnits();
+  const { action } = message;
   const [leaving, setLeaving] = useState(false);
-  // Gone when its slide out ends, or after the slide's time where no animation runs (a page in
-  // the background), whichever comes first.
-  const gone = useRef(false);
-  const goOnce = () => {
-    if (gone.current) return;
-    gone.current = true;
-    onGone();
-  };
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => {
-      if (gone.current) return;
-      gone.current = true;
-      onGone();
-    }, SLIDE_OUT_MS + 50);
-    return () => clearTimeout(timer);
-  }, [leaving, onGone]);
   const { untilAnswered } = message;
+  const [waits] = useState(() => untilAnswered || (!!action && keyboardOrScreenReaderInUse()));
+  const [held, setHeld] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const cameFrom = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (untilAnswered) return;
+    if (waits || held) return;
     const timer = setTimeout(() => setLeaving(true), SNACK_BAR_DISPLAY_MS);
     return () => clearTimeout(timer);
-  }, [untilAnswered]);
-  const { action } = message;
+  }, [waits, held]);
+  const goBack = () => {
+    const target = cameFrom.current;
+    if (target?.isConnected) target.focus();
+  };
+  // The first Tab reaches the button, wherever focus is (but not out of a dialog); after
+  // Shift+Tab back, Tab from there reaches it again.
+  useEffect(() => {
+    if (!action) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.shiftKey || event.defaultPrevented) return;
+      const active = document.activeElement as HTMLElement | null;
+      if (cameFrom.current && active !== cameFrom.current) return;
+      if (!button.current || root.current?.contains(active) || active?.closest('[role="dialog"]'))
+        return;
+      event.preventDefault();
+      cameFrom.current = active;
+      button.current.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [action]);
+  // A message that goes with focus on it hands focus back to where it came from.
+  useLayoutEffect(() => {
+    const element = root.current;
+    return () => {
+      if (element?.contains(document.activeElement)) goBack();
+    };
+  }, []);
   return (
-    <Box
-      className={leaving ? SLIDE_OUT : SLIDE_IN}
-      onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget && leaving) goOnce();
-      }}
-    >
-      <Box
-        sx={{
+    <Slide direction="up" in={!leaving} appear onExited={onGone}>
+      <div
+        ref={root}
+        onFocus={() => setHeld(true)}
+        onBlur={(event) => {
+          if (!root.current?.contains(event.relatedTarget as Node | null)) setHeld(false);
+        }}
+        onPointerEnter={() => setHeld(true)}
+        onPointerLeave={() => setHeld(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            setLeaving(true);
+            goBack();
+          } else if (event.key === 'Tab' && event.shiftKey && cameFrom.current?.isConnected) {
+            event.preventDefault();
+            goBack();
+          }
+        }}
+        // High-contrast themes drop the fill and the shadow: index.css gives it an outline.
+        className="varnock-snack-bar"
+        style={{
           display: 'flex',
           alignItems: 'center',
-          gap: '8px',
+          gap: 8,
           minHeight: 48,
           boxSizing: 'border-box',
           // Clear of rounded corners, notches and the home indicator.
@@ -124,8 +147,6 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
             '6px calc(8px + env(safe-area-inset-right, 0px)) calc(6px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px))',
           background: cssColor(message.backgroundColor),
           boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14)',
-          // High-contrast themes drop the fill and the shadow: an outline keeps its edge.
-          '@media (forced-colors: active)': { outline: '2px solid CanvasText' },
         }}
       >
         <Box
@@ -136,42 +157,43 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
             fontWeight: message.fontWeight,
             fontSize: sp(message.fontSizeSp),
             lineHeight: 1.35,
+            // Names as typed: runs of spaces stay.
+            whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
             ...textColorStyle(message.textColor, message.backgroundColor),
           }}
         >
           {message.text}
         </Box>
-        {[message.secondaryAction, action].map(
-          (shown) =>
-            shown && (
-              <ButtonBase
-                key={shown.label}
-                disabled={leaving}
-                onClick={() => {
-                  setLeaving(true);
-                  shown.onPressed();
-                }}
-                sx={{
-                  flexShrink: 0,
-                  height: 36,
-                  // A 48 px high touch target around the 36 px face.
-                  '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
-                  '@media (forced-colors: active)': { border: '1px solid ButtonText' },
-                  padding: '0 12px',
-                  borderRadius: '18px',
-                  fontSize: '0.875rem',
-                  fontWeight: 500,
-                  letterSpacing: 0.1,
-                  background: cssColor(shown.backgroundColor),
-                  ...textColorStyle(shown.textColor, shown.backgroundColor),
-                }}
-              >
-                {shown.label}
-              </ButtonBase>
-            ),
-        )}
-      </Box>
-    </Box>
+        {[message.secondaryAction, action].filter(isAction).map((shown, i) => (
+          <ButtonBase
+            key={shown.label}
+            // The first button is where Tab comes in.
+            ref={i === 0 ? button : undefined}
+            disabled={leaving}
+            onClick={() => {
+              setLeaving(true);
+              shown.onPressed();
+            }}
+            sx={{
+              flexShrink: 0,
+              height: 36,
+              // A 48 px high touch target around the 36 px face.
+              '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+              '@media (forced-colors: active)': { border: '1px solid ButtonText' },
+              padding: '0 12px',
+              borderRadius: '18px',
+              fontSize: '0.875rem',
+              fontWeight: 500,
+              letterSpacing: 0.1,
+              background: cssColor(shown.backgroundColor),
+              ...textColorStyle(shown.textColor, shown.backgroundColor),
+            }}
+          >
+            {shown.label}
+          </ButtonBase>
+        ))}
+      </div>
+    </Slide>
   );
 }

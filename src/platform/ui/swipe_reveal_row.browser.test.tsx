@@ -3,8 +3,9 @@ import EditIcon from '@mui/icons-material/Edit';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { palette } from './palette';
 import { SwipeRevealRow, type SwipeAction } from './swipe_reveal_row';
+
+const [PEACH, DARK, ACCENT] = [0xfff5cca0, 0xff6b240c, 0xff994d1c];
 
 const WIDTH = 360;
 const HALF = WIDTH / 2;
@@ -19,8 +20,8 @@ beforeAll(async () => {
 async function renderRows(names: string[], actionsOf?: (name: string) => SwipeAction[]) {
   const calls = { edit: vi.fn(), delete: vi.fn(), open: vi.fn() };
   const defaultActions = (name: string): SwipeAction[] => [
-    { label: `Edit ${name}`, icon: <EditIcon />, color: palette.accent, onPress: calls.edit },
-    { label: `Delete ${name}`, icon: <DeleteIcon />, color: palette.dark, onPress: calls.delete },
+    { label: `Edit ${name}`, icon: <EditIcon />, color: ACCENT, onPress: calls.edit },
+    { label: `Delete ${name}`, icon: <DeleteIcon />, color: DARK, onPress: calls.delete },
   ];
   const screen = await render(
     <>
@@ -140,15 +141,46 @@ describe('SwipeRevealRow', () => {
     await expect.poll(slidOf('A')).toBeCloseTo(0, 0);
   });
 
-  it('closes on a tap on its content, which does nothing else', async () => {
+  it('closes on a tap on its content, which does nothing else, but a control there takes it', async () => {
     const { screen, calls } = await renderRows(['A']);
     await drag('A', 300, -200);
     await expect.poll(slidOf('A')).toBeCloseTo(-HALF, 0);
-    await userEvent.click(screen.getByRole('button', { name: 'Open A' }));
+    await userEvent.click(screen.getByTestId('row A'), { position: { x: HALF + 5, y: 5 } });
     await expect.poll(slidOf('A')).toBeCloseTo(0, 0);
     expect(calls.open).not.toHaveBeenCalled();
+    await drag('A', 300, -200);
+    await expect.poll(slidOf('A')).toBeCloseTo(-HALF, 0);
     await userEvent.click(screen.getByRole('button', { name: 'Open A' }));
-    expect(calls.open).toHaveBeenCalledWith('A');
+    expect(calls.open).toHaveBeenCalledExactlyOnceWith('A');
+    await expect.poll(slidOf('A')).toBeCloseTo(0, 0);
+  });
+
+  it('runs the action under a tap that comes while the row still settles open', async () => {
+    const { screen, calls } = await renderRows(['A']);
+    const content = screen.getByTestId('row A').element();
+    const touch = (target: Element, type: string, x: number) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          isPrimary: true,
+          pointerId: 9,
+          pointerType: 'touch',
+          clientX: x,
+          clientY: ROW_HEIGHT / 2,
+        }),
+      );
+    // A flick past the snap point: the row goes on sliding open after the finger lifts.
+    touch(content, 'pointerdown', 300);
+    touch(content, 'pointermove', 190);
+    touch(content, 'pointerup', 190);
+    // Where Edit will stand; the content still covers it.
+    const x = HALF + 20;
+    const under = document.elementFromPoint(x, ROW_HEIGHT / 2)!;
+    expect(content.contains(under)).toBe(true);
+    touch(under, 'pointerdown', x);
+    touch(under, 'pointerup', x);
+    expect(calls.edit).toHaveBeenCalledOnce();
+    expect(calls.delete).not.toHaveBeenCalled();
   });
 
   it('keeps one row open at a time', async () => {
@@ -186,8 +218,8 @@ describe('SwipeRevealRow', () => {
 
   it('draws each icon in white on a dark fill and black on a light one', async () => {
     const { screen } = await renderRows(['A'], () => [
-      { label: 'Light', icon: <EditIcon />, color: palette.peach, onPress: () => {} },
-      { label: 'Dark', icon: <DeleteIcon />, color: palette.dark, onPress: () => {} },
+      { label: 'Light', icon: <EditIcon />, color: PEACH, onPress: () => {} },
+      { label: 'Dark', icon: <DeleteIcon />, color: DARK, onPress: () => {} },
     ]);
     const colorOf = (name: string) =>
       getComputedStyle(screen.getByRole('button', { name }).element()).color;

@@ -10,9 +10,10 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import type { BackEntry, BackStack } from './back_stack';
 import { foregroundOn } from './contrast';
-import { cssColor } from './palette';
-import type { Argb } from './snack_bar';
+import { useOptionalBackStack } from './navigation';
+import { cssColor, type Argb } from './color';
 
 export interface SwipeAction {
   /** The accessible name; nothing is written on the action itself. */
@@ -56,9 +57,12 @@ let closeOpenRow: (() => void) | null = null;
  * with the slide (stretch), keeping their weights, gap and rounded corners. Only the transform
  * (and the actions' clip) changes per pointer move, so a drag causes no layout.
  *
- * The panel closes by itself after an action has run, on a tap on the row's content (the tap
- * does nothing else), on a press elsewhere on the page, on Escape, and when another row opens:
- * one row is open at a time.
+ * The panel closes by itself after an action has run, on a tap on the row's content (a tap on
+ * a control there, such as the row's arrow, also does what the control does; elsewhere on the
+ * content it does nothing else), on a press elsewhere on the page, on Escape, on the back
+ * action (before that closes anything else), and when another row opens: one row is open at a
+ * time. A tap where an action stands in the open panel runs it, even while the row is still
+ * settling and the action not yet fully drawn under the finger.
  *
  * Without the gesture: the actions are always buttons in the accessibility tree, after the
  * content; focusing one (Tab) opens the panel, and focus leaving the row closes it.
@@ -76,6 +80,8 @@ export function SwipeRevealRow({
   children,
 }: SwipeRevealRowProps) {
   const [row] = useState(() => new SwipeRow());
+  const backStack = useOptionalBackStack();
+  useLayoutEffect(() => row.setBackStack(backStack), [row, backStack]);
   const weights = actions.map((action) => action.weight ?? 1);
   const shapeKey = `${extentRatio}|${gap}|${radius}|${weights.join(',')}`;
   useLayoutEffect(() => {
@@ -181,7 +187,12 @@ interface Drag {
   dragging: boolean;
   /** The press began on the content of the open row: lifting it closes the row. */
   tapCloses: boolean;
+  /** The action the press began over in the open panel, run when it is lifted. */
+  action: number | undefined;
 }
+
+/** Elements of the content that take taps themselves. */
+const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="checkbox"]';
 
 /** The gesture and drawing of one row, working on its elements directly, outside React. */
 class SwipeRow {
@@ -195,6 +206,10 @@ class SwipeRow {
   private drag: Drag | null = null;
   private suppressClick = false;
   private stopOutsideWatch: (() => void) | null = null;
+  private backStack: BackStack | null = null;
+  private backEntry: BackEntry | null = null;
+
+  setBackStack = (backStack: BackStack | null) => void (this.backStack = backStack);
 
   setRoot = (element: HTMLElement | null) => void (this.root = element);
   setContent = (element: HTMLElement | null) => void (this.content = element);
@@ -206,11 +221,13 @@ class SwipeRow {
     this.draw(this.progress, false);
   }
 
-  /** Gives up the open row's place and stops watching for presses elsewhere. */
+  /** Gives up the open row's place, its back step, and stops watching for presses elsewhere. */
   dispose(): void {
     if (closeOpenRow === this.close) closeOpenRow = null;
     this.stopOutsideWatch?.();
     this.stopOutsideWatch = null;
+    if (this.backEntry) this.backStack?.close(this.backEntry);
+    this.backEntry = null;
   }
 
   /** Draws the row with the panel revealed by `progress` (0 closed … 1 open). */
@@ -269,8 +286,29 @@ class SwipeRow {
       this.stopOutsideWatch = () =>
         document.removeEventListener('pointerdown', onOutsidePress, true);
     }
+    // The back action closes an open panel first.
+    if (!this.backEntry && this.backStack) {
+      this.backEntry = this.backStack.push(() => {
+        this.backEntry = null;
+        this.close();
+      });
+    }
     this.open = true;
     this.draw(1, true);
+  }
+
+  /** The action whose place in the open panel holds `clientX`, if any. */
+  private actionAt(clientX: number, rowRight: number, extentPx: number): number | undefined {
+    const { gap, weights } = this.shape;
+    const total = weights.reduce((sum, weight) => sum + weight, 0);
+    const share = (extentPx - gap * (weights.length - 1)) / total;
+    let left = rowRight - extentPx;
+    for (let i = 0; i < weights.length; i++) {
+      const right = left + share * weights[i]!;
+      if (clientX >= left && clientX < right) return i;
+      left = right + gap;
+    }
+    return undefined;
   }
 
   /** Closes the panel; focus on a now hidden action moves to the row's content. */
@@ -296,10 +334,18 @@ class SwipeRow {
   onPointerDown = (event: PointerEvent<HTMLElement>) => {
     this.suppressClick = false;
     if (!event.isPrimary || event.button !== 0 || !this.root) return;
-    const extentPx = this.root.getBoundingClientRect().width * this.shape.extentRatio;
-    const tapCloses = this.open && !!this.content?.contains(event.target as Node);
-    // A tap on the content of an open row only closes it.
-    if (tapCloses) this.suppressClick = true;
+    const rect = this.root.getBoundingClientRect();
+    const extentPx = rect.width * this.shape.extentRatio;
+    const target = event.target as Element;
+    const onAction = this.actions.some((action) => action?.contains(target));
+    // Over the open panel, the press is the action's, though it may not be drawn there yet.
+    const action =
+      this.open && !onAction ? this.actionAt(event.clientX, rect.right, extentPx) : undefined;
+    const tapCloses = this.open && action === undefined && !!this.content?.contains(target);
+    // A tap on the content of an open row closes it; only a control there takes it too.
+    const onControl =
+      !!target.closest?.(CONTROL) && this.content?.contains(target.closest(CONTROL));
+    if ((tapCloses && !onControl) || action !== undefined) this.suppressClick = true;
     this.drag = {
       pointerId: event.pointerId,
       x: event.clientX,
@@ -308,6 +354,7 @@ class SwipeRow {
       extentPx,
       dragging: false,
       tapCloses,
+      action,
     };
   };
 
@@ -346,6 +393,8 @@ class SwipeRow {
         : this.progress >= SNAP_SHARE && released;
       if (settleOpen) this.openPanel();
       else this.close();
+    } else if (drag.action !== undefined && event.type === 'pointerup') {
+      this.actions[drag.action]?.click();
     } else if (drag.tapCloses) {
       this.close();
     }

@@ -6,7 +6,7 @@ import { WorkoutData } from '../../data/workout_data';
 import { todaysDateYYYMMDD } from '../../datetime/date_time';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import type { SnackBarMessage } from '../../platform/ui/snack_bar';
+import type { StateMessage } from '../../data/state_message';
 import { openAppBox } from '../app_store';
 import {
   type Budget,
@@ -36,8 +36,8 @@ export const dayOfUse: Array<[string, Action]> = [
   ['delete the first workout', (data) => data.deleteWorkout('Upper Body', context)],
 ];
 
-let lastMessage: SnackBarMessage | undefined;
-const context = { snackBarHost: { show: (message: SnackBarMessage) => (lastMessage = message) } };
+let lastMessage: StateMessage | undefined;
+const context = { messages: { show: (message: StateMessage) => (lastMessage = message) } };
 
 /** What the screen shows: the workouts with their exercises and ticks, and today's status. */
 function screenOf(data: WorkoutData): string {
@@ -90,7 +90,7 @@ async function crashEverywhere(tally: Tally, name: string, script: Array<[string
     for (const [, action] of script) {
       const before = shown;
       try {
-        action(data, () => lastMessage?.action?.onPressed());
+        action(data, () => lastMessage?.undo?.());
       } catch {
         // An action on a workout the random script already deleted: nothing happens.
       }

@@ -12,8 +12,7 @@ import {
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { foregroundOn } from '../contrast';
-import { cssColor, palette } from '../palette';
-import type { Argb } from '../snack_bar';
+import { cssColor, type Argb } from '../color';
 import {
   calendarLayout,
   localMidnight,
@@ -69,7 +68,8 @@ const RADIUS = 5;
 const DEFAULT_TEXT_SIZE = '0.875rem';
 const DAY_NUMBER_SIZE = 'min(0.875rem, 18px)';
 const WEEKDAY_TEXT_SIZE = '0.75rem';
-const GREY: Argb = palette.grey;
+const GREY: Argb = 0xff808080;
+const WHITE: Argb = 0xffffffff;
 /** 5.7:1 on the app's peach page, where the plain grey gives 2.6:1. */
 const DARK_GREY: Argb = 0xff4d4d4d;
 const BLACK: Argb = 0xff000000;
@@ -139,7 +139,7 @@ const calendarStyles = (theme: Theme) => ({
       position: 'absolute',
       inset: 0,
       borderRadius: RADIUS,
-      boxShadow: `inset 0 0 0 2px ${cssColor(palette.white)}`,
+      boxShadow: `inset 0 0 0 2px ${cssColor(WHITE)}`,
     },
     '& .hm-fill': {
       position: 'absolute',

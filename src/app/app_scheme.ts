@@ -1,4 +1,4 @@
-import type { LightScheme } from './m3_scheme';
+import type { LightScheme } from '../platform/ui/m3_scheme';
 import { palette } from './palette';
 
 /** The seed colour of the app's Material Design 3 scheme (dark brown). */

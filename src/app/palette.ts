@@ -1,4 +1,4 @@
-import type { Argb } from './snack_bar';
+import type { Argb } from '../platform/ui/color';
 
 /** The app's one palette, as 32-bit ARGB values. */
 export const palette = {
@@ -16,11 +16,3 @@ export const palette = {
   /** The Undo action's label on a deletion message. */
   red: 0xffff0000,
 } as const satisfies Record<string, Argb>;
-
-/** An ARGB colour as CSS `#rrggbb` (or `#rrggbbaa` when not opaque). */
-export function cssColor(argb: Argb): string {
-  const hex = (n: number) => n.toString(16).padStart(2, '0');
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
-  return alpha === 0xff ? rgb : `${rgb}${hex(alpha)}`;
-}

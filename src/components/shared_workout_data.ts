@@ -1,5 +1,5 @@
 import { createSharedState } from '../platform/ui/shared_state';
-import type { WorkoutData } from './workout_data';
+import type { WorkoutData } from '../data/workout_data';
 
 /** The one WorkoutData, shared by every screen: `useWatch` redraws on changes, `useRead` not. */
 export const sharedWorkoutData = createSharedState<WorkoutData>();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_SCHEME, APP_SEED } from './app_scheme';
-import { lightSchemeFromSeed } from '../../test_support/light_scheme_from_seed';
-import { contrastRatio, readableVariant } from './contrast';
+import { lightSchemeFromSeed } from '../test_support/light_scheme_from_seed';
+import { contrastRatio, readableVariant } from '../platform/ui/contrast';
 import { palette } from './palette';
 
 describe('the app scheme', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, palette } from './palette';
+import { cssColor } from '../platform/ui/color';
+import { palette } from './palette';
 
 // The screens' colours, pinned here once; the screens' tests compare against `palette`.
 describe('the palette', () => {
@@ -13,13 +14,5 @@ describe('the palette', () => {
     ['red', '#ff0000'],
   ])('%s is %s', (name, hex) => {
     expect(cssColor(palette[name])).toBe(hex);
-  });
-
-  it.each<[number, string]>([
-    [0xff6b240c, '#6b240c'],
-    [0x80ffffff, '#ffffff80'],
-    [0x00000000, '#00000000'],
-  ])('writes %s as %s', (argb, css) => {
-    expect(cssColor(argb)).toBe(css);
   });
 });
