@@ -17,7 +17,9 @@ async function settled(page: Page): Promise<void> {
 /** Waits for the snack bar's slide and the page changes to end. */
 async function stillness(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -315,7 +317,7 @@ test('in forced colours done days differ from the others, and the snack bar and 
   await page.keyboard.press('Enter');
   const undo = app.snackBar.getByRole('button', { name: 'Undo' });
   await expect(undo).toBeVisible();
-  expect(await outline(app.snackBar.locator(':scope > div > div'))).toEqual(['solid', '2px']);
+  expect(await outline(app.snackBar.locator(':scope > div'))).toEqual(['solid', '2px']);
 });
 
 test.describe('a phone held sideways with a notch', () => {
