@@ -239,3 +239,73 @@ test('a week without a backup brings the quiet reminder once; its Back up saves 
   await page.clock.runFor(1500);
   await expect(app.snackBar).not.toContainText("It's been a while");
 });
+
+test.describe('the menu and the back gesture', () => {
+  test('back closes the open menu and stays home; the next back leaves the app', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await page.goBack();
+    await expect(menu).toHaveCount(0);
+    await expect(app.workoutList).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    expect(page.url()).not.toBe('about:blank');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('the backup screen chosen from the menu takes one back step, like a workout', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    await app.openBackupScreen();
+    await page.goBack();
+    await expect(app.workoutList).toBeVisible();
+    await expect(app.heading('Back up and restore')).toHaveCount(0);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});
+
+test('the browser is asked to keep the data at the first real change, from its tap, once', async ({
+  page,
+}) => {
+  // The browser's answer is not the app's to test: each request is counted, with whether the
+  // tap's activation still covered it.
+  await page.addInitScript(() => {
+    const asks: boolean[] = [];
+    Object.assign(window, { persistAsks: asks });
+    Object.defineProperty(navigator.storage, 'persisted', { value: async () => false });
+    Object.defineProperty(navigator.storage, 'persist', {
+      value: async () => (asks.push(navigator.userActivation.isActive), true),
+    });
+  });
+  const asks = () =>
+    page.evaluate(() => (window as unknown as { persistAsks: boolean[] }).persistAsks);
+  const app = await new App(page).start();
+
+  // Taps that change nothing.
+  await app.heatMapDays.nth(0).click();
+  await app.openCreateWorkout();
+  await app.cancel();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.keyboard.press('Escape');
+  await app.openWorkout('Upper Body');
+  await app.back();
+  await app.openBackupScreen();
+  await app.back();
+  expect(await asks()).toEqual([]);
+
+  await app.addWorkout('Legs');
+  await expect.poll(asks).toEqual([true]);
+  await app.openWorkout('Upper Body');
+  await app.tick('Biecep Curls');
+  expect(await asks()).toEqual([true]);
+});

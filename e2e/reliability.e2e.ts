@@ -35,7 +35,7 @@ test('a second page gets the lock error and changes no file', async ({ context }
   expect(await opfsBytes(first.page)).toEqual(before);
 });
 
-test('a box whose damage hides saved workouts stops start-up, keeps them aside and writes no first start', async ({
+test('a damaged box stops start-up at every reload until the user starts again with what could be read', async ({
   page,
 }) => {
   const saved = encodeFrames([
@@ -46,9 +46,30 @@ test('a box whose damage hides saved workouts stops start-up, keeps them aside a
   saved[6]! ^= 0x40; // a damaged byte in the first frame
   await placeBoxFile(page, saved);
 
-  await page.goto('/');
-  await expect(page.getByRole('alert')).toContainText('Your saved workouts are damaged');
+  for (let reload = 0; reload < 2; reload++) {
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('Your saved workouts are damaged');
+    const files = await opfsBytes(page);
+    expect(files['workout_database1.kelm']).toEqual([...saved]);
+    expect(Object.keys(files).filter((name) => name.endsWith('.cut'))).toEqual([]);
+  }
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download the damaged data' }).click();
+  const file = JSON.parse(await readStream(await (await download).createReadStream())) as {
+    damaged: { base64: string };
+  };
+  expect(Buffer.from(file.damaged.base64, 'base64')).toEqual(Buffer.from(saved));
+
+  await page.getByRole('button', { name: 'Start again with what could be read' }).click();
+  await expect(new App(page).splashLogo).toBeVisible();
   const files = await opfsBytes(page);
-  expect(files['workout_database1.kelm.cut']).toEqual([...saved]);
-  expect(files['workout_database1.kelm']).toEqual([]);
+  const sideFiles = Object.entries(files).filter(([name]) => name.endsWith('.cut'));
+  expect(sideFiles.map(([, bytes]) => bytes)).toEqual([[...saved]]);
 });
+
+async function readStream(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks).toString('utf8');
+}

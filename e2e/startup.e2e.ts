@@ -14,7 +14,8 @@ test('the first start stores the seed workouts and shows them', async ({ page })
     .poll(() => opfsFiles(page))
     .toMatchObject({
       'workout_database1.kelm': expect.any(Number),
-      'workout_database1.lock': 0,
+      // The record of the first start's batch, written before it.
+      'workout_database1.lock': 21,
     });
   const size = (await opfsFiles(page))['workout_database1.kelm']!;
   expect(size).toBeGreaterThan(100);

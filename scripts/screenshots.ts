@@ -24,9 +24,17 @@ const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 type Shot = [
   file: string,
   size: typeof PHONE,
-  withHistory: boolean,
+  /** Months of history, or a box file of the shot's own. */
+  withHistory: boolean | (() => Uint8Array),
   reach: (app: App) => Promise<void>,
 ];
+
+/** The months of history with one byte damaged in their middle: start-up stops on its page. */
+const damagedHistory = () => {
+  const bytes = historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts());
+  bytes[bytes.length >> 1]! ^= 0x40;
+  return bytes;
+};
 
 const openWorkout = async (app: App) => {
   await app.passSplash();
@@ -81,6 +89,7 @@ const SHOTS: Shot[] = [
       await app.openBackupScreen();
     },
   ],
+  ['startup-damaged.png', PHONE, damagedHistory, async () => {}],
   ['splash-landscape.png', LANDSCAPE, false, async () => {}],
   ['home-landscape.png', LANDSCAPE, true, passSplash],
   ['workout-landscape.png', LANDSCAPE, true, openWorkout],
@@ -102,10 +111,15 @@ async function shoot(browser: Browser, origin: string, [file, size, withHistory,
   try {
     const page = await context.newPage();
     const app = new App(page);
-    if (withHistory) await placeBoxFile(page, historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts()));
+    if (withHistory) {
+      const box =
+        withHistory === true ? historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts()) : withHistory();
+      await placeBoxFile(page, box);
+    }
     await page.clock.install({ time: FIXED_NOW });
     await page.goto('/');
-    await app.splashLogo.waitFor();
+    // The splash, or a start-up page that stops before it.
+    await app.splashLogo.or(page.getByRole('alert')).waitFor();
     await reach(app);
     // Let timers, page transitions and the snack bar's entrance end, and fonts and pictures load.
     await page.clock.runFor(1000);

@@ -11,6 +11,7 @@ import {
   historyFiles,
   runOperationCrashes,
 } from '../src/test_support/reliability/operation_crashes';
+import { runRecoveries } from '../src/test_support/reliability/recoveries';
 import { type Budget, soakLine, type Tally } from '../src/test_support/reliability/tally';
 import { runTornWrites } from '../src/test_support/reliability/torn_writes';
 
@@ -29,8 +30,9 @@ const parts: Array<[string, number, (budget: Budget) => Promise<Tally>]> = [
   ['app-crashes', 0.15, (b) => runAppCrashes({ ...b, randomCases: 2_000 })],
   ['operation-crashes', 0.1, (b) => runOperationCrashes(b, THREE_YEARS_OF_SAVES)],
   ['nth-failure', 0.1, async (b) => runNthFailure(b, await historyFiles(THREE_YEARS_OF_SAVES))],
-  ['model', 0.25, (b) => runModel(b, 10_000, 200)],
-  ['malformed-files', 0.25, (b) => runMalformedFiles({ ...b, randomCases: 1_000_000 })],
+  ['recoveries', 0.1, (b) => runRecoveries({ ...b, randomCases: 2_000 })],
+  ['model', 0.2, (b) => runModel(b, 10_000, 200)],
+  ['malformed-files', 0.2, (b) => runMalformedFiles({ ...b, randomCases: 1_000_000 })],
 ];
 
 const lines: string[] = [];

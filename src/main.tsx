@@ -2,15 +2,16 @@
 import './platform/fs/opfs/start_file_worker';
 import { StrictMode } from 'react';
 import { Kelm } from './kelm';
-import { BOX_NAME, verifyStoredData } from './data/kelm_database';
+import { BOX_NAME, DamagedDataKeptAsideError, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
 import { sharedWorkoutData } from './components/shared_workout_data';
 import { saveFailureSnackBar, updateReadySnackBar } from './components/app_snack_bars';
 import { SplashView } from './pages/spalsh';
-import { StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
+import { DamagedDataPage, StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
 import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
-import { createAppRoot } from './platform/dom';
+import { createAppRoot, reloadPage } from './platform/dom';
+import { askToKeepStorageOnce } from './platform/storage_status';
 import { offerAppUpdates } from './platform/pwa/app_updates';
 import { AppShell } from './platform/ui/app_shell';
 import { APP_SCHEME } from './app/app_scheme';
@@ -31,6 +32,8 @@ function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
     // One message says it; a run of failing saves does not queue a row of them.
     if (!snackBars.holds(message.text)) snackBars.show(message);
   });
+  // The browser is asked to keep the data at the first real change, from within its tap.
+  data.onChange(askToKeepStorageOnce());
   return data;
 }
 
@@ -75,7 +78,16 @@ async function main(): Promise<void> {
     await openBoxPatiently(() => root.render(<StartupWaitingPage />));
     verifyStoredData(Kelm.box(BOX_NAME));
   } catch (error) {
-    root.render(<StartupFailurePage error={error} />);
+    if (error instanceof DamagedDataKeptAsideError) {
+      const box = Kelm.box(BOX_NAME);
+      const startAgain = async () => {
+        await box.setDamageAside();
+        reloadPage();
+      };
+      root.render(<DamagedDataPage box={box} error={error} onStartAgain={startAgain} />);
+    } else {
+      root.render(<StartupFailurePage error={error} />);
+    }
     return;
   }
   root.render(

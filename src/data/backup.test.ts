@@ -113,7 +113,8 @@ describe('backup and restore', () => {
 
     const replaced = await restoreBackup(data, backup, EXPORTED_AT);
 
-    expect(store.fs.callCount('write')).toBe(writes + 1);
+    // The lock file's batch record, then the whole content in one write.
+    expect(store.fs.callCount('write')).toBe(writes + 2);
     expect(sameContent(await store.storedEntries(), await source.storedEntries())).toBe(true);
     expect(data.workoutList.map((w) => w.name)).toEqual(['Legs']);
     // The heat map shows the backup's two done days, none of the replaced three.

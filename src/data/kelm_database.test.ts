@@ -60,6 +60,19 @@ describe('persistence mapping', () => {
     });
   });
 
+  it('a first start whose write fails leaves nothing behind, and the next start is a first start again', async () => {
+    setClock(2024, 3, 5);
+    store.fs.injectFault({ operation: 'write' });
+    await start();
+    await store.settle();
+    expect(await store.storedEntries()).toEqual(new Map());
+    await store.restart();
+    expect(() => verifyStoredData(store.box)).not.toThrow();
+    const data = await start();
+    expect(data.getStartDate()).toBe('20240305');
+    expect((await store.storedEntries()).get('START_DATE')).toBe('20240305');
+  });
+
   it('a later start with no change writes nothing', async () => {
     setClock(2024, 3, 5);
     await start();
@@ -132,7 +145,8 @@ describe('persistence mapping', () => {
       const writes = store.fs.callCount('write');
       data.addWorkout('Legs');
       const bytes = await store.fileBytes();
-      expect(store.fs.callCount('write') - writes).toBe(1);
+      // The lock file's batch record, then the save in one write.
+      expect(store.fs.callCount('write') - writes).toBe(2);
       const { frames } = decodeFrames(bytes.subarray(before));
       expect(frames.map((frame) => frame.key)).toEqual([
         'COMPLETION_STATUS_20240305',
@@ -239,7 +253,7 @@ describe('persistence mapping', () => {
       ]);
     });
 
-    it('refuses to start over a box whose damage hides saved workouts, writing nothing', async () => {
+    it('refuses to start over a damaged box, across reloads, writing nothing until told', async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       setClock(2024, 3, 5);
       (await start()).addWorkout('Legs');
@@ -251,10 +265,19 @@ describe('persistence mapping', () => {
       await file.write(damaged);
       await file.close();
 
+      for (let reload = 0; reload < 2; reload++) {
+        await store.open();
+        expect(() => verifyStoredData(store.box)).toThrow(DamagedDataKeptAsideError);
+        expect(await store.fileBytes()).toEqual(damaged);
+        await store.box.close();
+      }
       await store.open();
-      expect(() => verifyStoredData(store.box)).toThrow(DamagedDataKeptAsideError);
+      await store.box.setDamageAside();
+      expect(() => verifyStoredData(store.box)).not.toThrow();
       expect(await store.fileBytes()).toEqual(new Uint8Array(0));
-      expect(await store.fs.readFile(`${BOX_FILE}.cut`)).toEqual(damaged);
+      const files = store.fs.disk.snapshot();
+      const sideFiles = [...files.keys()].filter((path) => path.endsWith('.cut'));
+      expect(sideFiles.map((path) => files.get(path))).toEqual([damaged]);
     });
 
     const seedExercises = [[StringList.from(['Squats', '1', '2', '3', 'false'])]];

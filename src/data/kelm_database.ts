@@ -56,6 +56,8 @@ export class DamagedDataKeptAsideError extends StoredDataError {
 export class KelmDataBase {
   readonly box: Box;
   private lastSavedNames: StoredValue | undefined;
+  /** The start date of a first start, until a save has written it. */
+  private startDateToWrite: string | undefined;
 
   constructor(box: Box = Kelm.box(BOX_NAME)) {
     this.box = box;
@@ -68,23 +70,32 @@ export class KelmDataBase {
     return startDate;
   }
 
-  /** True when the box already held data; otherwise records today as the start date. */
+  /** True when the box already held data; otherwise today becomes the start date. */
   previousDataExists(): boolean {
     if (!this.box.isEmpty) return true;
-    this.put(START_DATE_KEY, todaysDateYYYMMDD());
+    this.startDateToWrite = todaysDateYYYMMDD();
     return false;
   }
 
   /**
    * Writes today's status, the names and the exercises as one batch in one file write, so a
-   * tab that dies mid-save leaves the whole save or none of it. The box shows the values at
-   * once; the result completes once the batch is in the file and fails with the platform's
+   * tab that dies mid-save leaves the whole save or none of it; the first save writes the start
+   * date in the same batch, so a first start is whole or absent too. The box shows the values
+   * at once; the result completes once the batch is in the file and fails with the platform's
    * error when it is not, the box having taken the batch back.
    */
   saveToDatabase(workouts: readonly Workout[]): Promise<void> {
-    const entries = saveEntries(workouts, todaysDateYYYMMDD());
-    this.lastSavedNames = entries.get(WORKOUTS_KEY);
-    return this.box.putAll(entries);
+    const save = saveEntries(workouts, todaysDateYYYMMDD());
+    this.lastSavedNames = save.get(WORKOUTS_KEY);
+    const startDate = this.startDateToWrite;
+    const entries =
+      startDate === undefined ? save : new Map([[START_DATE_KEY, startDate], ...save]);
+    const saved = this.box.putAll(entries);
+    // Every save carries the start date until one of them is in the file.
+    if (startDate !== undefined) {
+      saved.then(() => (this.startDateToWrite = undefined)).catch(() => undefined);
+    }
+    return saved;
   }
 
   /**
@@ -145,14 +156,6 @@ export class KelmDataBase {
     return readWorkouts(this.box.get(WORKOUTS_KEY), this.box.get(EXERCISES_KEY));
   }
 
-  /**
-   * Puts without waiting. The box shows the value at once and takes it back itself when the
-   * write fails; nothing here acts on the outcome, so a failure is not left unhandled either.
-   */
-  private put(key: string, value: StoredValue): void {
-    this.box.put(key, value).catch(() => undefined);
-  }
-
   ecerciseCompleted(workouts: readonly Workout[]): boolean {
     return anyExerciseCompleted(workouts);
   }
@@ -203,7 +206,7 @@ function readWorkouts(names: StoredValue | undefined, nested: StoredValue | unde
  * damaged content stops start-up with a message instead of being overwritten.
  */
 export function verifyStoredData(box: Box): void {
-  if (box.keptAside) throw new DamagedDataKeptAsideError();
+  if (box.damage !== undefined) throw new DamagedDataKeptAsideError();
   if (box.isEmpty) return;
   const db = new KelmDataBase(box);
   const startDate = db.getStartDate();

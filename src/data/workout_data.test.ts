@@ -280,6 +280,42 @@ describe('WorkoutData', () => {
     expect([...t.data.heatMapDataSet.values()]).toEqual([1]);
   });
 
+  describe('tells a change a person made, within the call that made it', () => {
+    it.each<[string, (t: ReturnType<typeof setUp>) => void, number]>([
+      ['addWorkout', (t) => t.data.addWorkout('Legs'), 1],
+      ['addExercise', (t) => t.data.addExercise('Upper Body', 'Dips', '0', '12', '3'), 1],
+      ['checkOffExercise', (t) => t.data.checkOffExercise('Upper Body', 'Biecep Curls'), 1],
+      ['deleteWorkout', (t) => t.data.deleteWorkout('Upper Body', t.context), 1],
+      [
+        'deleteWorkout, then Undo',
+        (t) => (t.data.deleteWorkout('Lower Body', t.context), t.undo()),
+        2,
+      ],
+      ['deleteExercise', (t) => t.data.deleteExercise('Upper Body', 'Biecep Curls', t.context), 1],
+      ['deleteWorkout of a name no workout has', (t) => t.data.deleteWorkout('Legs', t.context), 0],
+      [
+        'deleteExercise of a name the workout lacks',
+        (t) => t.data.deleteExercise('Upper Body', 'Squats', t.context),
+        0,
+      ],
+      ['initializeWorkoutList', (t) => t.data.initializeWorkoutList(), 0],
+      ['saveAgain', (t) => t.data.saveAgain(), 0],
+      ['loadHeatMap', (t) => t.data.loadHeatMap(), 0],
+    ])('%s', (_, operation, told) => {
+      const changes = vi.fn();
+      t.data.onChange(changes);
+      operation(t);
+      expect(changes).toHaveBeenCalledTimes(told);
+    });
+
+    it('not after unsubscribing', () => {
+      const changes = vi.fn();
+      t.data.onChange(changes)();
+      t.data.addWorkout('Legs');
+      expect(changes).not.toHaveBeenCalled();
+    });
+  });
+
   it('notifies listeners once per operation, in order of registration, and not after removal', () => {
     const calls: string[] = [];
     const a = () => calls.push('a');
@@ -365,7 +401,11 @@ describe('a save the store cannot keep', () => {
       'there is no space left on this device',
     ],
     ['a removed directory', new DOMException('x', 'NotFoundError'), 'storage was taken away'],
-    ['a closed handle', new DOMException('x', 'InvalidStateError'), 'storage was taken away'],
+    [
+      'a closed handle',
+      new DOMException('x', 'InvalidStateError'),
+      'the connection to storage was lost; reload the page',
+    ],
     ['any other error', new Error('The disk said no.'), 'The disk said no.'],
     ['a thrown text', 'gone', 'gone'],
   ])('reads, for %s, in plain words', (_, error, reason) => {

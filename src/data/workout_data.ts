@@ -36,6 +36,7 @@ export class WorkoutData extends Observable {
   private readonly statusByDay = new Map<number, number>();
   private heatMapDays: HeatMapDays | undefined;
   private readonly saveFailureListeners = new Set<SaveFailureListener>();
+  private readonly changeListeners = new Set<() => void>();
   /** Whether the latest change is kept on the device; a sign on screen follows it. */
   readonly saveStatus = new SaveStatus();
 
@@ -74,6 +75,7 @@ export class WorkoutData extends Observable {
     this.workoutList.push(new Workout(workoutName, []));
     this.notifyListeners();
     this.save();
+    this.tellChange();
   }
 
   addExercise(
@@ -88,6 +90,7 @@ export class WorkoutData extends Observable {
     );
     this.notifyListeners();
     this.save();
+    this.tellChange();
   }
 
   checkOffExercise(workoutName: string, exerciseName: string): void {
@@ -98,7 +101,7 @@ export class WorkoutData extends Observable {
 
   deleteWorkout(workoutName: string, context: ScreenContext): void {
     const removed = removeAllNamed(this.workoutList, workoutName);
-    this.afterRemovalOrTick();
+    this.afterRemovalOrTick(removed.length > 0);
     if (removed.length === 0) return;
     // Undo brings back every workout of the name, in their order, with their exercises.
     this.showDeletionMessage(context, `Deleting workout: ${workoutName}`, () => {
@@ -110,7 +113,7 @@ export class WorkoutData extends Observable {
   deleteExercise(workoutName: string, exerciseName: string, context: ScreenContext): void {
     const workout = this.getRelevantWorkout(workoutName);
     const removed = removeAllNamed(workout.exercises, exerciseName);
-    this.afterRemovalOrTick();
+    this.afterRemovalOrTick(removed.length > 0);
     if (removed.length === 0) return;
     // Undo goes back into the very record found here, even if it was deleted since.
     this.showDeletionMessage(context, `Deleting ${exerciseName}`, () => {
@@ -178,6 +181,17 @@ export class WorkoutData extends Observable {
     return () => this.saveFailureListeners.delete(listener);
   }
 
+  /**
+   * Calls the listener after each change a person made (a workout or exercise added or
+   * deleted, an Undo, a tick), synchronously, within the tap's own call: what must run from a
+   * user gesture can. Loading, saving again and a restore are no such change. Returns the
+   * unsubscribe.
+   */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   /** Writes the whole list again, as every change does: "Try again" after a failed save. */
   saveAgain(): void {
     this.save();
@@ -186,6 +200,7 @@ export class WorkoutData extends Observable {
   override dispose(): void {
     super.dispose();
     this.saveFailureListeners.clear();
+    this.changeListeners.clear();
     this.saveStatus.dispose();
   }
 
@@ -206,10 +221,16 @@ export class WorkoutData extends Observable {
     );
   }
 
-  private afterRemovalOrTick(): void {
+  /** `changed` is false for a deletion that found nothing: it still saves, as ever. */
+  private afterRemovalOrTick(changed = true): void {
     this.notifyListeners();
     this.save();
     this.loadHeatMap();
+    if (changed) this.tellChange();
+  }
+
+  private tellChange(): void {
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   private showDeletionMessage(context: ScreenContext, text: string, undo: () => void): void {

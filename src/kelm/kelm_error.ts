@@ -11,6 +11,8 @@ export type KelmErrorCode =
   | 'boxFileNotOpen'
   | 'boxNotInitialized'
   | 'compactionUnexpectedEof'
+  | 'boxDamaged'
+  | 'storageCleared'
   | 'adapterTypeId'
   // writing values and keys
   | 'unknownType'

@@ -169,6 +169,26 @@ describe('KelmImpl when an opening fails', () => {
   });
 });
 
+describe('two stores on one file system', () => {
+  it('the second closes what a failed close of the first left open, then compacts and reopens', async () => {
+    const fs = new MemoryFileSystem();
+    const first = kelmOn(fs);
+    const box = await first.openBox('box');
+    await box.put('a', 1);
+    fs.injectFault({ operation: 'close' });
+    await expect(box.close()).rejects.toBeInstanceOf(InjectedFault);
+
+    const second = kelmOn(fs);
+    const again = await second.openBox('box');
+    await again.put('a', 2);
+    await again.put('a', 3);
+    await again.compact();
+    await again.close();
+    expect([...fs.disk.files.values()].some((file) => file.isOpen)).toBe(false);
+    expect((await kelmOn(fs).openBox('box')).get('a')).toBe(3);
+  });
+});
+
 describe('KelmImpl after a crash', () => {
   /** Puts, with replacements, then a compaction, then more puts. */
   const puts: Array<[Key, StoredValue]> = [];

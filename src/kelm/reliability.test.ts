@@ -3,6 +3,7 @@ import { runMalformedFiles } from '../test_support/reliability/malformed_files';
 import { runModel } from '../test_support/reliability/model_runs';
 import { runNthFailure } from '../test_support/reliability/nth_failure';
 import { runOperationCrashes } from '../test_support/reliability/operation_crashes';
+import { runRecoveries } from '../test_support/reliability/recoveries';
 import { testBudget, type Tally } from '../test_support/reliability/tally';
 import { runTornWrites } from '../test_support/reliability/torn_writes';
 
@@ -38,12 +39,21 @@ describe('reliability', () => {
       () => runModel(testBudget, 100, 60, { compacts: false }),
     ],
     [
+      'a failed write with failed cuts, a full device at every crash point, damage set aside again and again, the damaged page across reloads',
+      () => runRecoveries(testBudget),
+    ],
+    [
       'every bit flip and every truncation of a small box file, and 2000 random and mutated files',
       () => runMalformedFiles({ ...testBudget, randomCases: 2000 }),
     ],
-  ])('%s', async (_, part) => {
-    const tally = await part();
-    expect(outcome(tally)).toEqual(clean);
-    expect(tally.states).toBeGreaterThanOrEqual(tally.cases);
-  });
+  ])(
+    '%s',
+    async (_, part) => {
+      const tally = await part();
+      expect(outcome(tally)).toEqual(clean);
+      expect(tally.states).toBeGreaterThanOrEqual(tally.cases);
+    },
+    // Fixed case sets that take a second or two alone; a busy machine can make that many more.
+    60_000,
+  );
 });

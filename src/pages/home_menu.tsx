@@ -1,29 +1,32 @@
-import { useState } from 'react';
+import { useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { assetUrl } from '../platform/ui/assets';
-import { useNavigation } from '../platform/ui/navigation';
+import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { BackupPage } from './backup_page';
 
 /**
  * The home bar's one action: the weight picture, 30w × 30h with 25w to its right, as a button
  * that opens the app's menu. The button reaches past the picture to a finger's size, so the
- * picture stays where it was.
+ * picture stays where it was. The open menu has a history step of its own, as a dialog does,
+ * so the back gesture closes it and leaves the page where it is.
  */
 export function HomeMenu() {
   const { w, h } = useScreenUnits();
   const navigation = useNavigation();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menu = useBackClosable();
+  const button = useRef<HTMLButtonElement>(null);
   const reach = Math.max(0, (48 - Math.min(w(30), h(30))) / 2);
   return (
     <>
       <IconButton
+        ref={button}
         aria-label="Menu"
         aria-haspopup="menu"
-        aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        aria-expanded={menu.open}
+        onClick={menu.show}
         sx={{ p: `${reach}px`, mr: `${Math.max(0, w(25) - reach)}px`, my: `${-reach}px` }}
       >
         <img
@@ -32,10 +35,11 @@ export function HomeMenu() {
           style={{ display: 'block', width: w(30), height: h(30), objectFit: 'contain' }}
         />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={() => button.current!} open={menu.open} onClose={menu.close}>
         <MenuItem
           onClick={() => {
-            setAnchor(null);
+            // The menu's step is walked back first; the page's step follows it.
+            menu.close();
             navigation.push(<BackupPage />);
           }}
         >

@@ -53,7 +53,19 @@ describe('describeStartupFailure', () => {
       'a damaged box file with saved data after the damage',
       new DamagedDataKeptAsideError(),
       'Your saved workouts are damaged',
-      'kept the damaged part aside',
+      'Varnock has written nothing over it',
+    ],
+    [
+      'a full device',
+      new DOMException('Full.', 'QuotaExceededError'),
+      'Your device is full',
+      'Free some space',
+    ],
+    [
+      'a stopped file worker, which is no refusal of storage',
+      new DOMException('The file system was terminated.', 'InvalidStateError'),
+      'Something went wrong while opening Varnock',
+      'InvalidStateError',
     ],
     [
       'a box file whose frames cannot be decoded',

@@ -3,7 +3,16 @@ import {
   isStoredDataUnreadable,
   StoredDataError,
 } from '../data/kelm_database';
-import { isInsecureContext, isLockHeld, isStorageRefused } from '../platform/fs/fs_errors';
+import { useState } from 'react';
+import { damagedDataFile } from '../data/damaged_data';
+import type { Box } from '../kelm';
+import { downloadTextFile } from '../platform/dom';
+import {
+  isDeviceFull,
+  isInsecureContext,
+  isLockHeld,
+  isStorageRefused,
+} from '../platform/fs/fs_errors';
 import { isAppLoadFailure, loadAgain } from '../platform/load_failure';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
@@ -30,6 +39,13 @@ export function describeStartupFailure(error: unknown): FailureText {
       detail: `Browsers keep data on the device only for pages opened over HTTPS or from localhost, and this page was opened over plain HTTP from another address. Open Varnock from localhost (on an Android phone, forward the port with "adb reverse tcp:${error.port} tcp:${error.port}" and open http://localhost:${error.port}) or over HTTPS.`,
     };
   }
+  if (isDeviceFull(error)) {
+    return {
+      title: 'Your device is full',
+      detail:
+        'Varnock could not open your workouts because there is no space left on this device. Your workouts are still there. Free some space (remove photos, videos or apps you do not need), then reload this page.',
+    };
+  }
   if (isAppLoadFailure(error)) {
     return {
       title: 'Varnock could not be loaded',
@@ -46,7 +62,7 @@ export function describeStartupFailure(error: unknown): FailureText {
   if (error instanceof DamagedDataKeptAsideError) {
     return {
       title: 'Your saved workouts are damaged',
-      detail: `${error.message} Varnock has kept the damaged part aside, unchanged, in a file of its own, and has written nothing over your workouts.`,
+      detail: `${error.message} Varnock has written nothing over it: everything stays as it is until you choose what to do.`,
     };
   }
   if (isStoredDataUnreadable(error)) {
@@ -114,5 +130,80 @@ function TryAgainButton() {
     >
       Try again
     </button>
+  );
+}
+
+const buttonStyle = {
+  font: 'inherit',
+  fontSize: 16,
+  fontWeight: 700,
+  minHeight: 48,
+  padding: '12px 20px',
+  marginTop: 8,
+  borderRadius: 24,
+  border: `2px solid ${cssColor(palette.dark)}`,
+  background: 'transparent',
+  color: cssColor(palette.dark),
+  cursor: 'pointer',
+} as const;
+
+/**
+ * Shown while the box file holds damage the user has not decided about; it comes back at every
+ * start until then. One way keeps everything as a download, the other goes on without the
+ * damaged part, which stays on the device in a file of its own.
+ */
+export function DamagedDataPage({
+  box,
+  error,
+  onStartAgain,
+}: {
+  box: Box;
+  error: DamagedDataKeptAsideError;
+  /** Sets the damaged part aside; the page reloads once it has. */
+  onStartAgain: () => Promise<void>;
+}) {
+  const { title, detail } = describeStartupFailure(error);
+  const [failure, setFailure] = useState<unknown>();
+  const [busy, setBusy] = useState(false);
+  if (failure !== undefined) return <StartupFailurePage error={failure} />;
+  const download = () => {
+    const { name, text } = damagedDataFile(box);
+    downloadTextFile(name, text);
+  };
+  const startAgain = () => {
+    setBusy(true);
+    onStartAgain().catch((e: unknown) => setFailure(e));
+  };
+  return (
+    <main style={pageStyle}>
+      <div role="alert">
+        <h1 style={{ fontSize: 22 }}>{title}</h1>
+        <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
+      </div>
+      <section aria-labelledby="damaged-download">
+        <button id="damaged-download" type="button" style={buttonStyle} onClick={download}>
+          Download the damaged data
+        </button>
+        <p style={{ fontSize: 16, lineHeight: 1.5 }}>
+          Saves one file with everything Varnock could read and the damaged part, unchanged. Nothing
+          on this device changes.
+        </p>
+      </section>
+      <section aria-labelledby="damaged-start-again">
+        <button
+          id="damaged-start-again"
+          type="button"
+          style={buttonStyle}
+          disabled={busy}
+          onClick={startAgain}
+        >
+          Start again with what could be read
+        </button>
+        <p style={{ fontSize: 16, lineHeight: 1.5 }}>
+          Opens Varnock with the workouts that could be read. The damaged part is kept, unchanged,
+          in a file of its own on this device, and what it held is no longer shown.
+        </p>
+      </section>
+    </main>
   );
 }

@@ -115,6 +115,22 @@ export function slowWriteReplies(inner: FileSystem): { fs: FileSystem; release()
   return { fs, release };
 }
 
+/** A file system that counts the writes sent to each file. */
+export function countingWrites(inner: FileSystem): {
+  fs: FileSystem;
+  writes(path: string): number;
+} {
+  const counts = new Map<string, number>();
+  const fs = wrapHandles(inner, (path, handle) => ({
+    ...delegate(handle),
+    write: (bytes) => {
+      counts.set(path, (counts.get(path) ?? 0) + 1);
+      return handle.write(bytes);
+    },
+  }));
+  return { fs, writes: (path) => counts.get(path) ?? 0 };
+}
+
 /** A file system that logs renames, deletions, flushes and closes (with the handle's path). */
 export function recordingFileSystem(inner: FileSystem, log: string[]): FileSystem {
   const logged = <T>(entry: string, call: () => Promise<T>) => {

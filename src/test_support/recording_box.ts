@@ -9,7 +9,7 @@ import type { StoredValue } from '../kelm/values';
 export class RecordingBox implements Box {
   readonly name = 'recording';
   readonly isOpen = true;
-  readonly keptAside = false;
+  readonly damage = undefined;
   readonly values = new Map<Key, StoredValue>();
 
   constructor(private readonly log: string[] = []) {}
@@ -48,6 +48,10 @@ export class RecordingBox implements Box {
   }
 
   compact(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setDamageAside(): Promise<void> {
     return Promise.resolve();
   }
 

@@ -232,9 +232,11 @@ describe('BinaryWriterImpl keys', () => {
     expect(writer.toBytes().length).toBe(0);
   });
 
-  it.each([null, undefined])('refuses the key %s with an argument error', (key) => {
+  it.each([null, undefined])('refuses the key %s with the store error of every bad key', (key) => {
     const writer = new BinaryWriterImpl(new TestRegistry());
-    expect(() => writer.writeKey(key as unknown as Key)).toThrow(TypeError);
+    expect(() => writer.writeKey(key as unknown as Key)).toThrow(
+      new KelmError('A key must not be null.', 'unsupportedKeyType'),
+    );
     expect(writer.toBytes().length).toBe(0);
   });
 });

@@ -342,6 +342,8 @@ export function checkKey(key: Key): number {
     }
     return 4;
   }
-  if (key === null || key === undefined) throw new TypeError('A key must not be null.');
+  if (key === null || key === undefined) {
+    throw new KelmError('A key must not be null.', 'unsupportedKeyType');
+  }
   throw new KelmError(`Unsupported key type: ${typeNameOf(key)}.`, 'unsupportedKeyType');
 }

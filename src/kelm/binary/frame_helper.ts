@@ -1,5 +1,6 @@
 import type { BoxLookup } from '../object/kelm_list_impl';
 import type { TypeRegistry } from '../registry/type_registry';
+import { Crc32 } from '../crypto/crc32';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import type { Frame } from './frame';
 import { noteRaisedWhileDecoding } from './unreadable_content';
@@ -8,6 +9,11 @@ import { noteRaisedWhileDecoding } from './unreadable_content';
 export interface FrameSink {
   insert(frame: Frame, notify?: boolean): Frame | undefined;
 }
+
+/** The smallest sound frame: a deleted frame with the empty string key. */
+export const MIN_FRAME_LENGTH = 10;
+/** How many times the bytes after damage the scan for a sound frame may checksum. */
+export const SCAN_CHECKSUM_BUDGET = 4;
 
 export const FrameHelper = {
   /**
@@ -40,9 +46,20 @@ export const FrameHelper = {
   /**
    * Whether a sound frame starts anywhere after `damagedAt`: then the damage hides data that
    * was written after it, rather than being the torn tail of a last write.
+   *
+   * Every later offset is a candidate, and checking one costs a checksum over the length its
+   * first four bytes claim. So that the scan stays linear in the bytes after the damage, the
+   * checksums together may cover at most SCAN_CHECKSUM_BUDGET times those bytes (plus one
+   * largest frame); past that, the answer is yes, which keeps the tail aside as damage.
    */
   soundFrameAfter(bytes: Uint8Array, damagedAt: number, registry: TypeRegistry): boolean {
-    for (let start = damagedAt + 1; start + 8 <= bytes.length; start++) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+    let budget = SCAN_CHECKSUM_BUDGET * (bytes.length - damagedAt);
+    for (let start = damagedAt + 1; start + MIN_FRAME_LENGTH <= bytes.length; start++) {
+      const length = view.getUint32(start, true);
+      if (length < MIN_FRAME_LENGTH || start + length > bytes.length) continue;
+      if (budget < 0) return true;
+      budget -= length;
       const reader = new BinaryReaderImpl(bytes.subarray(start), registry);
       try {
         if (reader.readFrame(start) !== undefined) return true;
@@ -52,4 +69,28 @@ export const FrameHelper = {
     }
     return false;
   },
+
+  /**
+   * Whether the bytes from `damagedAt` are what a write cut short leaves: too few for a length
+   * field, a frame that runs past the end, or zeros where the file was lengthened before its
+   * bytes arrived; and no sound frame after. Anything else is damage.
+   */
+  isTornTail(bytes: Uint8Array, damagedAt: number, registry: TypeRegistry): boolean {
+    const remaining = bytes.length - damagedAt;
+    if (remaining < 4) return true;
+    if (bytes.subarray(damagedAt).every((byte) => byte === 0)) return true;
+    const length = new DataView(bytes.buffer, bytes.byteOffset + damagedAt, 4).getUint32(0, true);
+    if (length <= remaining || FrameHelper.soundFrameAfter(bytes, damagedAt, registry))
+      return false;
+    return !isWholeFrameWithWrongLength(bytes.subarray(damagedAt));
+  },
 };
+
+/** Whether `tail` is one complete frame whose length field alone was changed. */
+function isWholeFrameWithWrongLength(tail: Uint8Array): boolean {
+  if (tail.length < MIN_FRAME_LENGTH) return false;
+  const frame = tail.slice();
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  return Crc32.compute(frame, 0, frame.length - 4) === view.getUint32(frame.length - 4, true);
+}

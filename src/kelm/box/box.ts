@@ -1,3 +1,4 @@
+import type { BoxDamage } from '../backend/vm/storage_backend';
 import type { Key } from '../key';
 import type { StoredValue } from '../values';
 
@@ -14,10 +15,13 @@ export interface BoxBase {
   /** Completes when the box's file handles are closed; nothing on a closed box. */
   close(): Promise<void>;
   /**
-   * True when opening found the box file damaged with sound frames after the damage: what was
-   * cut off is kept, unchanged, in the side file "<box>.kelm.cut".
+   * Damage that opening found in the box file and left there: the box holds what comes before
+   * it, and refuses writes until `setDamageAside`. A write cut short by a crash is no damage:
+   * opening cuts it off, as nothing of it was acknowledged.
    */
-  readonly keptAside: boolean;
+  readonly damage: BoxDamage | undefined;
+  /** Keeps the damaged part in a side file of its own, cuts it off, and lets writes go on. */
+  setDamageAside(): Promise<void>;
 }
 
 /**
@@ -36,3 +40,5 @@ export interface Box<E = StoredValue> extends BoxBase {
    */
   putAll(entries: ReadonlyMap<Key, E>, deletions?: Iterable<Key>): Promise<void>;
 }
+
+export type { BoxDamage };

@@ -1,12 +1,12 @@
 import type { Frame } from '../binary/frame';
-import type { StorageBackend } from '../backend/vm/storage_backend_vm';
+import type { StorageBackend } from '../backend/vm/storage_backend';
 import { checkKey } from '../binary/binary_writer_impl';
 import { checkNesting } from '../binary/nesting';
 import { KelmError } from '../kelm_error';
 import type { Key } from '../key';
 import type { BoxLookup } from '../object/kelm_list_impl';
 import type { TypeRegistry } from '../registry/type_registry';
-import type { BoxBase } from './box';
+import type { BoxBase, BoxDamage } from './box';
 import { ChangeNotifier } from './change_notifier';
 import type { CompactionStrategy } from './default_compaction_strategy';
 import { Keystore } from './keystore';
@@ -144,8 +144,12 @@ export abstract class BoxBaseImpl implements BoxBase {
     return Promise.all([this.keystore.close(), this.backend.close()]).then(() => undefined);
   }
 
-  /** True when opening cut off a damaged part after which sound frames follow, kept aside. */
-  get keptAside(): boolean {
-    return this.backend.keptAside;
+  get damage(): BoxDamage | undefined {
+    return this.backend.damage;
+  }
+
+  setDamageAside(): Promise<void> {
+    this.checkOpen();
+    return this.backend.setDamageAside();
   }
 }

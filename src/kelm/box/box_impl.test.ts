@@ -75,7 +75,8 @@ describe('BoxImpl reads and writes', () => {
     );
     const writes = fs.callCount('write');
     await box.putAll(mapOf([['new', 3]]), ['old']);
-    expect(fs.callCount('write')).toBe(writes + 1);
+    // The lock file's batch record, then the batch in one write.
+    expect(fs.callCount('write')).toBe(writes + 2);
     expect(await onDisk(fs)).toEqual(
       mapOf([
         ['kept', 2],
@@ -95,7 +96,8 @@ describe('BoxImpl reads and writes', () => {
         [2, 'b'],
       ]),
     );
-    expect(fs.callCount('write')).toBe(writes + 1);
+    // The lock file's batch record, then the batch in one write.
+    expect(fs.callCount('write')).toBe(writes + 2);
     expect(await onDisk(fs)).toEqual(
       mapOf([
         ['a', 1],

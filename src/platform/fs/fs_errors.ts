@@ -59,10 +59,24 @@ export function isInsecureContext(error: unknown): error is InsecureContextError
 }
 
 /**
- * True for the platform refusing or failing its storage in any other way: a private window,
- * storage switched off, no private file system, a file operation the browser turned down.
- * The file system and the directory service raise only DOMExceptions.
+ * True for the platform refusing its storage: a private window or storage switched off
+ * ("SecurityError", "NotAllowedError"), or no private file system ("NotSupportedError").
+ * A full device, a file gone or a stopped worker is another failure, not a refusal.
  */
 export function isStorageRefused(error: unknown): boolean {
-  return error instanceof DOMException && !isLockHeld(error) && !isInsecureContext(error);
+  return (
+    error instanceof DOMException &&
+    !isInsecureContext(error) &&
+    ['SecurityError', 'NotAllowedError', 'NotSupportedError'].includes(error.name)
+  );
+}
+
+/** True when the device has no space left for what was to be written. */
+export function isDeviceFull(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** True when a file the store had open is gone: the browser cleared the site's data. */
+export function isFileGone(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
 }

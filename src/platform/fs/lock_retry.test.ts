@@ -3,7 +3,10 @@ import { noModificationAllowedError } from './fs_errors';
 import { retryWhileLockHeld } from './lock_retry';
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /** An attempt that fails with the given errors in turn, then succeeds. */
 function attemptFailingWith(...errors: Error[]) {
@@ -34,6 +37,16 @@ describe('retryWhileLockHeld', () => {
     await vi.advanceTimersByTimeAsync(200);
     await expect(result).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
     expect(attempt).toHaveBeenCalledTimes(4); // at 0, 40, 80 and 120 ms
+  });
+
+  it('gives up as well when the wall clock stands still', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(0);
+    const attempt = attemptFailingWith(...Array.from({ length: 10 }, held));
+    const result = retryWhileLockHeld(attempt, { patienceMs: 100, retryMs: 40 });
+    result.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(result).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    expect(attempt).toHaveBeenCalledTimes(4);
   });
 
   it('hands any other error over at once', async () => {

@@ -60,7 +60,8 @@ export async function runMalformedFiles(budget: Budget): Promise<Tally> {
     const flipped = bytes.slice();
     flipped[bit >> 3]! ^= 1 << (bit & 7);
     const damaged = ends.findIndex((end) => end > bit >> 3);
-    await openExpecting(tally, `bit ${bit} flipped`, flipped, contentAfter(frames, damaged));
+    // A flipped bit anywhere is damage, to be shown, never a torn write to cut silently.
+    await openExpecting(tally, `bit ${bit} flipped`, flipped, contentAfter(frames, damaged), true);
   }
   for (let length = 0; length < bytes.length; length++) {
     const whole = ends.filter((end) => end <= length).length;
@@ -69,6 +70,7 @@ export async function runMalformedFiles(budget: Budget): Promise<Tally> {
       `cut to ${length} bytes`,
       bytes.slice(0, length),
       contentAfter(frames, whole),
+      false,
     );
   }
   const next = random(budget.seed);
@@ -84,11 +86,16 @@ async function openExpecting(
   name: string,
   bytes: Uint8Array,
   expected: Map<Key, StoredValue>,
+  damage: boolean,
 ) {
   tally.cases++;
   tally.states++;
   try {
-    const { content } = await reopen(new Map([[BOX, bytes]]));
+    const { content, damaged } = await reopen(new Map([[BOX, bytes]]));
+    if (damaged !== damage) {
+      tally.unexpected++;
+      note(tally, `${name}: ${damaged ? 'a false' : 'no'} damaged page`);
+    }
     if (!sameContent(expected, content)) {
       tally.lost += missing(expected, content).length;
       tally.unexpected += missing(expected, content).length === 0 ? 1 : 0;

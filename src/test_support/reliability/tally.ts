@@ -6,6 +6,7 @@ import type { Key } from '../../kelm/key';
 import { storedValueEquals, type StoredValue } from '../../kelm/values';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { InjectedFault, MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
+import { isDeviceFull } from '../../platform/fs/fs_errors';
 import { contentOf, openOn } from '../disk_fixtures';
 
 export interface Tally {
@@ -70,15 +71,20 @@ export async function filesAfterPuts(
 }
 
 /** A fresh page on a copy of the files: opens the box and gives its content and console lines. */
-export async function reopen(
-  files: FileSnapshot,
-): Promise<{ content: Map<Key, StoredValue>; recoveryLines: number; disk: MemoryDisk }> {
+export async function reopen(files: FileSnapshot): Promise<{
+  content: Map<Key, StoredValue>;
+  recoveryLines: number;
+  disk: MemoryDisk;
+  /** True when opening found damage it left in place: the app would show its damaged page. */
+  damaged: boolean;
+}> {
   const disk = new MemoryDisk(files);
   const lines = captureConsole();
   try {
     const { box } = await openOn(new MemoryFileSystem(disk));
     const content = contentOf(box);
-    return { content, recoveryLines: lines.count('Recovering corrupted box.'), disk };
+    const recoveryLines = lines.count('Recovering corrupted box.');
+    return { content, recoveryLines, disk, damaged: box.damage !== undefined };
   } finally {
     lines.restore();
   }
@@ -128,29 +134,21 @@ export function checkContent(
 
 /** Errors a caller may see: the platform's (here injected or refused space) or the store's own. */
 export function isDocumentedError(error: unknown): boolean {
-  return (
-    error instanceof InjectedFault ||
-    error instanceof KelmError ||
-    (error instanceof DOMException && error.name === 'QuotaExceededError')
-  );
+  return error instanceof InjectedFault || error instanceof KelmError || isDeviceFull(error);
 }
 
 /**
- * What opening a malformed file may raise: the store's decode errors (its own, and the
- * platform's range, number and UTF-8 errors it documents for a sound frame with undecodable
- * content), each raised while decoding, or too few bytes for a value.
+ * What opening a malformed file may raise, told by the store's predicate and the errors' kinds,
+ * never their wording: an error raised while decoding that is one of the store's decode errors,
+ * a range error (too few bytes for a value, a number out of range), a syntax error (an adapter's
+ * text that does not parse), or the platform's UTF-8 error.
  */
 export function isDocumentedDecodeError(error: unknown): boolean {
   if (!isUnreadableBoxContent(error)) return false;
   if (error instanceof KelmError) {
     return ['corruptedKey', 'unknownTypeId', 'nestedTooDeep'].includes(error.code);
   }
-  if (error instanceof RangeError) {
-    return /^(Not enough bytes available\.|Integer slot holds|Date-time out of range)/.test(
-      error.message,
-    );
-  }
-  if (error instanceof SyntaxError) return error.message.startsWith('Cannot parse');
+  if (error instanceof RangeError || error instanceof SyntaxError) return true;
   return (
     error instanceof TypeError &&
     (error as { code?: string }).code === 'ERR_ENCODING_INVALID_ENCODED_DATA'

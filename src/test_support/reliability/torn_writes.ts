@@ -4,7 +4,8 @@ import type { Key } from '../../kelm/key';
 import { StringList, type StoredValue } from '../../kelm/values';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
-import { BOX, encodeFrames, openOn } from '../disk_fixtures';
+import { BOX, encodeFrames, openOn, slowWriteReplies } from '../disk_fixtures';
+import { powerCutsInLastWrite } from './power_cuts';
 import {
   type Budget,
   describe,
@@ -58,7 +59,55 @@ export async function runTornWrites(budget: Budget): Promise<Tally> {
     ]);
     await tearAll(tally, base, [['random', batch]]);
   }
+  // Batches that collect behind a running write go out as one write: whole or absent too.
+  const [, save] = lastWrites[1]!;
+  const coalesced = new Map([...save, ['after', 'the save']]);
+  await powerCutEveryByte(
+    tally,
+    'a coalesced group',
+    await filesAfterPuts(acknowledged),
+    new Map([...acknowledged, ['first', 1]]),
+    coalesced,
+    async (memory) => {
+      const slow = slowWriteReplies(memory);
+      const { box } = await openOn(slow.fs);
+      const results = [
+        box.put('first', 1),
+        box.putAll(new Map(save)),
+        box.put('after', 'the save'),
+      ];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      slow.release();
+      await Promise.all(results);
+    },
+  );
   return tally;
+}
+
+/**
+ * A power cut at every byte of the last write that `run` makes on `files`: reopening gives
+ * `base` (what the files held before that write), or `base` with all of `batch`.
+ */
+async function powerCutEveryByte(
+  tally: Tally,
+  name: string,
+  files: FileSnapshot,
+  base: ReadonlyMap<Key, StoredValue>,
+  batch: ReadonlyMap<Key, StoredValue>,
+  run: (fs: MemoryFileSystem) => Promise<void>,
+) {
+  const { cuts } = await powerCutsInLastWrite(files, run);
+  for (const [landed, cut] of cuts.entries()) {
+    const whole = landed === cuts.length - 1;
+    const expected = whole ? new Map([...base, ...batch]) : base;
+    await check(
+      tally,
+      `${name} cut by power at ${landed}`,
+      cut,
+      expected,
+      landed === 0 || whole ? 0 : 1,
+    );
+  }
 }
 
 function randomValue(next: () => number, salt: number): StoredValue {
@@ -76,7 +125,6 @@ async function tearAll(tally: Tally, base: Entries, writes: Array<[string, Entri
   const baseBytes = baseFiles.get(BOX)!;
   for (const [name, batch] of writes) {
     const bytes = encodeFrames(batch);
-    const ends = frameEnds(batch);
     for (let landed = 0; landed <= bytes.length; landed++) {
       for (const followUp of followUps) {
         await reportedFailure(
@@ -89,17 +137,12 @@ async function tearAll(tally: Tally, base: Entries, writes: Array<[string, Entri
           followUp,
         );
       }
-      // A power cut: the bytes that landed, no answer. Whole leading frames may come back.
-      const leading = ends.filter((end) => end <= landed).length;
-      const allowed = new Map([...baseContent, ...batch.slice(0, leading)]);
-      await check(
-        tally,
-        `${name} cut by power at ${landed}`,
-        new Map([[BOX, concat(baseBytes, bytes.subarray(0, landed))]]),
-        allowed,
-        landed === 0 || ends.includes(landed) ? 0 : 1,
-      );
     }
+    // A power cut: the bytes that landed, no answer. The batch is whole or absent.
+    await powerCutEveryByte(tally, name, baseFiles, baseContent, new Map(batch), async (fs) => {
+      const { box } = await openOn(fs);
+      await box.putAll(new Map(batch));
+    });
   }
   // Zero bytes and garbage after the last frame: cut off, with one console line.
   const next = random(baseBytes.length);
@@ -110,12 +153,15 @@ async function tearAll(tally: Tally, base: Entries, writes: Array<[string, Entri
       ['zero bytes', zeros],
       ['garbage', garbage],
     ] as const) {
+      // Zeros are a write whose bytes never arrived; garbage may read as damage instead.
       await check(
         tally,
         `${length} ${kind} after the last frame`,
         new Map([[BOX, concat(baseBytes, tail)]]),
         baseContent,
         1,
+        true,
+        kind === 'garbage',
       );
     }
   }
@@ -135,7 +181,12 @@ async function reportedFailure(
   const expected = new Map(baseContent);
   try {
     const { box } = await openOn(fs);
-    fs.injectFault({ operation: 'write', bytesWritten: landed });
+    // A batch of several frames is recorded in the lock file first, by a write of its own.
+    fs.injectFault({
+      operation: 'write',
+      nth: new Map(batch).size > 1 ? 2 : 1,
+      bytesWritten: landed,
+    });
     const failed = await box.putAll(new Map(batch)).then(
       () => undefined,
       (error: unknown) => error,
@@ -167,11 +218,17 @@ async function check(
   expected: ReadonlyMap<Key, StoredValue>,
   lines: number,
   countCase = true,
+  mayBeDamage = false,
 ) {
   if (countCase) tally.cases++;
   tally.states++;
   try {
-    const { content, recoveryLines } = await reopen(files);
+    const { content, recoveryLines, damaged } = await reopen(files);
+    if (damaged && !mayBeDamage) {
+      tally.unexpected++;
+      note(tally, `${name}: opened as damaged`);
+      return;
+    }
     const lost = missing(expected, content);
     tally.lost += lost.length;
     if (!sameContent(expected, content))
@@ -184,11 +241,6 @@ async function check(
     tally.unexpected++;
     note(tally, `${name}: reopening gave ${describe(error)}`);
   }
-}
-
-function frameEnds(batch: Entries): number[] {
-  let end = 0;
-  return batch.map((entry) => (end += encodeFrames([entry]).length));
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {

@@ -31,7 +31,7 @@ describe('BackendManager.open', () => {
     await fs.createDirectory('/data');
     const backend = await BackendManager.select(fs).open('box', home);
     expect(backend.path).toBe(boxFile);
-    expect(backend.lockFile).toBe(lockFile);
+    expect(backend.files.lock).toBe(lockFile);
     await backend.close();
   });
 

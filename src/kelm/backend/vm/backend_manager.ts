@@ -1,6 +1,11 @@
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { KelmError } from '../../kelm_error';
+import { boxFiles } from './box_files';
 import { StorageBackendVm } from './storage_backend_vm';
+import { UnclosedHandles } from './unclosed_handles';
+
+/** One manager for each file system, so that every store on it shares what it keeps open. */
+const managers = new WeakMap<FileSystem, BackendManager>();
 
 /** Turns a box name and a home directory into an opened backend. */
 interface BackendManagerInterface {
@@ -23,12 +28,16 @@ export class BackendManager implements BackendManagerInterface {
    * under way and retries one that failed, as its files would hold the lock against it.
    */
   private readonly latest = new Map<string, StorageBackendVm>();
+  private readonly unclosed = new UnclosedHandles();
 
   /** `fs` is the caller's choice: the platform's at start-up, an in-memory one in tests. */
-  constructor(readonly fs: FileSystem) {}
+  private constructor(readonly fs: FileSystem) {}
 
+  /** The manager of `fs`: a second store on the same file system gets the same one. */
   static select(fs: FileSystem): BackendManager {
-    return new BackendManager(fs);
+    let manager = managers.get(fs);
+    if (manager === undefined) managers.set(fs, (manager = new BackendManager(fs)));
+    return manager;
   }
 
   /** `name` is already lower-cased. The backend is opened but not yet initialised. */
@@ -37,10 +46,10 @@ export class BackendManager implements BackendManagerInterface {
     const directory = path.endsWith('/') ? path.slice(0, -1) : path;
     if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
 
-    const file = this.fileOfBox(directory, name, '.kelm');
-    await this.latest.get(file)?.close();
-    const backend = new StorageBackendVm(this.fs, file, this.fileOfBox(directory, name, '.lock'));
-    this.latest.set(file, backend);
+    const files = boxFiles(directory, name);
+    await this.latest.get(files.box)?.close();
+    const backend = new StorageBackendVm(this.fs, files, this.unclosed);
+    this.latest.set(files.box, backend);
     try {
       // The lock comes first: a second holder must stop before it touches the box's files, or
       // it could delete a compaction file in use or take the box file while it is renamed.
@@ -56,8 +65,7 @@ export class BackendManager implements BackendManagerInterface {
 
   /** The box file, after finishing or discarding an interrupted compaction. */
   async findKelmFileAndCleanUp(name: string, directory: string): Promise<string> {
-    const boxFile = this.fileOfBox(directory, name, '.kelm');
-    const compactionFile = this.fileOfBox(directory, name, '.kelmc');
+    const { box: boxFile, compaction: compactionFile } = boxFiles(directory, name);
     if (await this.fs.fileExists(boxFile)) {
       // A compaction that did not reach its rename; the box file is still whole.
       if (await this.fs.fileExists(compactionFile)) await this.fs.deleteFile(compactionFile);
@@ -70,9 +78,5 @@ export class BackendManager implements BackendManagerInterface {
     }
     await this.fs.createFile(boxFile);
     return boxFile;
-  }
-
-  private fileOfBox(directory: string, name: string, extension: string): string {
-    return `${directory}${this.separator}${name}${extension}`;
   }
 }

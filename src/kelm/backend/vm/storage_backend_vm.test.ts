@@ -10,6 +10,7 @@ import type { Key } from '../../key';
 import type { StoredValue } from '../../values';
 import { BackendManager } from './backend_manager';
 import {
+  countingWrites,
   decodeFrames,
   encodeFrames,
   newKeystore,
@@ -101,15 +102,16 @@ describe('StorageBackendVm.initialize', () => {
     expect(await fs.readFile(BOX)).toEqual(new Uint8Array([...sound, ...encodeFrames([['d', 4]])]));
   });
 
-  it('loses a sound frame that follows a damaged one', async () => {
+  it('reads the frames before damage and leaves the rest of the file as it is', async () => {
     const first = encodeFrames([['a', 1]]);
     const damaged = encodeFrames([['b', 2]]);
     damaged[damaged.length - 1]! ^= 0xff; // checksum no longer matches
     const after = encodeFrames([['c', 3]]);
     const fs = new MemoryFileSystem(diskWith(new Uint8Array([...first, ...damaged, ...after])));
-    const { keystore } = await openBackend(fs);
+    const { keystore, backend } = await openBackend(fs);
     expect(liveEntries(keystore)).toEqual([['a', 1]]);
-    expect(await fs.readFile(BOX)).toEqual(first);
+    expect(await fs.readFile(BOX)).toEqual(new Uint8Array([...first, ...damaged, ...after]));
+    expect(backend.damage).toMatchObject({ offset: first.length, dataAfter: true });
   });
 
   it.each([
@@ -157,14 +159,14 @@ describe('StorageBackendVm.initialize', () => {
 
 describe('StorageBackendVm.writeFrames', () => {
   it('writes a batch with one write and gives each frame its place', async () => {
-    const fs = new MemoryFileSystem(diskWith());
+    const counting = countingWrites(new MemoryFileSystem(diskWith()));
+    const fs = counting.fs;
     const { backend } = await openBackend(fs);
     const frames = [Frame.live('a', 1), Frame.live(7, 'seven'), Frame.live('b', null)];
-    const writesBefore = fs.callCount('write');
 
     await backend.writeFrames(frames);
 
-    expect(fs.callCount('write') - writesBefore).toBe(1);
+    expect(counting.writes(BOX)).toBe(1);
     const onDisk = decodeFrames(await fs.readFile(BOX));
     expect(onDisk.recovery).toBe(-1);
     expect(frames.map((f) => [f.offset, f.length])).toEqual(
@@ -203,12 +205,14 @@ describe('StorageBackendVm.writeFrames', () => {
         ['c', 1],
       ],
     ],
-    ['the write behind it', 2, ['a written', 'b failed', 'c failed'], [['a', 1]]],
+    // The lock file's batch record comes between: the group behind holds two frames.
+    ['the write behind it', 3, ['a written', 'b failed', 'c failed'], [['a', 1]]],
   ])(
     'sends a batch at once and those queued behind it as one write; when %s fails, exactly its batches fail',
     async (_, failing, expected, file) => {
       const memory = new MemoryFileSystem(diskWith());
-      const slow = slowWriteReplies(memory);
+      const counting = countingWrites(memory);
+      const slow = slowWriteReplies(counting.fs);
       const { backend } = await openBackend(slow.fs);
       memory.injectFault({ operation: 'write', nth: failing, bytesWritten: 3 });
       const frames = ['a', 'b', 'c'].map((key) => Frame.live(key, 1));
@@ -221,12 +225,12 @@ describe('StorageBackendVm.writeFrames', () => {
       );
       // The first write reaches the port at once; the others wait for its answer.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(memory.callCount('write')).toBe(1);
+      expect(counting.writes(BOX)).toBe(1);
       expect(outcomes).toEqual([]);
       slow.release();
       await Promise.all(results);
 
-      expect(memory.callCount('write')).toBe(2);
+      expect(counting.writes(BOX)).toBe(2);
       expect(outcomes).toEqual(expected);
       expect(await memory.readFile(BOX)).toEqual(encodeFrames(file));
       const placed = frames.filter((frame) => frame.offset !== -1);

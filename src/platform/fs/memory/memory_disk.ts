@@ -54,6 +54,18 @@ export class MemoryDisk {
     return this.history ?? [];
   }
 
+  /**
+   * Removes every file and directory at once, as the browser does when it clears the site's
+   * data while the app runs: open handles stay open, and their writes fail as OPFS's do.
+   */
+  clearSiteData(): void {
+    for (const file of this.files.values()) file.removed = true;
+    this.files.clear();
+    this.directories.clear();
+    this.directories.add('/');
+    this.changed();
+  }
+
   /** How many more bytes the files may hold. */
   spaceLeft(): number {
     if (this.quota === Infinity) return Infinity;

@@ -13,6 +13,8 @@ export class MemoryFile {
   openHandles = 0;
   /** The handle holding the file's lock. */
   lockedBy: object | undefined = undefined;
+  /** Set when the browser cleared the site's data: open handles write into nothing. */
+  removed = false;
 
   constructor(contents: Uint8Array = new Uint8Array(0)) {
     this.data = contents.slice();

@@ -246,6 +246,7 @@ class MemoryRandomAccessFile implements RandomAccessFile {
       }
       throw fault.error;
     }
+    if (this.file.removed) throw quotaExceededError();
     const fits = this.file.length - this.offset + this.context.spaceLeft();
     if (bytes.length > fits) {
       if (fits > 0) this.file.write(this.offset, bytes.subarray(0, fits));

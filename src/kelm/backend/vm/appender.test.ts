@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { InjectedFault } from '../../../platform/fs/memory/fault_plan';
+import { MemoryDisk, type FileSnapshot } from '../../../platform/fs/memory/memory_disk';
+import { MemoryFileSystem } from '../../../platform/fs/memory/memory_file_system';
+import type { Key } from '../../key';
+import { StringList, type StoredValue } from '../../values';
+import {
+  BOX,
+  contentOf,
+  delegate,
+  encodeFrames,
+  openOn,
+  slowWriteReplies,
+  wrapHandles,
+} from '../../../test_support/disk_fixtures';
+import { powerCutsInLastWrite } from '../../../test_support/reliability/power_cuts';
+import { reopen } from '../../../test_support/reliability/tally';
+
+let consoleLog: MockInstance<typeof console.log>;
+beforeEach(() => {
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => consoleLog.mockRestore());
+
+const acknowledged = new Map<Key, StoredValue>([
+  ['START_DATE', '20240305'],
+  ['WORKOUTS', StringList.from(['Upper Body', 'Lower Body'])],
+]);
+const save = new Map<Key, StoredValue>([
+  ['COMPLETION_STATUS_20240306', 1],
+  ['WORKOUTS', StringList.from(['Lower Body'])],
+  ['EXERCISES', [[StringList.from(['Squats', '10', '3', '5', 'true'])]]],
+]);
+
+/** The files after `entries` were put one by one and the box closed. */
+async function filesWith(entries: ReadonlyMap<Key, StoredValue>): Promise<FileSnapshot> {
+  const fs = new MemoryFileSystem();
+  const { box } = await openOn(fs);
+  for (const [key, value] of entries) await box.put(key, value);
+  await box.close();
+  return fs.disk.snapshot();
+}
+
+const contentAfter = async (files: FileSnapshot) => {
+  const { content, damaged } = await reopen(files);
+  return { content, damaged };
+};
+
+describe('a write of several frames after a power cut', () => {
+  it.each<[string, (fs: MemoryFileSystem) => Promise<void>, Map<Key, StoredValue>]>([
+    [
+      'an app save',
+      async (fs) => {
+        const { box } = await openOn(fs);
+        await box.putAll(save);
+      },
+      save,
+    ],
+    [
+      'batches coalesced behind a running write',
+      async (fs) => {
+        const slow = slowWriteReplies(fs);
+        const { box } = await openOn(slow.fs);
+        const results = [box.put('first', 1), box.putAll(save), box.put('last', 2)];
+        // The first write is with the port; the others collect behind it.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        slow.release();
+        await Promise.all(results);
+      },
+      new Map<Key, StoredValue>([...save, ['last', 2]]),
+    ],
+  ])('is whole or absent at every byte: %s', async (_, run, batch) => {
+    const base = await filesWith(acknowledged);
+    const { cuts, before, written } = await powerCutsInLastWrite(base, run);
+    expect(written).toEqual(encodeFrames([...batch]));
+    const start = new Map([...acknowledged, ...[...(await reopen(before)).content]]);
+    const whole = new Map([...start, ...batch]);
+    for (const [landed, files] of cuts.entries()) {
+      const expected = landed === cuts.length - 1 ? whole : start;
+      expect({ landed, ...(await contentAfter(files)) }).toEqual({
+        landed,
+        content: expected,
+        damaged: false,
+      });
+    }
+  });
+});
+
+describe('a failed write', () => {
+  /** A box holding `acknowledged`, then a save whose write lands `landed` bytes and fails. */
+  async function failedSave(faults: (fs: MemoryFileSystem) => void, landed = 9) {
+    const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+    const { box } = await openOn(fs);
+    // The lock file's batch record is the first write; the save itself the second.
+    fs.injectFault({ operation: 'write', nth: 2, bytesWritten: landed });
+    faults(fs);
+    await expect(box.putAll(save)).rejects.toBeInstanceOf(InjectedFault);
+    return { fs, box };
+  }
+
+  it.each<[string, (fs: MemoryFileSystem) => void]>([
+    [
+      'when both truncations fail',
+      (fs) => fs.injectFault({ operation: 'truncate', persistent: true }),
+    ],
+    [
+      'when recording the cut fails too',
+      (fs) => {
+        fs.injectFault({ operation: 'truncate', persistent: true });
+        fs.injectFault({ operation: 'write', nth: 3 });
+      },
+    ],
+  ])('leaves nothing of the save at the next opening %s', async (_, faults) => {
+    for (const landed of [9, 60, 1000]) {
+      const { fs } = await failedSave(faults, landed);
+      fs.crash();
+      expect(await contentAfter(fs.disk.snapshot())).toEqual({
+        content: acknowledged,
+        damaged: false,
+      });
+    }
+  });
+
+  it('sends no write until its bytes are cut back, then writes where it began', async () => {
+    const { fs, box } = await failedSave((fs) =>
+      fs.injectFault({ operation: 'truncate', persistent: true }),
+    );
+    const writesBefore = fs.callCount('write');
+    await expect(box.put('next', 1)).rejects.toBeInstanceOf(InjectedFault);
+    expect(fs.callCount('write')).toBe(writesBefore + 1); // only the record of the cut
+    fs.clearFaults();
+    await box.put('next', 2);
+    expect(contentOf(box).get('next')).toBe(2);
+    expect((await reopen(fs.disk.snapshot())).content).toEqual(
+      new Map<Key, StoredValue>([...acknowledged, ['next', 2]]),
+    );
+  });
+
+  it('still closes every handle when the cut before a close fails, and the box opens again', async () => {
+    const { fs, box } = await failedSave((fs) =>
+      fs.injectFault({ operation: 'truncate', persistent: true }),
+    );
+    await expect(box.close()).rejects.toBeInstanceOf(InjectedFault);
+    fs.clearFaults();
+    expect([...fs.disk.files.values()].filter((file) => file.isOpen)).toEqual([]);
+    expect(contentOf((await openOn(fs)).box)).toEqual(acknowledged);
+  });
+
+  it('holds a batch queued behind it until the cut is made', async () => {
+    const log: string[] = [];
+    const memory = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+    const logged = wrapHandles(memory, (path, handle) => ({
+      ...delegate(handle),
+      write: (bytes) => (path === BOX && log.push('write'), handle.write(bytes)),
+      truncate: (length) => (path === BOX && log.push('truncate'), handle.truncate(length)),
+    }));
+    const slow = slowWriteReplies(logged);
+    const { box } = await openOn(slow.fs);
+    log.length = 0;
+    memory.injectFault({ operation: 'write', bytesWritten: 5 });
+    const failed = box.put('a', 1);
+    const queued = box.put('b', 2);
+    slow.release();
+    await expect(failed).rejects.toBeInstanceOf(InjectedFault);
+    await queued;
+    expect(log).toEqual(['write', 'truncate', 'write']);
+  });
+});
+
+describe('the files removed while the box is open', () => {
+  it('fails the write that finds them gone with its own error, then writes the whole box anew', async () => {
+    const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+    const { box } = await openOn(fs);
+    fs.disk.clearSiteData();
+    await expect(box.putAll(save)).rejects.toMatchObject({ code: 'storageCleared' });
+    await box.put('next', 1);
+    const expected = new Map<Key, StoredValue>([...acknowledged, ['next', 1]]);
+    expect(contentOf(box)).toEqual(expected);
+    // The lock was let go and taken again on the new lock file: a reload finds it free.
+    await box.close();
+    expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
+  });
+});
