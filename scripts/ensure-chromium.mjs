@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../harness/chromium.mjs';
 
 /** Debian itself: Ubuntu also has /etc/debian_version, but its chromium package is a snap stub. */
-function isDebian() {
+export function isDebian() {
   try {
     return /^ID=debian$/m.test(readFileSync('/etc/os-release', 'utf8'));
   } catch {
@@ -25,7 +25,7 @@ export function ensureChromium() {
         'sh',
         [
           '-c',
-          'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null',
+          'apt-get -o DPkg::Lock::Timeout=600 update -qq && DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 install -y -qq chromium >/dev/null',
         ],
         { stdio: 'inherit' },
       );

@@ -2,6 +2,7 @@
 // first that fails.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureEngines } from './ensure-engines.mjs';
 
 const steps = [
   ['typecheck', 'typecheck'],
@@ -11,9 +12,11 @@ const steps = [
   ['browser tests (Chromium)', 'test:browser'],
   ['build', 'build', '--logLevel', 'warn'],
   ['end-to-end tests (Chromium)', 'e2e'],
+  ['flows and file-system contract (Chromium, Firefox, WebKit)', 'e2e:engines'],
 ];
 
 process.env.CHROMIUM_PATH = ensureChromium();
+ensureEngines();
 for (const [name, script, ...args] of steps) {
   console.log(`\n▶ ${name}`);
   const npmArgs = ['run', script, ...(args.length ? ['--', ...args] : [])];

@@ -9,7 +9,7 @@ import { saveFailureSnackBar, updateReadySnackBar } from './components/app_snack
 import { SplashView } from './pages/spalsh';
 import { DamagedDataPage, StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
-import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
+import { pickStoragePlatform } from './platform/storage_platforms';
 import { createAppRoot, reloadPage } from './platform/dom';
 import { askToKeepStorageOnce } from './platform/storage_status';
 import { offerAppUpdates } from './platform/pwa/app_updates';
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   });
   const root = createAppRoot();
   try {
-    await Kelm.initForApp(new OpfsFileSystem());
+    await Kelm.initForApp(await pickStoragePlatform());
     await openBoxPatiently(() => root.render(<StartupWaitingPage />));
     verifyStoredData(Kelm.box(BOX_NAME));
   } catch (error) {

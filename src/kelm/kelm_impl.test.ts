@@ -133,6 +133,25 @@ describe('Kelm', () => {
   });
 });
 
+describe('KelmImpl.initForApp', () => {
+  it('keeps its boxes in the documents directory of the platform it is handed', async () => {
+    const fs = new MemoryFileSystem();
+    const kelm = new KelmImpl();
+    await kelm.initForApp({ fs, documents: async () => '/documents' });
+    const box = await kelm.openBox('handed');
+    await box.close();
+    expect(await fs.fileExists('/documents/handed.kelm')).toBe(true);
+  });
+
+  it('stays uninitialised when the documents directory cannot be had', async () => {
+    const refused = new DOMException('no storage', 'SecurityError');
+    const kelm = new KelmImpl();
+    const documents = () => Promise.reject(refused);
+    await expect(kelm.initForApp({ fs: new MemoryFileSystem(), documents })).rejects.toBe(refused);
+    await expect(kelm.openBox('any')).rejects.toThrow('You need to initialize Kelm');
+  });
+});
+
 describe('KelmImpl when an opening fails', () => {
   it('fails every waiting opening with the lock error of another holder, registers nothing, keeps its lock file', async () => {
     const disk = new MemoryDisk();

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/fs/file_system';
-import { getApplicationDocumentsDirectory } from '../platform/directory_service';
+import type { StoragePlatform } from '../platform/fs/storage_platform';
 import { registerDefaultAdapters } from './adapters/default_adapters';
 import { BackendManager, notInitializedError } from './backend/vm/backend_manager';
 import type { Box, BoxBase } from './box/box';
@@ -18,7 +18,7 @@ import type { StoredValue } from './values';
 /** The store: initialised once, it opens boxes by name and finds open boxes again. */
 interface KelmInterface {
   init(path: string, fs: FileSystem): void;
-  initForApp(fs: FileSystem): Promise<void>;
+  initForApp(platform: StoragePlatform): Promise<void>;
   openBox<E = StoredValue>(name: string, valueType?: string): Promise<Box<E>>;
   box<E = StoredValue>(name: string, valueType?: string): Box<E>;
   isBoxOpen(name: string): boolean;
@@ -56,10 +56,13 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
     if (this.manager?.fs !== fs) this.manager = BackendManager.select(fs);
   }
 
-  /** Initialises the store on `fs` in the application documents directory. */
-  async initForApp(fs: FileSystem): Promise<void> {
+  /**
+   * Initialises the store in the application documents directory of the platform it is handed:
+   * the store names no file system and no directory service of its own.
+   */
+  async initForApp({ fs, documents }: StoragePlatform): Promise<void> {
     // The web platform needs no toolkit binding before its storage can be reached.
-    const path = await getApplicationDocumentsDirectory();
+    const path = await documents();
     this.init(path, fs);
   }
 

@@ -4,7 +4,7 @@ import { DamagedDataKeptAsideError, StoredDataError } from '../data/kelm_databas
 import { sealed, TestRegistry } from '../test_support/binary_fixtures';
 import { FrameHelper } from '../kelm/binary/frame_helper';
 import { KelmError } from '../kelm';
-import { InsecureContextError } from '../platform/directory_service';
+import { InsecureContextError } from '../platform/fs/fs_errors';
 import { AppLoadError } from '../platform/load_failure';
 
 /** What the store raises when it loads a box file whose one sound frame holds `content`. */

@@ -1,7 +1,6 @@
 // The errors OPFS raises, with its names and wording, so a fake and the real
 // file system fail alike; and the predicates that tell the storage failures of
 // start-up apart.
-import { InsecureContextError } from '../directory_service';
 
 export function notFoundError(): DOMException {
   return new DOMException(
@@ -39,6 +38,25 @@ export function quotaExceededError(): DOMException {
 
 export function closedHandleError(): DOMException {
   return new DOMException('The file handle is closed.', 'InvalidStateError');
+}
+
+/**
+ * Browsers keep files on the device only for pages from HTTPS or localhost; opened over plain
+ * HTTP from another address (a phone on the same network, say), the app cannot keep data.
+ */
+export class InsecureContextError extends DOMException {
+  /** The port the page was opened on, which a forwarded localhost address must use too. */
+  readonly port: string;
+
+  constructor(port: string = pagePort()) {
+    super('The page was not opened over HTTPS or from localhost.', 'SecurityError');
+    this.port = port;
+  }
+}
+
+function pagePort(): string {
+  const location = globalThis.location;
+  return location?.port || (location?.protocol === 'https:' ? '443' : '80');
 }
 
 export function isNotFoundOrTypeMismatch(error: unknown): boolean {

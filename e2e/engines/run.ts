@@ -1,0 +1,200 @@
+// The person's flows and the file-system contract in Chromium, Firefox and WebKit: one
+// production build, served with the app's own hosting; each engine in a fresh profile.
+// Ends each engine with one line `<engine>: N passed, N failed`; exits non-zero on a failure.
+// `--screenshots` also writes home, workout and both dialogs of each engine into
+// docs/screenshots/engines/. `--engines=firefox,webkit` runs only those.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { buildApp, serveApp } from '../../harness/app.mjs';
+import { requireChromium } from '../../harness/chromium.mjs';
+import { FIREFOX_PATH } from '../../scripts/ensure-engines.mjs';
+import type { Engine } from './driver';
+import { AppTab, FLOWS, SECOND_TAB, type Flow } from './flows';
+import { launchPuppeteerEngine } from './puppeteer_engine';
+import { launchWebKitEngine } from './webkit_engine';
+import type { RunReport } from './contract_page/tiny_runner';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const SCREENSHOTS = join(root, 'docs/screenshots/engines');
+
+const LAUNCHERS: Record<string, (origin: string) => Promise<Engine>> = {
+  chromium: (origin) => launchPuppeteerEngine('chromium', requireChromium(), origin),
+  // Persistent storage is granted without a prompt here, so a request made before the first
+  // tap would show as persisted storage at start.
+  firefox: (origin) =>
+    launchPuppeteerEngine('firefox', FIREFOX_PATH, origin, {
+      'permissions.default.persistent-storage': 1,
+    }),
+  // The same flows with the user refusing: nothing changes but the answer.
+  'firefox-refusing': (origin) =>
+    launchPuppeteerEngine('firefox', FIREFOX_PATH, origin, {
+      'permissions.default.persistent-storage': 2,
+    }),
+  webkit: launchWebKitEngine,
+};
+
+const args = process.argv.slice(2);
+const takeScreenshots = args.includes('--screenshots');
+const only = args.find((arg) => arg.startsWith('--engines='))?.slice('--engines='.length);
+const names = only ? only.split(',') : Object.keys(LAUNCHERS);
+
+interface Outcome {
+  name: string;
+  error?: string;
+}
+
+const persisted =
+  "async () => navigator.storage?.persisted ? await navigator.storage.persisted() : 'unknown'";
+
+/** Flows that hold only in some engines. */
+function engineFlows(engine: string): { first: Flow[]; last: Flow[] } {
+  if (!engine.startsWith('firefox')) return { first: [], last: [] };
+  const granted = engine === 'firefox';
+  return {
+    first: [
+      {
+        name: 'no persistence is asked for before the first tap',
+        run: async (app) => {
+          await app.tab.goto('/');
+          await app.seen({ role: 'img', name: 'Varnock logo' });
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          if ((await app.tab.run(persisted)) !== false) throw new Error('persisted before a tap');
+        },
+      },
+    ],
+    last: [
+      {
+        name: `persistence is asked for on a tap, and ${granted ? 'granted' : 'refused'}`,
+        run: async (app) => {
+          if ((await app.tab.run(persisted)) !== granted) throw new Error('not as answered');
+        },
+      },
+    ],
+  };
+}
+
+async function contract(engine: Engine, outcomes: Outcome[]): Promise<void> {
+  const tab = await engine.newTab();
+  try {
+    await tab.goto('/engine-contract/');
+    const report = await tab.run<RunReport>('() => window.contractReport');
+    for (let index = 0; index < report.passed; index++) outcomes.push({ name: 'contract case' });
+    for (const { title, error } of report.failed)
+      outcomes.push({ name: `contract: ${title}`, error });
+  } catch (error) {
+    outcomes.push({ name: 'contract page', error: String(error) });
+  } finally {
+    await tab.close();
+  }
+}
+
+async function screenshots(engine: Engine, app: AppTab): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // Once the dialogs' transitions and the field's focus line have come to rest.
+  const shot = async (screen: string) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await app.tab.screenshot(join(SCREENSHOTS, `${engine.name}-${screen}.png`));
+  };
+  await app.start();
+  await shot('home');
+  await app.tap({ role: 'button', name: 'Create workout' });
+  await app.seen({ role: 'heading', name: 'Create New Workout' });
+  await shot('create-workout-dialog');
+  await app.tap({ role: 'button', name: 'Cancel', within: 'dialog' });
+  await app.gone({ role: 'dialog' });
+  await app.openWorkout('Upper Body');
+  await shot('workout');
+  await app.tap({ role: 'button', name: 'Add exercise' });
+  await app.seen({ role: 'heading', name: 'Add new exercise' });
+  await app.fill('Exercise name', 'Dips');
+  await app.save();
+  await app.seen({ role: 'dialog' });
+  await shot('add-exercise-dialog');
+}
+
+async function runEngine(name: string, origin: string): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  let engine: Engine | undefined;
+  try {
+    engine = await LAUNCHERS[name]!(origin);
+    // The refusing run is about the app; the port was held to its contract in the run before.
+    if (name !== 'firefox-refusing') await contract(engine, outcomes);
+    const app = new AppTab(await engine.newTab());
+    const { first, last } = engineFlows(name);
+    for (const flow of [...first, ...FLOWS, ...last]) {
+      try {
+        await flow.run(app);
+        outcomes.push({ name: flow.name });
+      } catch (error) {
+        const shot = join(tmpdir(), `varnock-${name}-failed-${outcomes.length}.png`);
+        await app.tab.screenshot(shot).catch(() => undefined);
+        outcomes.push({ name: flow.name, error: `${String(error)}\nthe screen then: ${shot}` });
+      }
+    }
+    const second = new AppTab(await engine.newTab());
+    try {
+      await SECOND_TAB.run(second);
+      outcomes.push({ name: SECOND_TAB.name });
+    } catch (error) {
+      outcomes.push({ name: SECOND_TAB.name, error: String(error) });
+    }
+    await second.tab.close();
+    const errors = engine.consoleErrors();
+    if (errors !== undefined) {
+      // A browser asks for /favicon.ico on its own; the app's icons are in its manifest.
+      const unexpected = errors.filter((text) => !text.includes('/favicon.ico'));
+      outcomes.push({
+        name: 'nothing is written to the console as an error',
+        error: unexpected.length > 0 ? unexpected.join('\n') : undefined,
+      });
+    }
+    if (takeScreenshots && name !== 'firefox-refusing') {
+      await app.tab.close();
+      await screenshots(engine, new AppTab(await engine.newTab()));
+    }
+  } catch (error) {
+    outcomes.push({ name: `${name} could not be run`, error: String(error) });
+  } finally {
+    await engine?.close().catch(() => undefined);
+  }
+  return outcomes;
+}
+
+function report(name: string, outcomes: Outcome[]): boolean {
+  const failed = outcomes.filter((outcome) => outcome.error !== undefined);
+  for (const outcome of outcomes) {
+    if (outcome.name === 'contract case') continue;
+    console.log(`  ${outcome.error === undefined ? '✓' : '✗'} ${name}: ${outcome.name}`);
+    if (outcome.error !== undefined)
+      console.log(`      ${outcome.error.replaceAll('\n', '\n      ')}`);
+  }
+  const contractCases = outcomes.filter((outcome) => outcome.name.startsWith('contract')).length;
+  if (contractCases > 0) console.log(`  (${contractCases} of them file-system contract cases)`);
+  console.log(`${name}: ${outcomes.length - failed.length} passed, ${failed.length} failed`);
+  return failed.length === 0;
+}
+
+const app = await buildApp();
+await build({
+  root: join(root, 'e2e/engines/contract_page'),
+  configFile: false,
+  logLevel: 'error',
+  base: '/engine-contract/',
+  resolve: { alias: { vitest: join(root, 'e2e/engines/contract_page/tiny_runner.ts') } },
+  build: { outDir: join(app.outDir, 'engine-contract'), emptyOutDir: true },
+});
+const server = await serveApp(app.outDir);
+let allPassed = true;
+try {
+  // One after the other: three browsers at once on a shared machine make every timing worse.
+  const results: [string, Outcome[]][] = [];
+  for (const name of names) results.push([name, await runEngine(name, server.origin)]);
+  for (const [name, outcomes] of results) allPassed = report(name, outcomes) && allPassed;
+} finally {
+  await server.close();
+  app.remove();
+}
+process.exit(allPassed ? 0 : 1);

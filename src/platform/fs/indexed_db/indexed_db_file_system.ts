@@ -1,0 +1,480 @@
+import { checkFileOffset, checkReadRange } from '../byte_range';
+import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import {
+  closedHandleError,
+  noModificationAllowedError,
+  notFoundError,
+  typeMismatchError,
+} from '../fs_errors';
+import { canonicalPath, filePathNames, pathNames } from '../path';
+
+// The port for browsers whose private file system has no sync access handles: files are kept
+// as chunks in IndexedDB. Every change is one transaction with strict durability, so a write
+// is whole or absent and is on disk when it completes; a rename is one transaction too, so the
+// file at its target is the old or the new one, never a mixture.
+//
+// The lock between holders is a Web Lock per open file, held from the first open of the file
+// in a holder to the last close: the browser lets it go when the tab goes away, as OPFS does
+// with a sync access handle.
+
+const ENTRIES = 'entries';
+const CHUNKS = 'chunks';
+/** Small enough that rewriting the last chunk on an append is cheap. */
+const CHUNK_SIZE = 16 * 1024;
+
+type Entry = { kind: 'directory' } | { kind: 'file'; length: number };
+
+interface Chunk {
+  path: string;
+  index: number;
+  bytes: Uint8Array;
+}
+
+interface Stores {
+  entries: IDBObjectStore;
+  chunks: IDBObjectStore;
+}
+
+/** A file this holder has open: the Web Lock that shuts other holders out, and its handles. */
+interface OpenFile {
+  release(): Promise<void>;
+  openHandles: number;
+  /** The handle that holds the store's lock on it, if any. */
+  lockedBy: IndexedDbRandomAccessFile | undefined;
+}
+
+export const defaultDatabaseName = 'varnock-files';
+
+function request<T>(pending: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    pending.onsuccess = () => resolve(pending.result);
+    pending.onerror = () => reject(pending.error);
+  });
+}
+
+function keyOf(path: string): string {
+  return canonicalPath(pathNames(path));
+}
+
+function chunkRange(path: string, from = 0, to = Number.MAX_SAFE_INTEGER): IDBKeyRange {
+  return IDBKeyRange.bound([path, from], [path, to]);
+}
+
+async function entryAt(stores: Stores, key: string): Promise<Entry | undefined> {
+  if (key === '/') return { kind: 'directory' };
+  return (await request(stores.entries.get(key))) as Entry | undefined;
+}
+
+async function fileAt(stores: Stores, key: string): Promise<{ kind: 'file'; length: number }> {
+  const entry = await entryAt(stores, key);
+  if (entry === undefined) throw notFoundError();
+  if (entry.kind !== 'file') throw typeMismatchError();
+  return entry;
+}
+
+/** Fails unless the directory holding `path` exists. */
+async function requireParent(stores: Stores, path: string): Promise<void> {
+  const entry = await entryAt(stores, canonicalPath(filePathNames(path).directory));
+  if (entry === undefined) throw notFoundError();
+  if (entry.kind !== 'directory') throw typeMismatchError();
+}
+
+/** The bytes of `key` from `start` to `end`; chunks never written read as zeros. */
+async function readRange(stores: Stores, key: string, start: number, end: number) {
+  const bytes = new Uint8Array(Math.max(0, end - start));
+  if (bytes.length === 0) return bytes;
+  const range = chunkRange(key, Math.floor(start / CHUNK_SIZE), Math.floor((end - 1) / CHUNK_SIZE));
+  for (const chunk of (await request(stores.chunks.getAll(range))) as Chunk[]) {
+    const chunkStart = chunk.index * CHUNK_SIZE;
+    const from = Math.max(start, chunkStart);
+    const to = Math.min(end, chunkStart + chunk.bytes.length);
+    if (to > from)
+      bytes.set(chunk.bytes.subarray(from - chunkStart, to - chunkStart), from - start);
+  }
+  return bytes;
+}
+
+async function writeAt(stores: Stores, key: string, position: number, bytes: Uint8Array) {
+  const file = await fileAt(stores, key);
+  const end = position + bytes.length;
+  for (let index = Math.floor(position / CHUNK_SIZE); index * CHUNK_SIZE < end; index++) {
+    const chunkStart = index * CHUNK_SIZE;
+    const old = (await request(stores.chunks.get([key, index]))) as Chunk | undefined;
+    const from = Math.max(position, chunkStart) - chunkStart;
+    const to = Math.min(end, chunkStart + CHUNK_SIZE) - chunkStart;
+    const next = new Uint8Array(Math.max(old?.bytes.length ?? 0, to));
+    if (old !== undefined) next.set(old.bytes);
+    next.set(bytes.subarray(chunkStart + from - position, chunkStart + to - position), from);
+    stores.chunks.put({ path: key, index, bytes: next } satisfies Chunk);
+  }
+  if (end > file.length) stores.entries.put({ kind: 'file', length: end } satisfies Entry, key);
+}
+
+async function truncateTo(stores: Stores, key: string, length: number) {
+  const file = await fileAt(stores, key);
+  if (length < file.length) {
+    const kept = Math.ceil(length / CHUNK_SIZE);
+    stores.chunks.delete(chunkRange(key, kept));
+    const partial = length % CHUNK_SIZE;
+    if (partial !== 0) {
+      const last = (await request(stores.chunks.get([key, kept - 1]))) as Chunk | undefined;
+      if (last !== undefined && last.bytes.length > partial)
+        stores.chunks.put({ ...last, bytes: last.bytes.slice(0, partial) });
+    }
+  }
+  stores.entries.put({ kind: 'file', length } satisfies Entry, key);
+}
+
+/** Takes the Web Lock of `name` if nobody holds it; the release completes once it is free. */
+function tryWebLock(name: string): Promise<(() => Promise<void>) | undefined> {
+  return new Promise((resolve, reject) => {
+    let letGo!: () => void;
+    const held = navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock === null) return resolve(undefined);
+      resolve(async () => {
+        letGo();
+        await held;
+      });
+      return new Promise<void>((release) => (letGo = release));
+    });
+    held.catch(reject);
+  });
+}
+
+/**
+ * A file system kept in the IndexedDB database `databaseName`. Each instance is a holder;
+ * calls are carried out one at a time in the order they were made.
+ */
+export class IndexedDbFileSystem implements FileSystem {
+  private database: Promise<IDBDatabase> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly openFiles = new Map<string, OpenFile>();
+  private stopped = false;
+
+  constructor(private readonly databaseName = defaultDatabaseName) {}
+
+  /** True where the browser has what this port needs. */
+  static isSupported(): boolean {
+    return typeof indexedDB !== 'undefined' && typeof navigator.locks?.request === 'function';
+  }
+
+  /** Lets go of the database and every lock, as when the tab goes away; later calls fail. */
+  async terminate(): Promise<void> {
+    this.stopped = true;
+    const files = [...this.openFiles.values()];
+    this.openFiles.clear();
+    await Promise.all(files.map((file) => file.release()));
+    (await this.database?.catch(() => undefined))?.close();
+  }
+
+  directoryExists(path: string): Promise<boolean> {
+    return this.read(async (stores) => (await entryAt(stores, keyOf(path)))?.kind === 'directory');
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.change(async (stores) => {
+      const names = pathNames(path);
+      for (let depth = 1; depth <= names.length; depth++) {
+        const key = canonicalPath(names.slice(0, depth));
+        const entry = await entryAt(stores, key);
+        if (entry?.kind === 'file') throw typeMismatchError();
+        if (entry === undefined) stores.entries.put({ kind: 'directory' } satisfies Entry, key);
+      }
+    });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.read(async (stores) => (await entryAt(stores, keyOf(path)))?.kind === 'file');
+  }
+
+  createFile(path: string): Promise<void> {
+    return this.change((stores) => this.createIfMissing(stores, path));
+  }
+
+  fileLength(path: string): Promise<number> {
+    return this.read(async (stores) => (await fileAt(stores, keyOf(path))).length);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.whileNobodyHas(
+      () => [keyOf(from), canonicalFile(to)],
+      (stores, [source, target]) => this.move(stores, source!, target!),
+    );
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this.whileNobodyHas(
+      () => [keyOf(path)],
+      async (stores, [key]) => {
+        await fileAt(stores, key!);
+        stores.chunks.delete(chunkRange(key!));
+        stores.entries.delete(key!);
+      },
+    );
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.read(async (stores) => {
+      const key = keyOf(path);
+      return readRange(stores, key, 0, (await fileAt(stores, key)).length);
+    });
+  }
+
+  open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
+    return this.enqueue(async () => {
+      const key = mode === 'read' ? keyOf(path) : canonicalFile(path);
+      let file = this.openFiles.get(key);
+      const taken = file === undefined ? await tryWebLock(this.lockName(key)) : undefined;
+      if (file === undefined && taken === undefined) {
+        throw noModificationAllowedError('The file is open in another tab or holder.');
+      }
+      try {
+        const length = await this.transaction('readwrite', async (stores) => {
+          if (mode !== 'read') await this.createIfMissing(stores, key);
+          const found = await fileAt(stores, key);
+          if (mode !== 'truncate') return found.length;
+          await truncateTo(stores, key, 0);
+          return 0;
+        });
+        file ??= { release: taken!, openHandles: 0, lockedBy: undefined };
+        this.openFiles.set(key, file);
+        file.openHandles++;
+        return new IndexedDbRandomAccessFile(this, key, file, mode === 'append' ? length : 0);
+      } catch (error) {
+        if (taken !== undefined) await taken();
+        throw error;
+      }
+    });
+  }
+
+  /** Runs `step` after every call made before it. */
+  enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => {
+      if (this.stopped)
+        throw new DOMException('The file system was terminated.', 'InvalidStateError');
+      return step();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A transaction over both stores that completes only once it is committed. */
+  async transaction<T>(mode: IDBTransactionMode, body: (stores: Stores) => Promise<T>): Promise<T> {
+    const database = await this.openDatabase();
+    const transaction = database.transaction([ENTRIES, CHUNKS], mode, { durability: 'strict' });
+    const committed = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () =>
+        reject(transaction.error ?? new DOMException('The change was undone.', 'AbortError'));
+    });
+    committed.catch(() => undefined);
+    let result: T;
+    try {
+      result = await body({
+        entries: transaction.objectStore(ENTRIES),
+        chunks: transaction.objectStore(CHUNKS),
+      });
+    } catch (error) {
+      if (!transaction.error) transaction.abort();
+      throw error;
+    }
+    await committed;
+    return result;
+  }
+
+  /** Gives up the file's Web Lock once its last handle here closes. */
+  async closed(key: string, file: OpenFile): Promise<void> {
+    if (--file.openHandles > 0 || this.openFiles.get(key) !== file) return;
+    this.openFiles.delete(key);
+    await file.release();
+  }
+
+  private read<T>(body: (stores: Stores) => Promise<T>): Promise<T> {
+    return this.enqueue(() => this.transaction('readonly', body));
+  }
+
+  private change(body: (stores: Stores) => Promise<void>): Promise<void> {
+    return this.enqueue(() => this.transaction('readwrite', body));
+  }
+
+  /** Runs `body` holding the Web Locks of the files named, so that no holder has one open. */
+  private whileNobodyHas(
+    keysOf: () => string[],
+    body: (stores: Stores, keys: string[]) => Promise<void>,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      const keys = keysOf();
+      const releases: (() => Promise<void>)[] = [];
+      try {
+        for (const key of new Set(keys)) {
+          const release = this.openFiles.has(key)
+            ? undefined
+            : await tryWebLock(this.lockName(key));
+          if (release === undefined) throw noModificationAllowedError('The file is open.');
+          releases.push(release);
+        }
+        await this.transaction('readwrite', (stores) => body(stores, keys));
+      } finally {
+        await Promise.all(releases.map((release) => release()));
+      }
+    });
+  }
+
+  private async createIfMissing(stores: Stores, path: string): Promise<void> {
+    const key = canonicalFile(path);
+    await requireParent(stores, key);
+    const entry = await entryAt(stores, key);
+    if (entry?.kind === 'directory') throw typeMismatchError();
+    if (entry === undefined) stores.entries.put({ kind: 'file', length: 0 } satisfies Entry, key);
+  }
+
+  private async move(stores: Stores, source: string, target: string): Promise<void> {
+    const file = await fileAt(stores, source);
+    await requireParent(stores, target);
+    if ((await entryAt(stores, target))?.kind === 'directory') throw typeMismatchError();
+    if (source === target) return;
+    const chunks = (await request(stores.chunks.getAll(chunkRange(source)))) as Chunk[];
+    stores.chunks.delete(chunkRange(target));
+    stores.chunks.delete(chunkRange(source));
+    for (const chunk of chunks) stores.chunks.put({ ...chunk, path: target } satisfies Chunk);
+    stores.entries.delete(source);
+    stores.entries.put(file, target);
+  }
+
+  private lockName(key: string): string {
+    return `${this.databaseName}:${key}`;
+  }
+
+  private openDatabase(): Promise<IDBDatabase> {
+    this.database ??= new Promise((resolve, reject) => {
+      const opening = indexedDB.open(this.databaseName, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore(ENTRIES);
+        opening.result.createObjectStore(CHUNKS, { keyPath: ['path', 'index'] });
+      };
+      opening.onsuccess = () => {
+        const database = opening.result;
+        // Another page deleting or upgrading the database must not wait for this one.
+        database.onversionchange = () => database.close();
+        resolve(database);
+      };
+      opening.onerror = () => reject(opening.error);
+      opening.onblocked = () =>
+        reject(new DOMException('The file database is held by another page.', 'InvalidStateError'));
+    });
+    // A refusal is told to this call; the next call tries again.
+    this.database.catch(() => (this.database = undefined));
+    return this.database;
+  }
+}
+
+/** Checks that `path` can name a file (the root cannot). */
+function canonicalFile(path: string): string {
+  const { directory, name } = filePathNames(path);
+  return canonicalPath([...directory, name]);
+}
+
+class IndexedDbRandomAccessFile implements RandomAccessFile {
+  private isClosed = false;
+
+  constructor(
+    private readonly fs: IndexedDbFileSystem,
+    private readonly key: string,
+    private readonly file: OpenFile,
+    private at: number,
+  ) {}
+
+  async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
+    const range = checkReadRange(buffer, offset, length);
+    return this.step('readonly', async (stores) => {
+      const { length: size } = await fileAt(stores, this.key);
+      const bytes = await readRange(
+        stores,
+        this.key,
+        this.at,
+        Math.min(size, this.at + range.length),
+      );
+      buffer.set(bytes, range.offset);
+      this.at += bytes.length;
+      return bytes.length;
+    });
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    return this.step(
+      'readwrite',
+      (stores) => writeAt(stores, this.key, this.at, copy),
+      () => {
+        // Moved on only once the change is committed: a failed write leaves it where it began.
+        this.at += copy.length;
+      },
+    );
+  }
+
+  position(): Promise<number> {
+    return this.now(() => this.at);
+  }
+
+  async setPosition(position: number): Promise<void> {
+    checkFileOffset(position, 'position');
+    return this.now(() => void (this.at = position));
+  }
+
+  length(): Promise<number> {
+    return this.step('readonly', async (stores) => (await fileAt(stores, this.key)).length);
+  }
+
+  async truncate(length: number): Promise<void> {
+    checkFileOffset(length, 'length');
+    await this.step(
+      'readwrite',
+      (stores) => truncateTo(stores, this.key, length),
+      () => (this.at = Math.min(this.at, length)),
+    );
+  }
+
+  /** Every change is committed with strict durability already; this waits for those before it. */
+  flush(): Promise<void> {
+    return this.now(() => undefined);
+  }
+
+  lock(): Promise<void> {
+    return this.now(() => {
+      if (this.file.lockedBy !== undefined && this.file.lockedBy !== this) {
+        throw noModificationAllowedError('The file is locked by another handle.');
+      }
+      this.file.lockedBy = this;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.fs.enqueue(async () => {
+      if (this.isClosed) return;
+      this.isClosed = true;
+      if (this.file.lockedBy === this) this.file.lockedBy = undefined;
+      await this.fs.closed(this.key, this.file);
+    });
+  }
+
+  private now<T>(step: () => T): Promise<T> {
+    return this.fs.enqueue(async () => {
+      if (this.isClosed) throw closedHandleError();
+      return step();
+    });
+  }
+
+  /** One transaction in the holder's queue; `committed` runs once it is, before the next call. */
+  private step<T>(
+    mode: IDBTransactionMode,
+    body: (stores: Stores) => Promise<T>,
+    committed?: () => void,
+  ): Promise<T> {
+    return this.fs.enqueue(async () => {
+      if (this.isClosed) throw closedHandleError();
+      const result = await this.fs.transaction(mode, body);
+      committed?.();
+      return result;
+    });
+  }
+}
