@@ -12,7 +12,7 @@ const benches = [
   ['npx', ['tsx', 'bench/workout_state.ts']],
   ['node', ['bench/browser.mjs']],
   ['node', ['bench/initial_js.mjs']],
-  ['npx', ['tsx', 'bench/tick_paint.ts']],
+  ['npx', ['tsx', 'bench/screen_paint.ts']],
 ];
 const json = process.argv.includes('--json');
 

@@ -17,6 +17,8 @@ const TODAY = { year: 2024, month: 3, day: 5 };
 const HISTORY_DAYS = 120;
 const PHONE = { width: 360, height: 690 };
 const WIDE = { width: 1280, height: 800 };
+/** A phone held sideways. */
+const LANDSCAPE = { width: 690, height: 360 };
 const outDir = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
 
 type Shot = [
@@ -88,6 +90,9 @@ const SHOTS: Shot[] = [
     },
   ],
   ['startup-damaged.png', PHONE, damagedHistory, async () => {}],
+  ['splash-landscape.png', LANDSCAPE, false, async () => {}],
+  ['home-landscape.png', LANDSCAPE, true, passSplash],
+  ['workout-landscape.png', LANDSCAPE, true, openWorkout],
   ['home-wide.png', WIDE, true, passSplash],
   ['workout-wide.png', WIDE, true, openWorkout],
 ];
@@ -96,8 +101,8 @@ async function shoot(browser: Browser, origin: string, [file, size, withHistory,
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 1,
-    isMobile: size === PHONE,
-    hasTouch: size === PHONE,
+    isMobile: size !== WIDE,
+    hasTouch: size !== WIDE,
     timezoneId: 'Europe/Berlin',
     locale: 'en-US',
     serviceWorkers: 'block',

@@ -1,7 +1,3 @@
-// First, so that the file worker starts while everything below loads.
-import './platform/fs/opfs/start_file_worker';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-700.css';
 import { StrictMode } from 'react';
 import { Kelm } from './kelm';
 import { BOX_NAME, DamagedDataKeptAsideError, verifyStoredData } from './data/kelm_database';

@@ -1,5 +1,5 @@
-// One open-and-load in a fresh page: timed from the page's first script (an inline one in
-// the page's head) until every value of the store is in memory.
+// One open-and-load in a fresh page: timed from the navigation's start, as a user waits for
+// it, until every value of the store is in memory.
 import type { Loaded } from './peers/peer';
 
 export interface OpenResult {
@@ -20,7 +20,8 @@ declare global {
 export function measureOpen(load: () => Promise<Loaded>): void {
   load().then(
     (loaded) => {
-      const ms = performance.now() - (window.benchStart ?? 0);
+      // The page's clock starts with the navigation.
+      const ms = performance.now();
       window.benchRelease = () => loaded.release();
       window.benchOpen = { ms, count: loaded.count, outsideHeap: loaded.outsideHeap };
     },

@@ -2,6 +2,8 @@
 // the page's first script), during one app save, one compaction and 1000 puts, and the time
 // spent decoding the file. `node bench/browser.mjs --profile`.
 import { since, trace } from './trace';
+import { APP_BOX_FILES } from '../../src/data/app_box';
+import { startFileWorker } from '../../src/platform/fs/opfs/opfs_file_system';
 import { todaysDateYYYMMDD } from '../../src/datetime/date_time';
 import { FrameHelper } from '../../src/kelm/binary/frame_helper';
 import { HISTORY_STORE, appWorkouts, saveEntries, tick } from './app_data';
@@ -28,8 +30,11 @@ FrameHelper.framesFromBytes = (...args) => {
   }
 };
 
-const store = kelmStore();
-const opening = store.kelm.openBox(HISTORY_STORE);
+// As the app's entry does, though only once this page's modules are evaluated: a static
+// import of the entry's module would land in a chunk evaluated before the trace.
+startFileWorker(APP_BOX_FILES);
+const store = kelmStore(HISTORY_STORE);
+const opening = store.kelm.openBox(store.name);
 
 function spans(from: number): Span[] {
   const calls = trace.calls.map((call) => ({
@@ -64,8 +69,10 @@ async function profile() {
     store.kelm,
   );
   const warm = performance.now() - warmFrom;
+  const preopened = await store.fs.preopened;
   const open = [
     ...spans(0),
+    { what: `the worker held ahead: ${JSON.stringify(preopened)}`, start: 0, end: NaN },
     { what: 'box open, every value in memory', start: opened, end: opened },
     { what: 'the same decoding again, warm', start: opened, end: opened + warm },
   ];

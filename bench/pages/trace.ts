@@ -34,7 +34,16 @@ class TracedWorker extends Worker {
     message: unknown,
     transfer?: Transferable[] | StructuredSerializeOptions,
   ): void {
-    const { id, operation } = (message ?? {}) as { id?: number; operation?: string };
+    const {
+      id,
+      operation: called,
+      preopen,
+    } = (message ?? {}) as {
+      id?: number;
+      operation?: string;
+      preopen?: unknown;
+    };
+    const operation = preopen !== undefined ? 'preopen (the box opened ahead)' : called;
     if (id !== undefined && operation !== undefined) {
       const call = { operation, sent: since() };
       this.open.set(id, call);

@@ -18,6 +18,11 @@ const SMALL_VALUE = 'v'.repeat(55);
 export interface Percentiles {
   p50: number;
   p95: number;
+  p99: number;
+  /** For a store that compacts: how many saves compacted, their median, and the next save's. */
+  compactions?: number;
+  compactionP50?: number;
+  afterCompactionP50?: number;
 }
 
 const open = new Map<string, Peer>();
@@ -37,10 +42,25 @@ function turned(run: number): PeerKind[] {
   return [...kinds.slice(shift), ...kinds.slice(0, shift)];
 }
 
-function percentiles(samples: number[]): Percentiles {
+function quantile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { p50: at(0.5), p95: at(0.95) };
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+/** The saves' percentiles; `compacted` marks the saves during which the store compacted. */
+function percentiles(samples: number[], compacted?: boolean[]): Percentiles {
+  const figures: Percentiles = {
+    p50: quantile(samples, 0.5),
+    p95: quantile(samples, 0.95),
+    p99: quantile(samples, 0.99),
+  };
+  if (compacted === undefined) return figures;
+  const compactions = samples.filter((_, i) => compacted[i]);
+  const after = samples.filter((_, i) => i > 0 && compacted[i - 1] && !compacted[i]);
+  figures.compactions = compactions.length;
+  if (compactions.length > 0) figures.compactionP50 = quantile(compactions, 0.5);
+  if (after.length > 0) figures.afterCompactionP50 = quantile(after, 0.5);
+  return figures;
 }
 
 async function indexedDbUsage(): Promise<number> {
@@ -80,18 +100,22 @@ const bench = {
       const stores = await Promise.all(order.map((kind) => peer(kind, store)));
       const workouts = order.map(() => appWorkouts());
       const times: number[][] = order.map(() => []);
+      const compacted: boolean[][] = order.map(() => []);
       for (let i = 0; i < count; i++) {
         for (const [p, target] of stores.entries()) {
           const list = workouts[p]!;
           tick(list, i);
+          const before = target.compactions?.();
           const start = performance.now();
           await target.save(order[p]!.buildSave(list, todaysDateYYYMMDD()));
           times[p]!.push(performance.now() - start);
+          if (before !== undefined) compacted[p]!.push(target.compactions!() !== before);
         }
       }
       for (const [p, kind] of order.entries()) {
         const figures = (result[kind.name] ??= {} as (typeof result)[string]);
-        figures[store === HISTORY_STORE ? 'history' : 'fresh'] = percentiles(times[p]!);
+        const marks = stores[p]!.compactions === undefined ? undefined : compacted[p];
+        figures[store === HISTORY_STORE ? 'history' : 'fresh'] = percentiles(times[p]!, marks);
       }
     }
     return result;
@@ -105,10 +129,16 @@ const bench = {
     ]);
     const result: Record<string, number> = {};
     for (const kind of turned(run)) {
-      const issue = (await peer(kind, 'puts')).preparePuts(entries);
-      const start = performance.now();
+      const target = await peer(kind, 'puts');
+      const issue = target.preparePuts(entries);
+      let start = performance.now();
       await issue();
       result[kind.name] = performance.now() - start;
+      const inOneWrite = target.preparePutsInOneWrite?.(entries);
+      if (inOneWrite === undefined) continue;
+      start = performance.now();
+      await inOneWrite();
+      result[`${kind.name}, in one write`] = performance.now() - start;
     }
     return result;
   },

@@ -21,6 +21,7 @@ export class App {
   }
 
   async passSplash(): Promise<void> {
+    // The app's splash, which starts the 2 seconds (the page's own is there before it).
     await expect(this.splashLogo).toBeVisible();
     await this.page.clock.runFor(2000);
     await expect(this.workoutList).toBeVisible();

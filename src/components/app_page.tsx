@@ -8,7 +8,11 @@ import { useScreenUnits } from '../platform/ui/screen_units';
 import { UnsavedChangesSign } from './unsaved_changes';
 
 /** The list of a page: no bullets, and room at its end so the + button covers no entry. */
-export const PAGE_LIST_STYLE = { listStyle: 'none', margin: 0, padding: '0 0 88px' } as const;
+export const PAGE_LIST_STYLE = {
+  listStyle: 'none',
+  margin: 0,
+  padding: '0 0 calc(88px + env(safe-area-inset-bottom, 0px))',
+} as const;
 
 /**
  * A screen of the app: the peach page under the theme's bar and its title, with a + button

@@ -28,4 +28,26 @@ describe('DialogButton', () => {
     expect(style.paddingLeft).toBe('30px');
     expect(parseFloat(style.borderTopLeftRadius)).toBeCloseTo((12 * 800) / 690, 2);
   });
+
+  it('answers taps 48 px around its centre, though its face is smaller', async () => {
+    await page.viewport(360, 690);
+    const screen = await render(
+      <ScreenUnitsProvider>
+        <div style={{ padding: 40 }}>
+          <DialogButton onPressed={() => {}} text="Save" />
+        </div>
+      </ScreenUnitsProvider>,
+    );
+    const button = screen.getByRole('button', { name: 'Save' }).element();
+    const face = button.getBoundingClientRect();
+    expect(face.height).toBeLessThan(48);
+    const [x, y] = [face.left + face.width / 2, face.top + face.height / 2];
+    for (const [dx, dy] of [
+      [0, -23.5],
+      [0, 23.5],
+      [-23.5, 0],
+      [23.5, 0],
+    ])
+      expect(button.contains(document.elementFromPoint(x + dx!, y + dy!))).toBe(true);
+  });
 });

@@ -20,6 +20,19 @@ export function DialogButton({ onPressed, text }: { onPressed: () => void; text:
         fontWeight: 700,
         lineHeight: 1.5,
         '&.Mui-focusVisible': { outline: `2px solid ${cssColor(palette.dark)}`, outlineOffset: 2 },
+        // The face keeps its stated size; the touch target around it is at least 48 × 48.
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: '100%',
+          height: '100%',
+          minWidth: 48,
+          minHeight: 48,
+          transform: 'translate(-50%, -50%)',
+        },
+        '@media (forced-colors: active)': { border: '1px solid ButtonText' },
       }}
     >
       {text}

@@ -64,8 +64,12 @@ export function EntryDialog(props: {
         backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.54)' } },
         paper: {
           sx: {
-            m: '24px 40px',
-            width: 'calc(100% - 80px)',
+            // 40 px each side, less on a window made narrow by zooming in, so that the
+            // content keeps its room.
+            '--dialog-inset': 'clamp(8px, calc((100vw - 280px) / 2), 40px)',
+            m: '24px var(--dialog-inset)',
+            width: 'calc(100% - 2 * var(--dialog-inset))',
+            maxHeight: 'calc(100% - 48px)',
             maxWidth: 560,
             borderRadius: `${r(12)}px`,
             background: cssColor(palette.white),
@@ -132,7 +136,8 @@ function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
                 formHelperText: { role: i === shown.indexOf(true) ? 'alert' : undefined },
               }}
               sx={{
-                '& input': { fontSize: 16, py: '8px' },
+                // A 48 px touch target, its text at the browser's text size (16 px by default).
+                '& input': { fontSize: '1rem', lineHeight: '23px', height: '23px', py: '12.5px' },
                 '& input::placeholder': {
                   opacity: 1,
                   color: 'text.secondary',
@@ -146,7 +151,14 @@ function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
           <button type="submit" hidden />
         </form>
       </DialogContent>
-      <DialogActions sx={{ p: '16px 24px 24px' }}>
+      <DialogActions
+        sx={{
+          p: '16px 24px 24px',
+          flexWrap: 'wrap',
+          gap: '8px',
+          '& > :not(style) ~ :not(style)': { ml: 0 },
+        }}
+      >
         <DialogButton onPressed={save} text="Save" />
         <DialogButton onPressed={onCancel} text="Cancel" />
       </DialogActions>

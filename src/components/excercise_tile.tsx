@@ -59,8 +59,13 @@ export function ExerciseTile(props: ExerciseTileProps) {
                 key={i}
                 sx={{
                   my: '4px',
-                  height: 32,
+                  // 32 high at the design size; larger text makes it grow, never touch its border.
+                  minHeight: 32,
+                  py: '4px',
                   px: '12px',
+                  lineHeight: 1.2,
+                  maxWidth: '100%',
+                  overflowWrap: 'anywhere',
                   display: 'flex',
                   alignItems: 'center',
                   boxSizing: 'border-box',

@@ -21,6 +21,8 @@ const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.H
 const HOME_IMAGES = ['assets/weight.png'];
 /** The logo file is drawn at 3×; this is its size at 1×. */
 const LOGO_SIZE = 160;
+/** The bar and roughly what the column holds: on a shorter window the 100w above and below give way. */
+const BAR_AND_CONTENT = 56 + 250;
 
 /** Shown for two seconds at start, then replaced by the home screen for good. */
 export function SplashView() {
@@ -42,7 +44,9 @@ export function SplashView() {
     return () => clearTimeout(timer);
   }, [replaceAll]);
 
-  const { w, h } = useScreenUnits();
+  const { w, h, height } = useScreenUnits();
+  // The same boxes as the page's own splash in index.html, which this one replaces unseen.
+  const padY = Math.min(w(100), Math.max(8, (height - BAR_AND_CONTENT) / 2));
   const theme = useTheme();
   const text = { margin: 0, color: cssColor(palette.dark), fontWeight: 700, lineHeight: 1.3 };
   return (
@@ -54,7 +58,7 @@ export function SplashView() {
         style={{
           boxSizing: 'border-box',
           minHeight: '100%',
-          padding: w(100),
+          padding: `${padY}px ${w(100)}px`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getApplicationDocumentsDirectory } from './directory_service';
+import {
+  getApplicationDocumentsDirectory,
+  reachDocumentsDirectoryEarly,
+} from './directory_service';
 import { InsecureContextError } from './fs/fs_errors';
 
 function fakeStorage() {
@@ -35,6 +38,21 @@ describe('getApplicationDocumentsDirectory', () => {
     const refused = new DOMException('not here', 'SecurityError');
     const storage = { ...fakeStorage(), getDirectory: () => Promise.reject(refused) };
     await expect(getApplicationDocumentsDirectory({ storage })).rejects.toBe(refused);
+  });
+
+  it('uses the private file system reached early, and passes on its refusal', async () => {
+    const refused = new DOMException('not here', 'SecurityError');
+    const getDirectory = vi.fn((): Promise<unknown> => Promise.reject(refused));
+    const storage = { ...fakeStorage(), getDirectory };
+    reachDocumentsDirectoryEarly(storage);
+    await settle();
+    expect(getDirectory).toHaveBeenCalledTimes(1);
+    await expect(getApplicationDocumentsDirectory({ storage })).rejects.toBe(refused);
+    expect(getDirectory).toHaveBeenCalledTimes(1);
+    // Reached early once: the next call reaches it anew.
+    getDirectory.mockResolvedValue({});
+    await expect(getApplicationDocumentsDirectory({ storage })).resolves.toBe('/');
+    expect(getDirectory).toHaveBeenCalledTimes(2);
   });
 
   it('reaches the storage the port names, and passes on its refusal', async () => {

@@ -21,6 +21,23 @@ export interface DocumentsPlatform {
   secureContext?: boolean;
 }
 
+/** The private file system reached ahead by `reachDocumentsDirectoryEarly`. */
+let reachedEarly: { storage: StorageManagerLike; directory: Promise<unknown> } | undefined;
+
+/**
+ * Reaches the private file system at once, first thing at load, so that
+ * `getApplicationDocumentsDirectory` later finds it reached instead of waiting for it.
+ */
+export function reachDocumentsDirectoryEarly(
+  storage: StorageManagerLike | undefined = globalThis.navigator?.storage,
+): void {
+  if (typeof storage?.getDirectory !== 'function' || globalThis.isSecureContext === false) return;
+  const directory = storage.getDirectory();
+  // A refusal is told by `getApplicationDocumentsDirectory`.
+  directory.catch(() => undefined);
+  reachedEarly = { storage, directory };
+}
+
 /** The path of the documents directory. */
 export async function getApplicationDocumentsDirectory({
   storage = globalThis.navigator?.storage,
@@ -39,5 +56,7 @@ async function privateFileSystemRoot(storage: StorageManagerLike | undefined): P
       'NotSupportedError',
     );
   }
-  return storage.getDirectory();
+  const early = reachedEarly?.storage === storage ? reachedEarly.directory : undefined;
+  reachedEarly = undefined;
+  return early ?? storage.getDirectory();
 }

@@ -2,20 +2,34 @@ import { KelmImpl } from '../../../src/kelm/kelm_impl';
 import type { Box } from '../../../src/kelm/box/box';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
 import type { StoredValue } from '../../../src/kelm/values';
-import { saveEntries } from '../app_data';
+import { applicationDocumentsPath } from '../../../src/platform/directory_service';
+import { BOX_NAME } from '../../../src/data/app_box';
+import { HISTORY_STORE, saveEntries } from '../app_data';
 import type { Loaded, Peer, PeerKind } from './peer';
 
 export const KELM_DIRECTORY = '/kelm-bench';
 
-export function kelmStore(): { kelm: KelmImpl; fs: OpfsFileSystem } {
+/**
+ * Where a store's box lives. The three years are the app's own box, where the app keeps it,
+ * so that the open page can open it exactly as the app's start does.
+ */
+export function kelmBox(store: string): { directory: string; name: string } {
+  return store === HISTORY_STORE
+    ? { directory: applicationDocumentsPath, name: BOX_NAME }
+    : { directory: KELM_DIRECTORY, name: store };
+}
+
+export function kelmStore(store: string): { kelm: KelmImpl; fs: OpfsFileSystem; name: string } {
   const fs = new OpfsFileSystem();
   const kelm = new KelmImpl();
-  kelm.init(KELM_DIRECTORY, fs);
-  return { kelm, fs };
+  const { directory, name } = kelmBox(store);
+  kelm.init(directory, fs);
+  return { kelm, fs, name };
 }
 
 export function boxFile(store: string): string {
-  return `${KELM_DIRECTORY}/${store.toLowerCase()}.kelm`;
+  const { directory, name } = kelmBox(store);
+  return `${directory.replace(/\/$/, '')}/${name.toLowerCase()}.kelm`;
 }
 
 export const kelmPeer: PeerKind = {
@@ -23,13 +37,21 @@ export const kelmPeer: PeerKind = {
   durability: 'handed to the OS, not synced',
   buildSave: saveEntries,
   async open(store) {
-    const { kelm, fs } = kelmStore();
-    const box: Box = await kelm.openBox(store);
+    const { kelm, fs, name } = kelmStore(store);
+    const box: Box = await kelm.openBox(name);
+    // Counts the compactions the box's own strategy starts after a put.
+    let compactions = 0;
+    const compact = box.compact.bind(box);
+    box.compact = () => {
+      compactions++;
+      return compact();
+    };
     const peer: Peer = {
       save: (entries) => box.putAll(new Map(entries as Array<[string, StoredValue]>)),
       preparePuts: (entries) => () =>
         Promise.all(entries.map(([key, value]) => box.put(key, value))).then(() => undefined),
       size: () => fs.fileLength(boxFile(store)),
+      compactions: () => compactions,
       async close() {
         await box.close();
         fs.terminate();
@@ -40,11 +62,8 @@ export const kelmPeer: PeerKind = {
 };
 
 /** Opens the box; every value is then in memory and read synchronously. */
-export async function loadKelm(
-  store: string,
-  { kelm, fs }: ReturnType<typeof kelmStore>,
-): Promise<Loaded> {
-  let box: Box | undefined = await kelm.openBox(store);
+export async function loadKelm(open: () => Promise<Box>, fs: OpfsFileSystem): Promise<Loaded> {
+  let box: Box | undefined = await open();
   return {
     count: box.length,
     async release() {

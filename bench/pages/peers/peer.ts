@@ -9,6 +9,13 @@ export interface Peer {
    * encoding, happens here); the returned call issues them and awaits them all.
    */
   preparePuts(entries: Array<[string, string]>): () => Promise<void>;
+  /**
+   * The same puts as one write of all their bytes, for a store that can (raw appends): the
+   * floor under any way of writing them.
+   */
+  preparePutsInOneWrite?(entries: Array<[string, string]>): () => Promise<void>;
+  /** Compactions so far, for a store that compacts. */
+  compactions?(): number;
   /** Bytes the store takes on disk, when the store can tell. */
   size(): Promise<number | undefined>;
   close(): Promise<void>;

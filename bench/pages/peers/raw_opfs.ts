@@ -34,6 +34,10 @@ export const rawOpfsPeer: PeerKind = {
         const frames = entries.map((entry) => encode([entry]));
         return () => Promise.all(frames.map((bytes) => file.write(bytes))).then(() => undefined);
       },
+      preparePutsInOneWrite: (entries) => {
+        const bytes = encode(entries);
+        return () => file.write(bytes);
+      },
       size: () => file.length(),
       async close() {
         await file.close();

@@ -218,7 +218,11 @@ export class BinaryReaderImpl implements BinaryReader {
     this._offset += count;
   }
 
-  readFrame(frameOffset: number): Frame | undefined {
+  /**
+   * With `withoutValue`, a live frame is checked (length, checksum, key) but its value is not
+   * built: the frame carries null, and `valueStart` where its value begins.
+   */
+  readFrame(frameOffset: number, withoutValue = false): Frame | undefined {
     const start = this._offset;
     if (this.availableBytes < 4) return undefined;
     const length = this.readUint32();
@@ -228,14 +232,29 @@ export class BinaryReaderImpl implements BinaryReader {
 
     this._limitAvailableBytes(length - 8);
     const key = this.readKey();
+    this.valueStart = this._offset;
     const frame =
       this.availableBytes === 0
         ? Frame.deletion(key, length, frameOffset)
-        : Frame.live(key, this.read(), length, frameOffset);
+        : Frame.live(key, withoutValue ? null : this.read(), length, frameOffset);
     this.skip(this.availableBytes); // bytes after the value are ignored
     this._resetLimit();
     this.skip(4);
     return frame;
+  }
+
+  /** Where the value of the frame read last begins. */
+  valueStart = 0;
+
+  /** Decodes the value of a frame already checked, lying between `start` and `end`. */
+  readValueAt(start: number, end: number): StoredValue {
+    this._offset = start;
+    this._limit = end;
+    try {
+      return this.read();
+    } finally {
+      this._resetLimit();
+    }
   }
 
   private _limitAvailableBytes(count: number): void {

@@ -145,6 +145,29 @@ describe('FrameHelper.framesFromBytes', () => {
   });
 });
 
+describe('FrameHelper.framesFromBytes and replaced frames', () => {
+  it('checks a replaced frame but builds no value for it: its content cannot stop the load', () => {
+    const later = boxFile([Frame.live('a', 'kept'), Frame.deletion('b')]).bytes;
+    const { result, sink } = load(concat(sealed('01 01 61 0D'), sealed('01 01 62 01'), later));
+    expect(result).toBe(-1);
+    expect(sink.frames.map((f) => [f.key, f.value, f.deleted])).toEqual([
+      ['a', null, false],
+      ['b', null, false],
+      ['a', 'kept', false],
+      ['b', null, true],
+    ]);
+  });
+
+  it('still cuts at a damaged replaced frame', () => {
+    const { bytes } = boxFile([Frame.live('a', 1), Frame.live('a', 2)]);
+    const damaged = bytes.slice();
+    damaged[5]! ^= 1;
+    const { result, sink } = load(damaged);
+    expect(result).toBe(0);
+    expect(sink.frames).toHaveLength(0);
+  });
+});
+
 describe('FrameHelper.framesFromBytes on damaged files', () => {
   const frameArbitrary = fc.oneof(
     fc

@@ -117,4 +117,26 @@ describe('LongPressArea', () => {
     area.element().dispatchEvent(menu);
     expect(menu.defaultPrevented).toBe(true);
   });
+
+  it('keeps its hidden action out of the layout, and shows it as a dark button when focused', async () => {
+    const { area, screen } = await renderEntry();
+    const entry = area.element() as HTMLElement;
+    const content = entry.firstElementChild as HTMLElement;
+    // The entry is exactly as large as what it holds: the hidden button adds nothing.
+    expect(entry.offsetHeight).toBe(content.offsetHeight);
+    expect(entry.scrollHeight).toBe(entry.clientHeight);
+    expect(entry.scrollWidth).toBe(entry.clientWidth);
+
+    const action = screen.getByRole('button', { name: LABEL });
+    (action.element() as HTMLElement).focus();
+    await expect.element(action).toBeVisible();
+    const style = getComputedStyle(action.element());
+    // The theme's filled button, not the browser's grey one.
+    expect(style.backgroundColor).not.toBe('rgba(0, 0, 0, 0)');
+    expect(style.backgroundColor).not.toBe('rgb(239, 239, 239)');
+    expect(style.color).toBe('rgb(255, 255, 255)');
+    expect(style.fontWeight).toBe('700');
+    expect(action.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    expect(entry.offsetHeight).toBe(content.offsetHeight);
+  });
 });

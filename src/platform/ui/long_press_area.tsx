@@ -146,9 +146,12 @@ export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPr
         tabIndex={-1}
         onClick={() => latestOnLongPress.current()}
         sx={{
+          // Out of the flow, so that it never adds to the entry's size, shown or not.
           position: 'absolute',
-          insetInlineEnd: 0,
-          bottom: 0,
+          insetInlineEnd: 8,
+          bottom: 8,
+          zIndex: 1,
+          ...actionButtonLook,
           ...visuallyHiddenUntilFocused,
         }}
       >
@@ -160,11 +163,31 @@ export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPr
   );
 }
 
+/** When it shows, a filled button of the app's theme: bold text, rounded, a full touch target. */
+const actionButtonLook = {
+  minHeight: 48,
+  padding: '0 16px',
+  border: 0,
+  borderRadius: '12px',
+  bgcolor: 'primary.main',
+  color: 'primary.contrastText',
+  font: 'inherit',
+  fontSize: '1rem',
+  fontWeight: 700,
+  cursor: 'pointer',
+  '&:focus-visible': {
+    outline: '2px solid',
+    outlineColor: 'primary.contrastText',
+    outlineOffset: -4,
+  },
+} as const;
+
 /** Out of sight, but announced, and shown if a screen reader moves focus onto it. */
 const visuallyHiddenUntilFocused = {
   '&:not(:focus)': {
     width: 1,
     height: 1,
+    minHeight: 0,
     padding: 0,
     border: 0,
     overflow: 'hidden',

@@ -19,10 +19,23 @@ export function materialTheme(scheme: LightScheme): Theme {
       button: { textTransform: 'none' },
     },
     components: {
+      // In rem, so that the browser's text size reaches it: 24 px at the default.
       MuiDialogTitle: {
-        styleOverrides: { root: { fontSize: 24, lineHeight: '32px', fontWeight: 400 } },
+        styleOverrides: {
+          root: {
+            fontSize: '1.5rem',
+            lineHeight: 4 / 3,
+            fontWeight: 400,
+            overflowWrap: 'anywhere',
+          },
+        },
       },
-      MuiCheckbox: { defaultProps: { color: 'primary' } },
+      // Touch targets of at least 48 × 48; the icons inside keep their own sizes.
+      MuiCheckbox: {
+        defaultProps: { color: 'primary' },
+        styleOverrides: { root: { padding: 12 } },
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     },
   });
 }

@@ -9,7 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import { BackStack, type BackEntry } from './back_stack';
-import { ENTER, LEAVE, TRANSITIONS } from './page_transitions';
+import { ENTER, LEAVE, TRANSITIONS, UNDER_ENTER, UNDER_LEAVE } from './page_transitions';
+import { RedrawPausedContext } from './shared_state';
 
 export interface Navigation {
   /** Shows the page above the current one, which stays mounted with its state. */
@@ -145,24 +146,43 @@ export function Navigator({
       {pages.map((page, i) => (
         <div
           key={page.key}
-          className={page.leaving ? LEAVE : i > 0 ? ENTER : undefined}
+          className={pageClass(pages, i)}
           onAnimationEnd={(event) => {
-            if (event.target === event.currentTarget) onAnimationEnd(page);
+            const own = event.animationName === ENTER || event.animationName === LEAVE;
+            if (own && event.target === event.currentTarget) onAnimationEnd(page);
           }}
           inert={i !== top}
           style={{
             position: 'absolute',
             inset: 0,
             overflow: 'hidden',
-            // A page under one that has come in is kept, with its state, but not drawn.
+            // A page under one that has come in is kept, with its state, but not drawn, and
+            // the browser skips its style and layout work too.
             visibility: i < covering ? 'hidden' : undefined,
+            contentVisibility: i < covering ? 'hidden' : undefined,
           }}
         >
-          <PageKeyContext.Provider value={page.key}>
-            <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
-          </PageKeyContext.Provider>
+          <RedrawPausedContext.Provider value={i < covering}>
+            <PageKeyContext.Provider value={page.key}>
+              <IsTopPageContext.Provider value={i === top}>
+                {page.element}
+              </IsTopPageContext.Provider>
+            </PageKeyContext.Provider>
+          </RedrawPausedContext.Provider>
         </div>
       ))}
     </NavigationContext.Provider>
   );
+}
+
+/** The page's part in a running transition: coming, going, or beneath one that does. */
+function pageClass(pages: readonly PageEntry[], i: number): string | undefined {
+  const page = pages[i]!;
+  if (page.leaving) return LEAVE;
+  if (!page.entered) return ENTER;
+  const above = pages.slice(i + 1);
+  // Only the page right beneath a moving one shows; those further down are hidden anyway.
+  if (above.some((p) => !p.leaving && !p.entered)) return UNDER_ENTER;
+  if (above.length > 0 && above.every((p) => p.leaving)) return UNDER_LEAVE;
+  return undefined;
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode, type Ref } from 'react';
+import { useEffect, type CSSProperties, type ReactNode, type Ref } from 'react';
 import Fab from '@mui/material/Fab';
 import { cssColor, type Argb } from './color';
 import { useIsTopPage } from './navigation';
@@ -17,6 +17,12 @@ export interface TopBarProps {
 }
 
 const APP_BAR_HEIGHT = 56;
+/**
+ * Only the + button uses the snack bar's height. Set here, the value of the column's variable
+ * stops at the bar and the body, so that a message coming or going restyles the button alone,
+ * not every element of the page.
+ */
+const NO_SNACK_BAR_HEIGHT = { [SNACK_BAR_HEIGHT]: '0px' } as CSSProperties;
 
 /** A page: a top bar, a body that scrolls on its own and an optional floating button. */
 export function PageScaffold(props: {
@@ -42,7 +48,18 @@ export function PageScaffold(props: {
       }}
     >
       <TopBar {...props.bar} />
-      <main aria-label={props.label} style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+      <main
+        aria-label={props.label}
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          position: 'relative',
+          ...NO_SNACK_BAR_HEIGHT,
+          // Clear of a notch or rounded corners when the phone is held sideways.
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        }}
+      >
         {props.children}
       </main>
       {props.fab}
@@ -55,11 +72,16 @@ function TopBar({ background, leading, title, actions }: TopBarProps) {
     <header
       style={{
         flexShrink: 0,
+        // Below a notch or a status bar drawn over the page, and clear of rounded corners.
+        boxSizing: 'content-box',
         height: APP_BAR_HEIGHT,
+        ...NO_SNACK_BAR_HEIGHT,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingLeft: `calc(${leading ? 4 : 16}px + env(safe-area-inset-left, 0px))`,
+        paddingRight: 'env(safe-area-inset-right, 0px)',
         display: 'flex',
         alignItems: 'center',
         background,
-        paddingLeft: leading ? 4 : 16,
         gap: leading ? 4 : 0,
       }}
     >
@@ -89,15 +111,19 @@ export function FloatingButton({
       onClick={props.onClick}
       sx={{
         position: 'absolute',
-        right: 16,
-        bottom: `calc(16px + var(${SNACK_BAR_HEIGHT}, 0px))`,
-        transition: 'bottom 250ms cubic-bezier(0.2, 0, 0, 1), box-shadow 250ms',
+        right: 'calc(16px + env(safe-area-inset-right, 0px))',
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        // Above a snack bar: moved, not laid out again, so that the rise costs no layout.
+        transform: `translateY(calc(-1 * max(0px, var(${SNACK_BAR_HEIGHT}, 0px) - env(safe-area-inset-bottom, 0px))))`,
+        transition: 'transform 250ms cubic-bezier(0.2, 0, 0, 1), box-shadow 250ms',
         width: 56,
         height: 56,
         borderRadius: '16px',
         background: cssColor(props.fill),
         '&:hover': { background: cssColor(props.fill) },
         boxShadow: '0 1px 3px rgba(0,0,0,.3), 0 4px 8px 3px rgba(0,0,0,.15)',
+        // High-contrast themes drop the fill and the shadow: an outline keeps its edge.
+        '@media (forced-colors: active)': { outline: '2px solid ButtonText' },
         '& svg': { fontSize: w(25) },
       }}
     >

@@ -20,6 +20,17 @@ describe('screen units', () => {
     expect(u.r(12)).toBeCloseTo(expected.r);
   });
 
+  it.each<[string, number, number, { w: number; sp: number }]>([
+    ['200 % zoom on the design screen (half the width)', 180, 1, { w: 50, sp: 16 }],
+    ['a doubled text size', 360, 2, { w: 100, sp: 32 }],
+    ['a doubled text size on a screen 720 wide', 720, 2, { w: 200, sp: 64 }],
+    ['150 % zoom and a text size of 125 %', 240, 1.25, { w: 100 / 1.5, sp: 20 }],
+  ])('text grows with %s, the layout does not', (_, width, textScale, expected) => {
+    const u = screenUnits(width, 690, textScale);
+    expect(u.w(100)).toBeCloseTo(expected.w);
+    expect(u.sp(16)).toBeCloseTo(expected.sp);
+  });
+
   it('draws wide windows in a column of at most 720', () => {
     expect([360, 720, 1280].map(columnWidth)).toEqual([360, 720, 720]);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Observable } from '../observable';
-import { createSharedState } from './shared_state';
+import { createSharedState, RedrawPausedContext } from './shared_state';
 
 class Counter extends Observable {
   value = 0;
@@ -59,5 +59,30 @@ describe('shared state', () => {
     await screen.unmount();
     await vi.waitFor(() => expect(counter.disposed).toBe(true));
     expect(create).toHaveBeenCalledOnce();
+  });
+
+  it('skips the redraws of a covered screen, and catches up when it is uncovered', async () => {
+    const counter = new Counter();
+    const tree = (paused: boolean) => (
+      <shared.Provider create={() => counter}>
+        <Reader />
+        <RedrawPausedContext.Provider value={paused}>
+          <Watcher />
+        </RedrawPausedContext.Provider>
+      </shared.Provider>
+    );
+    const screen = await render(tree(true));
+    await expect.element(screen.getByText('watched 0')).toBeVisible();
+    draws.watcher = 0;
+    await screen.getByRole('button', { name: 'add' }).click();
+    await screen.getByRole('button', { name: 'add' }).click();
+    expect(counter.value).toBe(2);
+    expect(draws.watcher).toBe(0);
+    expect(screen.getByText('watched 0').query()).not.toBeNull();
+
+    await screen.rerender(tree(false));
+    await expect.element(screen.getByText('watched 2')).toBeVisible();
+    await screen.getByRole('button', { name: 'add' }).click();
+    await expect.element(screen.getByText('watched 3')).toBeVisible();
   });
 });

@@ -62,6 +62,16 @@ class SharedHolder<T extends Shareable> {
   }
 }
 
+/**
+ * True below a screen that is covered by another one: its watchers skip the redraws while
+ * nothing of it shows, and catch up at once when it is uncovered.
+ */
+export const RedrawPausedContext = createContext(false);
+
+const PAUSED = -1;
+const noSubscription = () => () => {};
+const pausedVersion = () => PAUSED;
+
 export interface SharedState<T extends Shareable> {
   /** Makes the object on first use below it; disposes it when the provider goes. */
   Provider(props: { create: () => T; children: ReactNode }): ReactNode;
@@ -95,7 +105,11 @@ export function createSharedState<T extends Shareable>(): SharedState<T> {
     useWatch() {
       const holder = useHolder();
       const instance = holder.get();
-      useSyncExternalStore(holder.subscribe, holder.getVersion);
+      const paused = useContext(RedrawPausedContext);
+      useSyncExternalStore(
+        paused ? noSubscription : holder.subscribe,
+        paused ? pausedVersion : holder.getVersion,
+      );
       return instance;
     },
     useRead() {

@@ -52,7 +52,15 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
       ref={region}
       role="status"
       aria-live="polite"
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1400 }}
+      // A layer of its own for good: a message sliding in and out then repaints nothing beneath.
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1400,
+        willChange: 'transform',
+      }}
     >
       {message && (
         <SnackBar key={keyOf(message)} message={message} onGone={() => queue.dismiss(message)} />
@@ -126,13 +134,17 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
             goBack();
           }
         }}
+        // High-contrast themes drop the fill and the shadow: index.css gives it an outline.
+        className="varnock-snack-bar"
         style={{
           display: 'flex',
           alignItems: 'center',
           gap: 8,
           minHeight: 48,
           boxSizing: 'border-box',
-          padding: '6px 8px 6px 16px',
+          // Clear of rounded corners, notches and the home indicator.
+          padding:
+            '6px calc(8px + env(safe-area-inset-right, 0px)) calc(6px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px))',
           background: cssColor(message.backgroundColor),
           boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14)',
         }}
@@ -166,9 +178,12 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
             sx={{
               flexShrink: 0,
               height: 36,
+              // A 48 px high touch target around the 36 px face.
+              '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+              '@media (forced-colors: active)': { border: '1px solid ButtonText' },
               padding: '0 12px',
               borderRadius: '18px',
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: 500,
               letterSpacing: 0.1,
               background: cssColor(shown.backgroundColor),

@@ -155,3 +155,147 @@ describe('a file worker started ahead', () => {
     }
   });
 });
+
+describe('a file worker started ahead with files to open', () => {
+  const instances = holders();
+  let directory: string;
+  let files: { lockFile: string; file: string; unlessPresent: string };
+  const content = Uint8Array.of(1, 2, 3, 4, 5);
+
+  beforeEach(async () => {
+    directory = testDirectory();
+    files = {
+      lockFile: `${directory}/box.lock`,
+      file: `${directory}/box.kelm`,
+      unlessPresent: `${directory}/box.kelmc`,
+    };
+    const writer = new OpfsFileSystem();
+    await writer.createDirectory(directory);
+    const file = await writer.open(files.file, 'truncate');
+    await file.write(content);
+    await file.close();
+    writer.terminate();
+  });
+
+  afterEach(async () => {
+    instances.terminateAll();
+    await removeFromRoot(directory);
+  });
+
+  /** The file system made right after `startFileWorker(files)`, once its preopen has answered. */
+  async function startedAhead(): Promise<OpfsFileSystem> {
+    startFileWorker(files);
+    const fs = instances.make();
+    await fs.preopened;
+    return fs;
+  }
+
+  /** The calls the store makes to open a box, up to its read: lock, checks, handles. */
+  async function openLikeTheStore(fs: OpfsFileSystem) {
+    expect(await fs.directoryExists(directory)).toBe(true);
+    const lock = await fs.open(files.lockFile, 'truncate');
+    await lock.lock();
+    const box = await fs.fileExists(files.file);
+    const compaction = await fs.fileExists(files.unlessPresent);
+    return { lock, box, compaction };
+  }
+
+  it('holds the lock before any call, and answers the opening from what it holds', async () => {
+    const fs = await startedAhead();
+    expect(await fs.preopened).toEqual({ held: 'lock and file' });
+    const other = instances.make();
+    await expect(other.open(files.lockFile, 'truncate')).rejects.toMatchObject({
+      name: 'NoModificationAllowedError',
+    });
+
+    const { lock, box, compaction } = await openLikeTheStore(fs);
+    expect([box, compaction]).toEqual([true, false]);
+    const reader = await fs.open(files.file, 'read');
+    const appender = await fs.open(files.file, 'append');
+    expect(await appender.length()).toBe(content.length);
+    expect(await fs.readFile(files.file)).toEqual(content);
+
+    // Read ahead once: later reads see the file as it is now.
+    await appender.write(Uint8Array.of(6));
+    expect(await fs.readFile(files.file)).toEqual(Uint8Array.of(1, 2, 3, 4, 5, 6));
+    for (const handle of [reader, appender, lock]) await handle.close();
+    await (await other.open(files.file, 'append')).close();
+    await (await other.open(files.lockFile, 'truncate')).close();
+  });
+
+  it('reads the file anew when a call changed it before the first read', async () => {
+    const fs = await startedAhead();
+    const { lock } = await openLikeTheStore(fs);
+    const appender = await fs.open(files.file, 'append');
+    await appender.setPosition(0);
+    await appender.write(Uint8Array.of(7, 7));
+    expect(await fs.readFile(files.file)).toEqual(Uint8Array.of(7, 7, 3, 4, 5));
+    await appender.truncate(2);
+    expect(await fs.readFile(files.file)).toEqual(Uint8Array.of(7, 7));
+    await appender.close();
+    await lock.close();
+  });
+
+  it('lets go of the file when the lock closes without the file being opened', async () => {
+    const fs = await startedAhead();
+    const { lock } = await openLikeTheStore(fs);
+    await lock.close();
+    const other = instances.make();
+    await (await other.open(files.file, 'append')).close();
+    expect(await fs.readFile(files.file)).toEqual(content);
+  });
+
+  it.each([
+    ['the compaction file is present', { box: true, compaction: true }],
+    ['only the compaction file is present', { box: false, compaction: true }],
+    ['the box file is missing', { box: false, compaction: false }],
+  ])('takes only the lock when %s; the store settles the files as it would', async (_, present) => {
+    const setup = instances.make();
+    if (present.compaction) {
+      const compaction = await setup.open(files.unlessPresent, 'truncate');
+      await compaction.write(Uint8Array.of(9, 9));
+      await compaction.close();
+    }
+    if (!present.box) await setup.deleteFile(files.file);
+    setup.terminate();
+
+    const fs = await onceReleased(async () => {
+      const made = await startedAhead();
+      const outcome = await made.preopened;
+      if (outcome?.held === 'nothing')
+        throw new DOMException(outcome.reason, 'NoModificationAllowedError');
+      return made;
+    });
+    expect(await fs.preopened).toMatchObject({ held: 'lock' });
+    const { lock, box, compaction } = await openLikeTheStore(fs);
+    expect({ box, compaction }).toEqual(present);
+    if (present.box && present.compaction) await fs.deleteFile(files.unlessPresent);
+    else if (present.compaction) await fs.rename(files.unlessPresent, files.file);
+    else await fs.createFile(files.file);
+    const expected = present.box
+      ? content
+      : present.compaction
+        ? Uint8Array.of(9, 9)
+        : new Uint8Array();
+    expect(await fs.readFile(files.file)).toEqual(expected);
+    expect(await fs.fileExists(files.unlessPresent)).toBe(false);
+    await lock.close();
+  });
+
+  it('holds nothing when another holder has the lock, and the calls find it held', async () => {
+    const other = instances.make();
+    const held = await other.open(files.lockFile, 'truncate');
+    await held.lock();
+
+    const fs = await startedAhead();
+    expect(await fs.preopened).toMatchObject({ held: 'nothing' });
+    await expect(fs.open(files.lockFile, 'truncate')).rejects.toMatchObject({
+      name: 'NoModificationAllowedError',
+    });
+    await held.close();
+    const { lock, box } = await openLikeTheStore(fs);
+    expect(box).toBe(true);
+    expect(await fs.readFile(files.file)).toEqual(content);
+    await lock.close();
+  });
+});

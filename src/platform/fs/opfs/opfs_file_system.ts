@@ -2,8 +2,20 @@ import { checkFileOffset, checkReadRange } from '../byte_range';
 import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
 import { AppLoadError } from '../../load_failure';
 import { startModuleWorker } from '../../script_urls';
-import type { OpfsCalls, OpfsOperation, OpfsReply, OpfsRequest } from './opfs_messages';
+import {
+  PREOPEN_ID,
+  type OpfsCalls,
+  type OpfsOperation,
+  type OpfsPreopen,
+  type OpfsPreopenRequest,
+  type OpfsReply,
+  type OpfsRequest,
+  type PreopenOutcome,
+} from './opfs_messages';
+
 import workerUrl from './opfs_worker.ts?worker&url';
+
+export type { OpfsPreopen, PreopenOutcome } from './opfs_messages';
 
 type SendCall = <K extends OpfsOperation>(
   operation: K,
@@ -36,22 +48,46 @@ function workerFailed(event: Event): Error {
   return new DOMException(`The file worker failed: ${event.message}`, 'InvalidStateError');
 }
 
+interface EarlyWorker {
+  worker: Worker;
+  failure?: Error;
+  /** The preopen's answer; undefined when none was asked for or the worker failed. */
+  outcome: Promise<PreopenOutcome | undefined>;
+  settleOutcome(outcome: PreopenOutcome | undefined): void;
+}
+
 /** A worker started ahead by `startFileWorker`, waiting for the first file system made. */
-let early: { worker: Worker; failure?: Error } | undefined;
+let early: EarlyWorker | undefined;
 
 /**
  * Starts the file worker at once, for the next `OpfsFileSystem` made to take over. A worker
  * takes tens of milliseconds to start in a new page; started first thing at load, it starts
- * while the rest of the page loads instead of after it.
+ * while the rest of the page loads instead of after it. Given `preopen`, the worker takes the
+ * lock file and reads the file meanwhile too (see the worker's `preopen`), so that the calls
+ * opening them are answered from what it already holds.
  */
-export function startFileWorker(): void {
+export function startFileWorker(preopen?: OpfsPreopen): void {
   if (early !== undefined) return;
-  const waiting: { worker: Worker; failure?: Error } = { worker: startWorker() };
+  let settleOutcome!: (outcome: PreopenOutcome | undefined) => void;
+  const outcome = new Promise<PreopenOutcome | undefined>((resolve) => (settleOutcome = resolve));
+  const waiting: EarlyWorker = { worker: startWorker(), outcome, settleOutcome };
   waiting.worker.onerror = (event) => {
     event.preventDefault();
     waiting.failure = workerFailed(event);
+    settleOutcome(undefined);
   };
+  waiting.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+    if (event.data.id === PREOPEN_ID) settleOutcome(outcomeOf(event.data));
+  };
+  if (preopen === undefined) settleOutcome(undefined);
+  else waiting.worker.postMessage({ id: PREOPEN_ID, preopen } satisfies OpfsPreopenRequest);
   early = waiting;
+}
+
+function outcomeOf(reply: OpfsReply): PreopenOutcome {
+  return reply.ok
+    ? (reply.value as PreopenOutcome)
+    : { held: 'nothing', reason: `${reply.name}: ${reply.message}` };
 }
 
 /**
@@ -67,14 +103,21 @@ export class OpfsFileSystem implements FileSystem {
   private readonly pending = new Map<number, PendingCall>();
   private nextCallId = 1;
   private stopped: Error | undefined;
+  /** What the worker started ahead held for this file system's first calls. */
+  readonly preopened: Promise<PreopenOutcome | undefined>;
 
   constructor() {
     const adopted = early;
     early = undefined;
     this.worker = adopted?.worker ?? startWorker();
-    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
+    this.preopened = adopted?.outcome ?? Promise.resolve(undefined);
+    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      if (event.data.id === PREOPEN_ID) adopted?.settleOutcome(outcomeOf(event.data));
+      else this.settle(event.data);
+    };
     this.worker.onerror = (event) => {
       event.preventDefault();
+      adopted?.settleOutcome(undefined);
       this.stop(workerFailed(event));
     };
     if (adopted?.failure !== undefined) this.stop(adopted.failure);

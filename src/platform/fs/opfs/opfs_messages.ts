@@ -29,6 +29,31 @@ export interface OpfsCalls {
 
 export type OpfsOperation = keyof OpfsCalls;
 
+/**
+ * The files a worker started ahead opens at once, before any call: the lock file it takes,
+ * the file it opens and reads while the lock is held, and a file whose presence means the
+ * read one may not be whole yet (then only the lock is taken).
+ */
+export interface OpfsPreopen {
+  lockFile: string;
+  file: string;
+  unlessPresent: string;
+}
+
+/** What the worker holds for the calls to come; `reason` says why it holds less. */
+export interface PreopenOutcome {
+  held: 'lock and file' | 'lock' | 'nothing';
+  reason?: string;
+}
+
+/** The first message to a worker started ahead; answered with the id `PREOPEN_ID`. */
+export interface OpfsPreopenRequest {
+  id: typeof PREOPEN_ID;
+  preopen: OpfsPreopen;
+}
+
+export const PREOPEN_ID = 0;
+
 export type OpfsRequest = {
   [K in OpfsOperation]: { id: number; operation: K; args: OpfsCalls[K]['args'] };
 }[OpfsOperation];

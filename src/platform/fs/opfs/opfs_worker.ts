@@ -8,7 +8,16 @@ import {
   noModificationAllowedError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
-import type { OpfsCalls, OpfsOperation, OpfsReply, OpfsRequest } from './opfs_messages';
+import {
+  PREOPEN_ID,
+  type OpfsCalls,
+  type OpfsOperation,
+  type OpfsPreopen,
+  type OpfsPreopenRequest,
+  type OpfsReply,
+  type OpfsRequest,
+  type PreopenOutcome,
+} from './opfs_messages';
 
 // The parts of the worker-only OPFS types that the DOM library does not declare.
 interface SyncAccessHandle {
@@ -27,7 +36,7 @@ interface ListedDirectory {
   values(): AsyncIterable<FileSystemHandle>;
 }
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<OpfsRequest | OpfsPreopenRequest>) => void) | null;
   postMessage(message: OpfsReply, transfer: Transferable[]): void;
 }
 
@@ -87,6 +96,98 @@ async function fileHandle(path: string, create = false): Promise<WorkerFileHandl
   return (await parent.getFileHandle(name, { create })) as WorkerFileHandle;
 }
 
+// What a preopen holds until the calls it was made for arrive (see `preopen`).
+/** Files opened ahead that no call has opened yet. */
+const unclaimed = new Set<OpenFile>();
+/** The lock file opened ahead; when its last handle closes, what was not claimed is let go. */
+let lockAhead: OpenFile | undefined;
+/** The read file's content, read while the lock was held; for the first `readFile` of it. */
+let readAhead: { file: OpenFile; bytes: ArrayBuffer } | undefined;
+/**
+ * Paths the preopen found absent, or present (the file and its directory), while holding the
+ * lock; each answered once by `fileExists` or `directoryExists`. Only once: the browser may
+ * clear the site's data at any moment, even under open handles, so later asks look again.
+ */
+const foundAbsent = new Set<string>();
+const foundPresent = new Set<string>();
+/** The preopen under way; calls wait for it, so that they see what it holds. */
+let preopening: Promise<void> | undefined;
+
+function keyOf(path: string): string {
+  return canonicalPath(pathNames(path));
+}
+
+function holdAhead(path: string, access: SyncAccessHandle): OpenFile {
+  const file: OpenFile = { path, access, openHandles: 0, lockedBy: undefined };
+  openFiles.set(path, file);
+  unclaimed.add(file);
+  return file;
+}
+
+function letGo(file: OpenFile): void {
+  unclaimed.delete(file);
+  openFiles.delete(file.path);
+  if (readAhead?.file === file) readAhead = undefined;
+  file.access.close();
+}
+
+/** Lets go of a file opened ahead and never claimed, so that calls on its path find it closed. */
+function letGoUnclaimed(path: string): void {
+  const file = openFile(path);
+  if (file !== undefined && unclaimed.has(file)) letGo(file);
+}
+
+/** Whatever is known ahead about `path` no longer holds once a call changes it. */
+function forgetAhead(path: string): void {
+  const key = keyOf(path);
+  foundAbsent.delete(key);
+  foundPresent.delete(key);
+  if (readAhead?.file.path === key) readAhead = undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * Does ahead what the store's opening of a box does first, while the page is still loading:
+ * takes the lock file's sync access handle (the lock), and only once it is held opens the
+ * box file and reads it whole. The calls that follow find the handles open and the content
+ * read. When the lock is held elsewhere nothing is kept; when the compaction file is present
+ * (an interrupted compaction the store must settle first) or anything fails after the lock,
+ * only the lock is kept, which the store's own opening of the lock file then takes over.
+ */
+async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<PreopenOutcome> {
+  let lock: OpenFile | undefined;
+  try {
+    const lockKey = keyOf(lockFile);
+    lock = holdAhead(lockKey, await (await fileHandle(lockKey, true)).createSyncAccessHandle());
+    // The store opens the lock file emptied; so does this.
+    lock.access.truncate(0);
+  } catch (error) {
+    if (lock !== undefined) letGo(lock);
+    return { held: 'nothing', reason: describe(error) };
+  }
+  lockAhead = lock;
+  let opened: OpenFile | undefined;
+  try {
+    const absentKey = keyOf(unlessPresent);
+    if (await falseWhenAbsent(() => fileHandle(absentKey))) {
+      return { held: 'lock', reason: `${unlessPresent} is present` };
+    }
+    const fileKey = keyOf(file);
+    opened = holdAhead(fileKey, await (await fileHandle(fileKey)).createSyncAccessHandle());
+    readAhead = { file: opened, bytes: readAll(opened.access) };
+    foundAbsent.add(absentKey);
+    foundPresent.add(fileKey);
+    foundPresent.add(canonicalPath(filePathNames(fileKey).directory));
+    return { held: 'lock and file' };
+  } catch (error) {
+    if (opened !== undefined) letGo(opened);
+    return { held: 'lock', reason: describe(error) };
+  }
+}
+
 function handle(id: number): Handle {
   const found = handles.get(id);
   if (found === undefined) throw closedHandleError();
@@ -115,7 +216,9 @@ async function falseWhenAbsent(check: () => Promise<unknown>): Promise<boolean> 
 }
 
 async function open(path: string, mode: OpenMode): Promise<number> {
-  const key = canonicalPath(pathNames(path));
+  const key = keyOf(path);
+  foundAbsent.delete(key);
+  foundPresent.delete(key);
   let file = openFiles.get(key);
   if (file === undefined) {
     // Fails with NoModificationAllowedError while another worker or tab has the
@@ -124,7 +227,11 @@ async function open(path: string, mode: OpenMode): Promise<number> {
     file = { path: key, access, openHandles: 0, lockedBy: undefined };
     openFiles.set(key, file);
   }
-  if (mode === 'truncate') file.access.truncate(0);
+  unclaimed.delete(file);
+  if (mode === 'truncate') {
+    file.access.truncate(0);
+    if (readAhead?.file === file) readAhead = undefined;
+  }
   file.openHandles++;
   const id = nextHandleId++;
   handles.set(id, { file, position: mode === 'append' ? file.access.getSize() : 0 });
@@ -140,6 +247,13 @@ function close(id: number): void {
   if (--file.openHandles === 0) {
     openFiles.delete(file.path);
     file.access.close();
+    if (file === lockAhead) {
+      lockAhead = undefined;
+      for (const held of [...unclaimed]) letGo(held);
+      readAhead = undefined;
+      foundAbsent.clear();
+      foundPresent.clear();
+    }
   }
 }
 
@@ -150,13 +264,19 @@ type Handlers = {
 };
 
 const handlers: Handlers = {
-  directoryExists: ({ path }) => falseWhenAbsent(() => directory(pathNames(path))),
+  directoryExists: ({ path }) =>
+    foundPresent.delete(keyOf(path)) || falseWhenAbsent(() => directory(pathNames(path))),
   createDirectory: async ({ path }) => {
     await directory(pathNames(path), true);
   },
-  fileExists: ({ path }) =>
-    pathNames(path).length === 0 ? false : falseWhenAbsent(() => fileHandle(path)),
+  fileExists: ({ path }) => {
+    if (pathNames(path).length === 0) return false;
+    if (foundPresent.delete(keyOf(path))) return true;
+    if (foundAbsent.delete(keyOf(path))) return false;
+    return falseWhenAbsent(() => fileHandle(path));
+  },
   createFile: async ({ path }) => {
+    forgetAhead(path);
     await fileHandle(path, true);
   },
   fileLength: async ({ path }) => {
@@ -165,6 +285,10 @@ const handlers: Handlers = {
     return (await (await fileHandle(path)).getFile()).size;
   },
   rename: async ({ from, to }) => {
+    for (const path of [from, to]) {
+      forgetAhead(path);
+      letGoUnclaimed(path);
+    }
     const source = await fileHandle(from);
     const target = filePathNames(to);
     // `move` replaces an existing file; Chromium refuses it with
@@ -172,6 +296,8 @@ const handlers: Handlers = {
     await source.move(await directory(target.directory), target.name);
   },
   deleteFile: async ({ path }) => {
+    forgetAhead(path);
+    letGoUnclaimed(path);
     const { directory: names, name } = filePathNames(path);
     const parent = await directory(names);
     // removeEntry would take an empty directory as well; make sure it is a file.
@@ -180,6 +306,12 @@ const handlers: Handlers = {
   },
   readFile: async ({ path }) => {
     const file = openFile(path);
+    if (file !== undefined && readAhead?.file === file) {
+      const { bytes } = readAhead;
+      readAhead = undefined;
+      // Nothing can have written it since: the lock and its sync access handle were held.
+      if (bytes.byteLength === file.access.getSize()) return bytes;
+    }
     if (file !== undefined) return readAll(file.access);
     return (await (await fileHandle(path)).getFile()).arrayBuffer();
   },
@@ -199,6 +331,7 @@ const handlers: Handlers = {
   },
   write: ({ handle: id, bytes }) => {
     const found = handle(id);
+    if (readAhead?.file === found.file) readAhead = undefined;
     const written = found.file.access.write(new Uint8Array(bytes), { at: found.position });
     if (written !== bytes.byteLength) {
       // A failed write leaves the position where it began, so the next write covers its bytes.
@@ -216,6 +349,7 @@ const handlers: Handlers = {
   length: ({ handle: id }) => handle(id).file.access.getSize(),
   truncate: ({ handle: id, length }) => {
     const found = handle(id);
+    if (readAhead?.file === found.file) readAhead = undefined;
     found.file.access.truncate(length);
     found.position = Math.min(found.position, length);
   },
@@ -256,6 +390,10 @@ let draining = false;
 // back the ones behind it, so effects and answers keep the order of the calls.
 async function drain(): Promise<void> {
   draining = true;
+  if (preopening !== undefined) {
+    await preopening;
+    preopening = undefined;
+  }
   for (let request = queue.shift(); request !== undefined; request = queue.shift()) {
     try {
       const result = run(request);
@@ -268,6 +406,14 @@ async function drain(): Promise<void> {
 }
 
 scope.onmessage = (event) => {
-  queue.push(event.data);
+  const message = event.data;
+  if ('preopen' in message) {
+    preopening = preopen(message.preopen).then(
+      (value) => scope.postMessage({ id: PREOPEN_ID, ok: true, value }, []),
+      (error: unknown) => replyError(message as unknown as OpfsRequest, error),
+    );
+    return;
+  }
+  queue.push(message);
   if (!draining) void drain();
 };

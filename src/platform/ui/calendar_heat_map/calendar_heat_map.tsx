@@ -9,7 +9,8 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import { foregroundOn } from '../contrast';
 import { cssColor, type Argb } from '../color';
 import {
@@ -62,8 +63,11 @@ export interface CalendarHeatMapProps {
 
 const MARGIN = 2;
 const RADIUS = 5;
-const DEFAULT_TEXT_SIZE = 14;
-const WEEKDAY_TEXT_SIZE = 12;
+// In rem, so that they follow the browser's text size (14 and 12 px at the default); the day
+// numbers stop growing where two digits would no longer fit their block.
+const DEFAULT_TEXT_SIZE = '0.875rem';
+const DAY_NUMBER_SIZE = 'min(0.875rem, 18px)';
+const WEEKDAY_TEXT_SIZE = '0.75rem';
 const GREY: Argb = 0xff808080;
 const WHITE: Argb = 0xffffffff;
 /** 5.7:1 on the app's peach page, where the plain grey gives 2.6:1. */
@@ -73,78 +77,108 @@ const BLACK: Argb = 0xff000000;
 /** The standard quadratic ease-in-out curve. */
 const EASE_IN_OUT_QUAD = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
 
-const Root = styled('div')(({ theme }) => ({
-  fontFamily: theme.typography.fontFamily,
-  '& .hm-scroller': {
-    overflowX: 'auto',
-    overflowY: 'hidden',
-    overscrollBehaviorX: 'contain',
-    scrollbarWidth: 'thin',
+const ROOT_CLASS = 'hm-root';
+
+const calendarStyles = (theme: Theme) => ({
+  [`.${ROOT_CLASS}`]: {
+    fontFamily: theme.typography.fontFamily,
+    // Nothing outside restyles, lays out or repaints the thousand days, nor they it.
+    contain: 'layout paint style',
+    '& .hm-scroller': {
+      overflowX: 'auto',
+      overflowY: 'hidden',
+      overscrollBehaviorX: 'contain',
+      scrollbarWidth: 'thin',
+      // A layer of its own: a change elsewhere on the page (a row deleted or put back) does
+      // not make the browser draw its thousand days again.
+      willChange: 'transform',
+    },
+    '& .hm-content': { display: 'flex', width: 'max-content' },
+    '& .hm-label': {
+      color: 'var(--hm-label)',
+      height: 'var(--hm-block)',
+      margin: MARGIN,
+      display: 'flex',
+      alignItems: 'center',
+      whiteSpace: 'nowrap',
+      boxSizing: 'border-box',
+    },
+    // Flex columns and rows, so the labels' margins add up instead of collapsing.
+    '& .hm-weekdays': { display: 'flex', flexDirection: 'column' },
+    '& .hm-weekday': { fontSize: WEEKDAY_TEXT_SIZE },
+    '& .hm-months': { display: 'flex', fontSize: DEFAULT_TEXT_SIZE },
+    '& .hm-weeks': { display: 'flex' },
+    '& .hm-week': { display: 'flex', flexDirection: 'column' },
+    '& .hm-empty, & .hm-day': {
+      width: 'var(--hm-block)',
+      height: 'var(--hm-block)',
+      margin: MARGIN,
+      flex: 'none',
+    },
+    '& .hm-day': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 0,
+      border: 0,
+      borderRadius: RADIUS,
+      background: 'var(--hm-base)',
+      color: 'var(--hm-text)',
+      font: 'inherit',
+      fontSize: DAY_NUMBER_SIZE,
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 'none',
+    },
+    '& .hm-day:active': { filter: 'brightness(0.92)' },
+    '& .hm-day:focus-visible': { outline: `2px solid var(--hm-focus)`, outlineOffset: 0 },
+    // A white inner ring keeps the focus visible on a dark block as well as on the page.
+    '& .hm-day:focus-visible::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      borderRadius: RADIUS,
+      boxShadow: `inset 0 0 0 2px ${cssColor(WHITE)}`,
+    },
+    '& .hm-fill': {
+      position: 'absolute',
+      inset: 0,
+      borderRadius: RADIUS,
+      backgroundColor: 'var(--hm-fill, transparent)',
+      transition: `background-color 200ms ${EASE_IN_OUT_QUAD}`,
+    },
+    '& .hm-number': { position: 'relative' },
+    '@media (prefers-contrast: more)': {
+      '& .hm-label': { color: 'var(--hm-label-strong)' },
+      '& .hm-number': { color: 'var(--hm-strong-text)' },
+    },
+    '@media (prefers-reduced-motion: reduce)': {
+      '& .hm-fill': { transition: 'none' },
+    },
+    // High-contrast themes drop the fills: days keep a border, and coloured ones the system's
+    // highlight, so that a done day still differs from one that is not.
+    '@media (forced-colors: active)': {
+      '& .hm-day': {
+        forcedColorAdjust: 'none',
+        background: 'Canvas',
+        color: 'CanvasText',
+        border: '1px solid CanvasText',
+      },
+      '& .hm-day[data-coloured] .hm-fill': { backgroundColor: 'Highlight' },
+      '& .hm-day[data-coloured] .hm-number': { color: 'HighlightText' },
+      '& .hm-day:focus-visible': { outline: '2px solid Highlight', outlineOffset: 2 },
+    },
   },
-  '& .hm-content': { display: 'flex', width: 'max-content' },
-  '& .hm-label': {
-    color: 'var(--hm-label)',
-    height: 'var(--hm-block)',
-    margin: MARGIN,
-    display: 'flex',
-    alignItems: 'center',
-    whiteSpace: 'nowrap',
-    boxSizing: 'border-box',
-  },
-  // Flex columns and rows, so the labels' margins add up instead of collapsing.
-  '& .hm-weekdays': { display: 'flex', flexDirection: 'column' },
-  '& .hm-weekday': { fontSize: WEEKDAY_TEXT_SIZE },
-  '& .hm-months': { display: 'flex', fontSize: DEFAULT_TEXT_SIZE },
-  '& .hm-weeks': { display: 'flex' },
-  '& .hm-week': { display: 'flex', flexDirection: 'column' },
-  '& .hm-empty, & .hm-day': {
-    width: 'var(--hm-block)',
-    height: 'var(--hm-block)',
-    margin: MARGIN,
-    flex: 'none',
-  },
-  '& .hm-day': {
-    position: 'relative',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 0,
-    borderRadius: RADIUS,
-    background: 'var(--hm-base)',
-    color: 'var(--hm-text)',
-    font: 'inherit',
-    fontSize: DEFAULT_TEXT_SIZE,
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    outline: 'none',
-  },
-  '& .hm-day:active': { filter: 'brightness(0.92)' },
-  '& .hm-day:focus-visible': { outline: `2px solid var(--hm-focus)`, outlineOffset: 0 },
-  // A white inner ring keeps the focus visible on a dark block as well as on the page.
-  '& .hm-day:focus-visible::after': {
-    content: '""',
-    position: 'absolute',
-    inset: 0,
-    borderRadius: RADIUS,
-    boxShadow: `inset 0 0 0 2px ${cssColor(WHITE)}`,
-  },
-  '& .hm-fill': {
-    position: 'absolute',
-    inset: 0,
-    borderRadius: RADIUS,
-    backgroundColor: 'var(--hm-fill, transparent)',
-    transition: `background-color 200ms ${EASE_IN_OUT_QUAD}`,
-  },
-  '& .hm-number': { position: 'relative' },
-  '@media (prefers-contrast: more)': {
-    '& .hm-label': { color: 'var(--hm-label-strong)' },
-    '& .hm-number': { color: 'var(--hm-strong-text)' },
-  },
-  '@media (prefers-reduced-motion: reduce)': {
-    '& .hm-fill': { transition: 'none' },
-  },
-}));
+});
+
+/**
+ * The calendar's style sheet, written once: drawn with the calendar, a style object this size
+ * would be serialised again at every redraw of the screen around it.
+ */
+const CalendarStyles = memo(function CalendarStyles() {
+  return <GlobalStyles styles={calendarStyles} />;
+});
 
 /** Where the entry that colours a day stands in the table: the last one the value reaches, or -1. */
 function entryIndexFor(value: number | undefined, table: readonly ColorThreshold[]): number {
@@ -262,7 +296,8 @@ export function CalendarHeatMap({
   } as CSSProperties;
 
   return (
-    <Root style={rootStyle}>
+    <div className={ROOT_CLASS} style={rootStyle}>
+      <CalendarStyles />
       <div className="hm-scroller" ref={scrollerRef}>
         <div className="hm-content">
           <div className="hm-weekdays" aria-hidden="true">
@@ -304,7 +339,7 @@ export function CalendarHeatMap({
           </div>
         </div>
       </div>
-    </Root>
+    </div>
   );
 }
 
@@ -429,6 +464,7 @@ const WeekColumnView = memo(function WeekColumnView({
             data-index={day.index}
             tabIndex={day.index === tabStop ? 0 : -1}
             aria-label={description ? `${date}, ${description}` : date}
+            data-coloured={fill ? '' : undefined}
             style={button}
           >
             <span className="hm-fill" style={fill} />
