@@ -1,7 +1,10 @@
 // Crash at every file operation of a compaction, of a recovery's own truncation and of an open:
 // reopening gives the contents from before, and a second reopening gives the same.
 import type { Key } from '../../kelm/key';
-import { StringList, type StoredValue } from '../../kelm/values';
+import type { StoredValue } from '../../kelm/values';
+import { saveEntries } from '../../data/stored_layout';
+import { Exercise } from '../../models/exercise';
+import { Workout } from '../../models/workout';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../platform/fs/memory/memory_file_system';
 import { BOX, encodeFrames, openOn } from '../disk_fixtures';
@@ -23,25 +26,22 @@ type Run = (fs: MemoryFileSystem) => Promise<unknown>;
 
 const WORKOUTS = ['Upper Body', 'Lower Body', 'Legs', 'Core', 'Push', 'Pull'];
 
-/** The batch of one save of the history. */
+/** The batch of one save of the history: the day's status is 1 on every second save. */
 function save(index: number): Map<Key, StoredValue> {
-  const day = `COMPLETION_STATUS_${20240305 + Math.floor(index / 3)}`;
-  const exercises = WORKOUTS.map((workout) =>
-    Array.from({ length: 5 }, (_, e) =>
-      StringList.from([
-        `${workout} ${e}`,
-        String(20 + e),
-        '10',
-        '3',
-        String((index + e) % 2 === 0),
-      ]),
-    ),
+  const day = String(20240305 + Math.floor(index / 3));
+  const ticks = index % 2 === 1;
+  const workouts = WORKOUTS.map(
+    (workout) =>
+      new Workout(
+        workout,
+        Array.from(
+          { length: 5 },
+          (_, e) =>
+            new Exercise(`${workout} ${e}`, String(20 + e), '10', '3', ticks && e % 2 === 1),
+        ),
+      ),
   );
-  return new Map<Key, StoredValue>([
-    [day, index % 2],
-    ['WORKOUTS', StringList.from(WORKOUTS)],
-    ['EXERCISES', exercises],
-  ]);
+  return saveEntries(workouts, day);
 }
 
 /**
