@@ -29,10 +29,21 @@ export function offerAppUpdates(host: {
   let registration: ServiceWorkerRegistration | undefined;
   let reloading = false;
 
-  // One waiting version may be reported more than once; one message says it.
-  const offer = () => {
+  // One waiting version may be reported more than once; one message says it. The library also
+  // reports a first install that lingers a moment between installed and active (seen in Firefox
+  // on a busy device) as waiting: only a version waiting behind an active one is new.
+  const offer = async () => {
+    const current = registration ?? (await navigator.serviceWorker.getRegistration(base));
+    if (!current || !isNewVersion(current)) return;
     if (!reloading && !host.holds(UPDATE_READY_TEXT)) host.offer(UPDATE_READY_TEXT, reload);
   };
+  // The version this page found running when it registered: none on a first visit.
+  let activeAtStart: ServiceWorker | null = null;
+  const isNewVersion = ({ active, waiting }: ServiceWorkerRegistration) =>
+    waiting
+      ? active !== null && waiting !== active
+      : // Taken over by a version that another tab accepted meanwhile.
+        active !== null && activeAtStart !== null && active !== activeAtStart;
   const reload = () => {
     reloading = true;
     const waiting = registration?.waiting;
@@ -46,21 +57,25 @@ export function offerAppUpdates(host: {
     workbox.messageSkipWaiting();
   };
   // Also for a version found by another tab of the app, or waiting since an earlier visit.
-  workbox.addEventListener('waiting', offer);
+  workbox.addEventListener('waiting', () => void offer());
   void workbox.register().then((registered) => {
     registration = registered;
+    activeAtStart = registered?.active ?? null;
     if (registered) watchForUpdates(registered, offer);
   });
 }
 
-function watchForUpdates(registration: ServiceWorkerRegistration, offer: () => void): void {
+function watchForUpdates(
+  registration: ServiceWorkerRegistration,
+  offer: () => Promise<void>,
+): void {
   const check = () => {
     if (navigator.onLine === false) return;
     registration.update().catch(() => undefined);
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    if (registration.waiting) offer();
+    if (registration.waiting) void offer();
     else check();
   });
   setInterval(check, CHECK_EVERY_MS);
