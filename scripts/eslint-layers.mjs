@@ -83,8 +83,9 @@ const importDirection = {
   },
 };
 
-// Lint rule: the app reaches the store only through its entry file, kelm/index.ts, so that
-// what the store hides stays hidden. The store itself, bench and tests may reach inside.
+// Lint rule: the app reaches the store only through its entry file, kelm/index.ts (or the light
+// kelm/file_names.ts, the names of a box's files), so that what the store hides stays hidden.
+// The store itself, bench and tests may reach inside.
 const STORE_USERS = new Set(['main', 'pages', 'components', 'app', 'data']);
 
 const storeEntry = {
@@ -104,6 +105,7 @@ const storeEntry = {
       storeDir,
       path.join(storeDir, 'index'),
       path.join(storeDir, 'index.ts'),
+      path.join(storeDir, 'file_names'),
     ]);
     return onRelativeImports(file, (source, target) => {
       if (layerOf(target, srcDir)?.name === 'kelm' && !allowed.has(target)) {

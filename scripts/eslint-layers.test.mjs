@@ -67,6 +67,7 @@ tester.run('store-entry', layers.rules['store-entry'], {
   valid: [
     importing('data/kelm_database.ts', '../kelm'),
     importing('data/kelm_database.ts', '../kelm/index'),
+    importing('data/app_box.ts', '../kelm/file_names'),
     importing('data/x.test.ts', '../kelm/box/box'),
     importing('kelm/kelm_impl.ts', './box/box'),
   ],

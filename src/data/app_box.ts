@@ -1,16 +1,16 @@
-// The app's one box and the files the store keeps it in. Named here, apart from the store's
-// code, so that the entry can hand them to the file worker before anything else is evaluated;
-// a browser test holds these names to the files the store opens.
+// The app's one box and the files the store keeps it in, taken from the store's light entry so
+// that the page's entry can hand them to the file worker before anything else is evaluated.
 import { applicationDocumentsPath } from '../platform/directory_service';
 import type { OpfsPreopen } from '../platform/fs/opfs/opfs_file_system';
+import { boxFiles } from '../kelm/file_names';
 
 export const BOX_NAME = 'workout_database1';
 
-const stem = `${applicationDocumentsPath.replace(/\/$/, '')}/${BOX_NAME}`;
+const files = boxFiles(applicationDocumentsPath.replace(/\/$/, ''), BOX_NAME);
 
 /** The box's lock file, its file, and the file an interrupted compaction leaves. */
 export const APP_BOX_FILES: OpfsPreopen = {
-  lockFile: `${stem}.lock`,
-  file: `${stem}.kelm`,
-  unlessPresent: `${stem}.kelmc`,
+  lockFile: files.lock,
+  file: files.box,
+  unlessPresent: files.compaction,
 };
