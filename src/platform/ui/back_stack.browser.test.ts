@@ -10,6 +10,8 @@ describe('BackStack', () => {
     stop();
     // Leave the history at this page's own step for the next test.
     if (depth() > 0) history.go(-depth());
+    // A traversal lands when the browser gets to it, later on a busy machine.
+    await expect.poll(depth, { timeout: 5000 }).toBe(0);
     await settled();
   });
 
@@ -39,13 +41,14 @@ describe('BackStack', () => {
     history.pushState({ varnockDepth: 2 }, '');
     const stack = new BackStack();
     stop = stack.start();
-    await settled();
     // The page's own first step, so the next back leaves the app; not a step above it relabelled.
-    expect(history.state).toEqual({ varnockDepth: 0, bottom: true });
+    await expect
+      .poll(() => history.state, { timeout: 5000 })
+      .toEqual({ varnockDepth: 0, bottom: true });
+    await settled();
     const closed: string[] = [];
     stack.push(() => closed.push('page'));
     history.back();
-    await settled();
-    expect(closed).toEqual(['page']);
+    await expect.poll(() => closed, { timeout: 5000 }).toEqual(['page']);
   });
 });
