@@ -102,15 +102,21 @@ export function StartupWaitingPage() {
   );
 }
 
+/** What happened, as the alert a screen reader announces; the page stays a main landmark. */
+function FailureAlert({ title, detail }: FailureText) {
+  return (
+    <div role="alert">
+      <h1 style={{ fontSize: 22 }}>{title}</h1>
+      <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
+    </div>
+  );
+}
+
 export function StartupFailurePage({ error }: { error: unknown }) {
   const { title, detail, tryAgain } = describeStartupFailure(error);
   return (
-    // The page stays a main landmark; the alert inside it is what a screen reader announces.
     <main style={pageStyle}>
-      <div role="alert">
-        <h1 style={{ fontSize: 22 }}>{title}</h1>
-        <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
-      </div>
+      <FailureAlert title={title} detail={detail} />
       {tryAgain && <TryAgainButton />}
     </main>
   );
@@ -180,10 +186,7 @@ export function DamagedDataPage({
   };
   return (
     <main style={pageStyle}>
-      <div role="alert">
-        <h1 style={{ fontSize: 22 }}>{title}</h1>
-        <p style={{ fontSize: 16, lineHeight: 1.5 }}>{detail}</p>
-      </div>
+      <FailureAlert title={title} detail={detail} />
       <section aria-labelledby="damaged-download">
         <button id="damaged-download" type="button" style={buttonStyle} onClick={download}>
           Download the damaged data
