@@ -57,15 +57,18 @@ const garbageBoxWithC = new Map<Key, StoredValue>([
 ]);
 
 describe('a box whose file cannot be reopened after a compaction', () => {
-  // The compaction opens its own file first (open call 1), then reopens the box file.
-  it.each<[string, Fault[]]>([
-    ['for reading', [{ operation: 'open', nth: 2 }]],
-    ['for appending', [{ operation: 'open', nth: 3 }]],
-    ['after a failed rename', [{ operation: 'rename' }, { operation: 'open', nth: 2 }]],
-  ])('opens it again for the next write when it failed %s', async (_, faults) => {
+  // The compaction opens its own file first (open call 1), then reopens the box file for
+  // appending and for reading. Once the compacted file is in place the compaction has succeeded.
+  it.each<[string, Fault[], 'succeeds' | 'fails']>([
+    ['for appending', [{ operation: 'open', nth: 2 }], 'succeeds'],
+    ['for reading', [{ operation: 'open', nth: 3 }], 'succeeds'],
+    ['after a failed rename', [{ operation: 'rename' }, { operation: 'open', nth: 2 }], 'fails'],
+  ])('opens it again for the next write when it failed %s', async (_, faults, outcome) => {
     const { box, fs } = await boxWithGarbage();
     for (const fault of faults) fs.injectFault(fault);
-    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    if (outcome === 'fails') await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    else await box.compact();
+    expect(keystoreOf(box).deletedEntries).toBe(outcome === 'fails' ? 1 : 0);
     await box.put('c', 3);
     await box.put('a', 4);
     const expected = new Map<Key, StoredValue>([

@@ -392,6 +392,8 @@ describe('StorageBackendVm.compact', () => {
 
     expect(log).toEqual([
       `flush ${COMPACTION}`,
+      // The batch record, which speaks of the old file's offsets, is emptied before the rename.
+      `flush ${LOCK}`,
       `close ${COMPACTION}`,
       `close ${BOX}`,
       `close ${BOX}`,
@@ -415,7 +417,7 @@ describe('StorageBackendVm.compact', () => {
         return [...frames];
       },
       renameRefused,
-      true, // the next opening deletes it
+      false,
     ],
   ])(
     'fails when %s, keeps the box file and lets a later compaction run',

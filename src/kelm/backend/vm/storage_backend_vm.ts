@@ -8,7 +8,7 @@ import type { BoxLookup } from '../../object/kelm_list_impl';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { Appender } from './appender';
 import { BatchRecordFile } from './batch_record';
-import { copyFrames, placeBackToBack } from './compaction_copy';
+import { placeBackToBack, runsOf } from './compaction_copy';
 import type { BoxFiles } from './box_files';
 import { keepAside } from './side_file';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
@@ -208,39 +208,38 @@ export class StorageBackendVm implements StorageBackend {
     await this.unclosed.retry();
     await this.appendHandle();
     await appender.finishCut();
-    const compactionPath = this.files.compaction;
-    const compactionFile = await this.fs.open(compactionPath, 'truncate');
     // Taken when the task starts: frames queued behind it still have offset -1.
     const sorted = [...frames].filter((frame) => frame.offset !== -1);
     sorted.sort((a, b) => a.offset - b.offset);
+    const keep = runsOf(sorted, this.writeOffset);
+    const compactionPath = this.files.compaction;
+    const compactionFile = await this.fs.open(compactionPath, 'truncate');
+    let reopened: RandomAccessFile[];
     try {
-      await copyFrames(this.readRaf ?? notOpen(), compactionFile, sorted);
-      // The rename below must never put a file over the box whose bytes are not yet on disk,
-      // nor leave a batch record that speaks of offsets of the old file.
-      await compactionFile.flush();
-      await (this.record ?? notOpen()).clear();
+      // The new file is flushed before it is moved over the box, and the batch record, which
+      // speaks of offsets of the old file, is emptied before the move too.
+      reopened = await this.fs.rewriteFile({
+        path: this.path,
+        keep,
+        via: { path: compactionPath, handle: compactionFile },
+        handles: [this.writeRaf!, this.readRaf!],
+        emptyFirst: [this.lockRaf ?? notOpen()],
+        reopen: ['append', 'read'],
+      });
     } catch (error) {
-      // Its space goes back at once: under a full quota the box needs it for the next write.
+      // The box file is as it was. The compaction file's space goes back at once: under a full
+      // quota the box needs it for the next write. The box's handles are opened again now if
+      // they can be, else before the next write.
       if ((await this.unclosed.close(compactionFile)) === undefined) {
         await this.fs.deleteFile(compactionPath).catch(ignore);
       }
-      throw error;
-    }
-    const notClosed = await this.unclosed.close(compactionFile);
-    if (notClosed !== undefined) throw notClosed.error;
-    await this.closeBoxHandles(true);
-
-    try {
-      await this.fs.rename(compactionPath, this.path);
-    } catch (error) {
-      // The box file is untouched: reopen it now if we can, else before the next write.
+      await this.closeBoxHandles();
       await this.openHandles().catch(ignore);
       throw error;
     }
-
     appender.reset(placeBackToBack(sorted));
-    // Failing here leaves the compacted file in place; the next write reopens it.
-    await this.openHandles();
+    // What did not reopen is opened before the next write.
+    [this.writeRaf, this.readRaf] = reopened;
   }
 
   /** Closes the box-file handles; with `strict`, the first that fails to close fails the call. */

@@ -1,5 +1,5 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import type { FileRewrite, FileSystem, OpenMode, RandomAccessFile } from '../file_system';
 import {
   closedHandleError,
   noModificationAllowedError,
@@ -7,6 +7,7 @@ import {
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
+import { rewriteFileInSteps } from '../rewrite_in_steps';
 
 // The port for browsers whose private file system has no sync access handles: files are kept
 // as chunks in IndexedDB. Every change is one transaction with strict durability, so a write
@@ -265,6 +266,13 @@ export class IndexedDbFileSystem implements FileSystem {
       }
     });
   }
+
+  // --- Rewriting a file as some of its bytes ---
+  /** The steps one by one through this port's own calls, each a transaction of its own. */
+  rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
+    return rewriteFileInSteps(this, rewrite);
+  }
+  // --- end of rewriting ---
 
   /** Runs `step` after every call made before it. */
   enqueue<T>(step: () => Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@
 // only a dedicated worker may hold. Requests are handled one at a time in the
 // order they arrive, so the page can send many without waiting.
 import type { OpenMode } from '../file_system';
+import { keptBytes } from '../rewrite_in_steps';
 import {
   closedHandleError,
   isNotFoundOrTypeMismatch,
@@ -257,6 +258,63 @@ function close(id: number): void {
   }
 }
 
+// --- Rewriting a file as some of its bytes ---
+/**
+ * `FileSystem.rewriteFile` in one request: the copy goes from the file's sync access handle
+ * straight into the new file's, so no byte travels to the page and back, and no message
+ * waits between the steps. A failing step throws, leaving what it left.
+ */
+async function rewriteFile({
+  path,
+  keep,
+  via: viaId,
+  handles: ids,
+  emptyFirst,
+  reopen,
+}: OpfsCalls['rewriteFile']['args']): Promise<number[]> {
+  const key = keyOf(path);
+  const via = handle(viaId);
+  for (const id of [...ids, ...emptyFirst]) handle(id);
+  forgetAhead(key);
+  letGoUnclaimed(key);
+  const source = openFile(key)?.access;
+  const kept =
+    source === undefined
+      ? await keptFromClosedFile(key, keep)
+      : keptBytes(keep, source.getSize(), (into, at) => source.read(into, { at }));
+  handlers.write({ handle: viaId, bytes: kept.buffer });
+  via.file.access.flush();
+  for (const id of emptyFirst) {
+    handlers.truncate({ handle: id, length: 0 });
+    handlers.flush({ handle: id });
+  }
+  const viaPath = via.file.path;
+  close(viaId);
+  for (const id of ids) close(id);
+  const target = filePathNames(key);
+  await (await fileHandle(viaPath)).move(await directory(target.directory), target.name);
+  const reopened: number[] = [];
+  for (const mode of reopen) {
+    try {
+      reopened.push(await open(key, mode));
+    } catch {
+      break;
+    }
+  }
+  return reopened;
+}
+
+async function keptFromClosedFile(
+  path: string,
+  keep: OpfsCalls['rewriteFile']['args']['keep'],
+): Promise<Uint8Array<ArrayBuffer>> {
+  const content = new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
+  return keptBytes(keep, content.length, (into, at) =>
+    into.set(content.subarray(at, at + into.length)),
+  );
+}
+// --- end of rewriting ---
+
 type Handlers = {
   [K in OpfsOperation]: (
     args: OpfsCalls[K]['args'],
@@ -364,6 +422,7 @@ const handlers: Handlers = {
     file.lockedBy = id;
   },
   close: ({ handle: id }) => close(id),
+  rewriteFile: (args) => rewriteFile(args),
 };
 
 function run(request: OpfsRequest): unknown {
