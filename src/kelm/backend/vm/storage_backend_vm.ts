@@ -1,6 +1,6 @@
 import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
 import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_impl';
-import type { Frame } from '../../binary/frame';
+import { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
 import { damagedError, notInitialized, notOpen, storageClearedError } from './backend_errors';
 import type { StorageBackend } from './storage_backend';
@@ -240,6 +240,27 @@ export class StorageBackendVm implements StorageBackend {
     appender.reset(placeBackToBack(sorted));
     // What did not reopen is opened before the next write.
     [this.writeRaf, this.readRaf] = reopened;
+    await this.growThroughNewHandle(sorted[sorted.length - 1]);
+  }
+
+  /**
+   * Appends the last frame once more, through the reopened handle: a new handle's first growth
+   * of the file costs the platform a round of its own (OPFS asks the browser for room), which
+   * the next save would otherwise pay. Only a frame still live is repeated, so the file gains
+   * one replaced frame, and a crash while the copy is written leaves a torn last write of a
+   * value already whole before it.
+   */
+  private async growThroughNewHandle(last: Frame | undefined): Promise<void> {
+    if (last === undefined || this.writeRaf === undefined) return;
+    if (this.keystore?.get(last.key) !== last) return;
+    const copy = Frame.live(last.key, last.value);
+    try {
+      await (this.appender ?? notInitialized()).append([copy]);
+      // As an opening would find it: the key's value in its last frame.
+      last.offset = copy.offset;
+    } catch {
+      // Failed writes are cut back as any save's; the compaction is done all the same.
+    }
   }
 
   /** Closes the box-file handles; with `strict`, the first that fails to close fails the call. */
