@@ -123,6 +123,30 @@ describe('a failed compaction', () => {
   });
 });
 
+describe('a compaction whose last frame, written once more, is torn', () => {
+  it.each([1, 5, 9])(
+    'opens with every value at every crash point (%i bytes landed), and is done',
+    async (landed) => {
+      const { box, fs } = await boxWithGarbage();
+      const expected = contentOf(box);
+      fs.disk.recordSnapshots();
+      // Write 1 is the compacted copy, write 2 the last frame once more.
+      fs.injectFault({ operation: 'write', nth: 2, bytesWritten: landed });
+      await box.compact();
+      expect(keystoreOf(box).deletedEntries).toBe(0);
+      const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+      for (const files of fs.disk.snapshots()) {
+        expect(await reopenedContent(new MemoryFileSystem(new MemoryDisk(files)))).toEqual(
+          expected,
+        );
+      }
+      quiet.mockRestore();
+      await box.put('c', 3);
+      expect(await reopenedContent(fs)).toEqual(garbageBoxWithC);
+    },
+  );
+});
+
 describe('garbage counted while a compaction runs', () => {
   it('survives the compaction: one key written 21 times counts 20 frames of garbage', async () => {
     const { box, fs } = await boxWithGarbage();
