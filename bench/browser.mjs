@@ -131,7 +131,8 @@ async function profile() {
     console.log(`\n${title}`);
     for (const { what, start, end } of spans) {
       const took = Number.isNaN(end) ? '' : `  (${(end - start).toFixed(2)} ms)`;
-      console.log(`  ${start.toFixed(2).padStart(8)} ms  ${what}${took}`);
+      // A phase no save went through (a median of nothing) prints as NaN.
+      console.log(`  ${(start ?? NaN).toFixed(2).padStart(8)} ms  ${what}${took}`);
     }
   };
   print("open of the 3-year box, from the page's first script", last.open);
