@@ -97,8 +97,9 @@ async function profile() {
     const t2 = since();
     await saved;
     const t5 = since();
-    const write = trace.calls.find((call) => call.operation === 'write');
-    if (write === undefined || trace.calls.length !== 1) {
+    // A save is one call to the worker (its batch record and frames together).
+    const write = trace.calls.length === 1 ? trace.calls[0] : undefined;
+    if (write === undefined) {
       trace.clear();
       continue; // a save that compacted
     }

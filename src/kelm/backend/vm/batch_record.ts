@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from '../../../platform/fs/file_system';
+import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
 import { Crc32 } from '../../crypto/crc32';
 
 /**
@@ -88,6 +88,15 @@ export class BatchRecordFile {
     const record = decodeBatchRecord(bytes.subarray(0, read));
     if (read === 0) this.holdsRecord = false;
     return record;
+  }
+
+  /**
+   * The write that makes `record` durable, replacing the one before, for a `writeInOrder`
+   * that sends what must wait for it behind it.
+   */
+  writeOf(record: BatchRecord): OrderedWrite {
+    this.holdsRecord = true;
+    return { file: this.handle, at: 0, bytes: encodeBatchRecord(record), flush: true };
   }
 
   /** Makes `record` durable; it replaces the one before. */

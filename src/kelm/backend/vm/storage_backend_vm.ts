@@ -112,6 +112,7 @@ export class StorageBackendVm implements StorageBackend {
         handle: () => this.appendHandle(),
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
+        writeInOrder: (writes) => this.fs.writeInOrder(writes),
       },
       record,
       end,

@@ -364,6 +364,14 @@ const handlers: Handlers = {
     file.lockedBy = id;
   },
   close: ({ handle: id }) => close(id),
+  // One message for writes that must wait for each other's flush: the first that fails ends it.
+  writeInOrder: ({ writes }) => {
+    for (const { handle: id, bytes, at, flush } of writes) {
+      if (at !== undefined) handlers.setPosition({ handle: id, position: at });
+      handlers.write({ handle: id, bytes });
+      if (flush === true) handlers.flush({ handle: id });
+    }
+  },
 };
 
 function run(request: OpfsRequest): unknown {
