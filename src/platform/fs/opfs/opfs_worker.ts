@@ -161,9 +161,8 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
   let lock: OpenFile | undefined;
   try {
     const lockKey = keyOf(lockFile);
+    // Left as it is: what it records about the last write is the store's to read.
     lock = holdAhead(lockKey, await (await fileHandle(lockKey, true)).createSyncAccessHandle());
-    // The store opens the lock file emptied; so does this.
-    lock.access.truncate(0);
   } catch (error) {
     if (lock !== undefined) letGo(lock);
     return { held: 'nothing', reason: describe(error) };
