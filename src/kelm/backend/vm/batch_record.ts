@@ -80,9 +80,10 @@ export class BatchRecordFile {
 
   async read(): Promise<BatchRecord | undefined> {
     const bytes = new Uint8Array(BATCH_RECORD_LENGTH);
-    await this.handle.setPosition(0);
-    let read = 0;
-    for (let count = -1; count !== 0 && read < bytes.length; read += count) {
+    // Sent together: the port carries out one handle's calls in the order they were made.
+    const [, first] = await Promise.all([this.handle.setPosition(0), this.handle.readInto(bytes)]);
+    let read = first;
+    for (let count = first; count !== 0 && read < bytes.length; read += count) {
       count = await this.handle.readInto(bytes, read, bytes.length - read);
     }
     const record = decodeBatchRecord(bytes.subarray(0, read));
