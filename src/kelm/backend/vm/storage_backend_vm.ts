@@ -91,8 +91,9 @@ export class StorageBackendVm implements StorageBackend {
     this.registry = registry;
     if (this.lockRaf === undefined) await this.lock();
     const record = this.record ?? notOpen();
-    const bytes = await this.fs.readFile(this.path);
-    const recovery = recoverAtOpening(bytes, await record.read(), registry, keystore, boxes);
+    // Both read at once: each call to the file system can be a round trip.
+    const [bytes, recorded] = await Promise.all([this.fs.readFile(this.path), record.read()]);
+    const recovery = recoverAtOpening(bytes, recorded, registry, keystore, boxes);
     if (recovery.cutAt !== undefined || recovery.damage !== undefined) {
       console.log('Recovering corrupted box.');
     }
@@ -112,6 +113,7 @@ export class StorageBackendVm implements StorageBackend {
         handle: () => this.appendHandle(),
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
+        writeInOrder: (writes) => this.fs.writeInOrder(writes),
       },
       record,
       end,
@@ -263,13 +265,12 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  /** Closes the box-file handles; with `strict`, the first that fails to close fails the call. */
-  private async closeBoxHandles(strict = false): Promise<unknown> {
+  /** Closes the box-file handles, every one of them; gives the first failure. */
+  private async closeBoxHandles(): Promise<unknown> {
     let failure: { error: unknown } | undefined;
     for (const name of ['readRaf', 'writeRaf'] as const) {
       const notClosed = await this.unclosed.close(this[name]);
       this[name] = undefined;
-      if (notClosed !== undefined && strict) throw notClosed.error;
       failure ??= notClosed;
     }
     return failure?.error;

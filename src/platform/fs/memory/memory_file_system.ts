@@ -1,5 +1,12 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileRewrite, FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import type {
+  FileRewrite,
+  FileSystem,
+  OpenMode,
+  OrderedWrite,
+  RandomAccessFile,
+} from '../file_system';
+import { writeOneAfterAnother } from '../ordered_writes';
 import {
   closedHandleError,
   invalidModificationError,
@@ -174,6 +181,11 @@ export class MemoryFileSystem implements FileSystem {
     this.handles.add(handle);
     if (changed) this.disk.changed();
     return handle;
+  }
+
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+    // Each step is a call of its own, so that faults can strike between them.
+    return writeOneAfterAnother(writes);
   }
 
   // --- Rewriting a file as some of its bytes ---

@@ -1,5 +1,11 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileRewrite, FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import type {
+  FileRewrite,
+  FileSystem,
+  OpenMode,
+  OrderedWrite,
+  RandomAccessFile,
+} from '../file_system';
 import { AppLoadError } from '../../load_failure';
 import { startModuleWorker } from '../../script_urls';
 import {
@@ -169,6 +175,21 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsRandomAccessFile(this.call, await this.call('open', { path, mode }));
   }
 
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+    const sent = writes.map(({ file, bytes, at, flush }) => {
+      if (!(file instanceof OpfsRandomAccessFile) || !file.sendsThrough(this.call)) {
+        throw new TypeError('Every handle of writeInOrder must be one of this file system.');
+      }
+      if (at !== undefined) checkFileOffset(at, 'position');
+      return { handle: file.handle, bytes: bytes.slice().buffer, at, flush };
+    });
+    return this.call(
+      'writeInOrder',
+      { writes: sent },
+      sent.map((write) => write.bytes),
+    );
+  }
+
   // --- Rewriting a file as some of its bytes ---
   /** One call: the worker copies, flushes, moves and reopens without a message in between. */
   async rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
@@ -184,7 +205,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private idOf(handle: RandomAccessFile): number {
-    if (handle instanceof OpfsRandomAccessFile && handle.call === this.call) return handle.handle;
+    if (handle instanceof OpfsRandomAccessFile && handle.sendsThrough(this.call)) {
+      return handle.handle;
+    }
     throw new TypeError('The handle is not one of this file system.');
   }
   // --- end of rewriting ---
@@ -216,10 +239,13 @@ export class OpfsFileSystem implements FileSystem {
 
 class OpfsRandomAccessFile implements RandomAccessFile {
   constructor(
-    readonly call: SendCall,
-    /** The worker's id of the handle. */
+    private readonly call: SendCall,
     readonly handle: number,
   ) {}
+
+  sendsThrough(call: SendCall): boolean {
+    return call === this.call;
+  }
 
   async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
     const range = checkReadRange(buffer, offset, length);

@@ -25,6 +25,8 @@ export interface OpfsCalls {
   flush: { args: { handle: number }; result: void };
   lock: { args: { handle: number }; result: void };
   close: { args: { handle: number }; result: void };
+  /** Each write's `bytes` is transferred. */
+  writeInOrder: { args: { writes: OpfsOrderedWrite[] }; result: void };
   // --- Rewriting a file as some of its bytes ---
   /** Handles are given and answered by id; see `FileSystem.rewriteFile`. */
   rewriteFile: {
@@ -39,6 +41,13 @@ export interface OpfsCalls {
     result: number[];
   };
   // --- end of rewriting ---
+}
+
+export interface OpfsOrderedWrite {
+  handle: number;
+  bytes: ArrayBuffer;
+  at?: number;
+  flush?: boolean;
 }
 
 export type OpfsOperation = keyof OpfsCalls;
