@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -70,11 +70,26 @@ export function HomePage() {
   const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
   const rowHandlers = useSteadyHandlers({ open: goToWorkoutAt, remove: deleteAt });
   const actions = useMemo(() => <HomeMenu />, []);
-  const save = () => {
+  const { close: closeDialog } = dialog;
+  const save = useCallback(() => {
     readWorkoutData().addWorkout(workoutName);
     setWorkoutName('');
-    dialog.close();
-  };
+    closeDialog();
+  }, [readWorkoutData, workoutName, closeDialog]);
+  const fields = useMemo(
+    () => [
+      {
+        hint: 'Workout Name',
+        value: workoutName,
+        onChange: setWorkoutName,
+        emptyMessage: "Workout name can't be empty",
+        keyboard: 'default' as const,
+        hintColor: palette.grey,
+        hintSizeSp: 16,
+      },
+    ],
+    [workoutName],
+  );
 
   return (
     <AppPage
@@ -97,17 +112,7 @@ export function HomePage() {
       <EntryDialog
         open={dialog.open}
         title="Create New Workout"
-        fields={[
-          {
-            hint: 'Workout Name',
-            value: workoutName,
-            onChange: setWorkoutName,
-            emptyMessage: "Workout name can't be empty",
-            keyboard: 'default',
-            hintColor: palette.grey,
-            hintSizeSp: 16,
-          },
-        ]}
+        fields={fields}
         onSave={save}
         onCancel={dialog.close}
       />

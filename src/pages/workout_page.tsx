@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
@@ -57,12 +57,13 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
     readWorkoutData().getRelevantWorkout(workoutName).exercises[i]!.name;
   const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
   const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
-  const save = () => {
+  const { close: closeDialog } = dialog;
+  const save = useCallback(() => {
     const [name, weight, reps, sets] = texts as [string, string, string, string];
     readWorkoutData().addExercise(workoutName, name, weight, reps, sets);
     setTexts(EMPTY);
-    dialog.close();
-  };
+    closeDialog();
+  }, [texts, readWorkoutData, workoutName, closeDialog]);
   const back = useMemo(
     () => (
       <IconButton aria-label="Back" onClick={navigation.pop}>
@@ -71,13 +72,17 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
     ),
     [navigation.pop, w],
   );
-  const fields: EntryField[] = FIELDS.map(([hint, label, keyboard], i) => ({
-    hint,
-    keyboard,
-    value: texts[i]!,
-    onChange: (text) => setTexts((all) => all.map((t, j) => (j === i ? text : t))),
-    emptyMessage: `Exercise ${label} can't be empty`,
-  }));
+  const fields = useMemo<EntryField[]>(
+    () =>
+      FIELDS.map(([hint, label, keyboard], i) => ({
+        hint,
+        keyboard,
+        value: texts[i]!,
+        onChange: (text) => setTexts((all) => all.map((t, j) => (j === i ? text : t))),
+        emptyMessage: `Exercise ${label} can't be empty`,
+      })),
+    [texts],
+  );
 
   return (
     <AppPage
