@@ -123,9 +123,11 @@ async function profile() {
   await withPage('workloads.html', (page) =>
     page.evaluate((only) => window.bench.writeHistories(only), KELM),
   );
+  const rate = Number(process.argv[process.argv.indexOf('--cpu') + 1] ?? 1) || 1;
+  console.log(`CPU slowdown ${rate}×`);
   let last;
   for (let run = 0; run < 3; run++) {
-    last = await withPage('profile.html', (page) => page.evaluate(() => window.runProfile()));
+    last = await withPage('profile.html', (page) => page.evaluate(() => window.runProfile()), rate);
   }
   const print = (title, spans) => {
     console.log(`\n${title}`);
@@ -143,10 +145,14 @@ async function profile() {
   console.log(`  ${JSON.stringify(last.puts.byOperation)}`);
 }
 
-async function withPage(path, drive) {
+async function withPage(path, drive, rate = 1) {
   const page = await context.newPage();
   page.on('pageerror', (error) => log(`page error: ${error.message}`));
   try {
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     await page.goto(`${origin}/${path}`);
     await page.waitForFunction(() => window.bench ?? window.runStoreBench ?? window.runProfile);
     return await drive(page);

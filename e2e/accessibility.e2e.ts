@@ -210,10 +210,14 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'deletion snack bar',
     async (page) => {
+      // Its clock stands still once the message shows: a slow scan must not outlast it.
+      await page.clock.install({ time: FIXED_NOW });
       const app = await new App(page).start();
       await app.openWorkout('Upper Body');
       await app.longPress(app.exerciseRows.first());
       await expect(app.snackBar.getByRole('button', { name: 'Undo' })).toBeVisible();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      pausedClocks.add(page);
     },
   ],
   [

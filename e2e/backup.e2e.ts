@@ -66,6 +66,8 @@ test('three years move to a fresh profile with two taps: the same home screen, h
   page,
   browser,
 }) => {
+  // Three starts with their splash and three reads of 1,100 day buttons: long on a busy machine.
+  test.slow();
   await placeBoxFile(page, historyBoxFile(TODAY, THREE_YEARS, usedWorkouts()));
   const app = await new App(page).start();
   const before = await homeScreen(app);

@@ -72,6 +72,11 @@ async function profile() {
   const preopened = await store.fs.preopened;
   const open = [
     ...spans(0),
+    {
+      what: `this first script came ${(window.benchStart ?? 0).toFixed(1)} ms after the navigation's start`,
+      start: 0,
+      end: NaN,
+    },
     { what: `the worker held ahead: ${JSON.stringify(preopened)}`, start: 0, end: NaN },
     { what: 'box open, every value in memory', start: opened, end: opened },
     { what: 'the same decoding again, warm', start: opened, end: opened + warm },
@@ -97,8 +102,9 @@ async function profile() {
     const t2 = since();
     await saved;
     const t5 = since();
-    const write = trace.calls.find((call) => call.operation === 'write');
-    if (write === undefined || trace.calls.length !== 1) {
+    // A save is one call to the worker (its batch record and frames together).
+    const write = trace.calls.length === 1 ? trace.calls[0] : undefined;
+    if (write === undefined) {
       trace.clear();
       continue; // a save that compacted
     }

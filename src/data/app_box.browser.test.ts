@@ -3,6 +3,9 @@ import { KelmImpl } from '../kelm/kelm_impl';
 import { applicationDocumentsPath } from '../platform/directory_service';
 import { OpfsFileSystem, startFileWorker } from '../platform/fs/opfs/opfs_file_system';
 import { opfsPlatform } from '../platform/storage_platforms';
+import { encodeBatchRecord } from '../kelm/backend/vm/batch_record';
+import { Crc32 } from '../kelm/crypto/crc32';
+import { encodeFrames } from '../test_support/disk_fixtures';
 import { onceReleased } from '../test_support/opfs_fixtures';
 import { APP_BOX_FILES, BOX_NAME } from './app_box';
 
@@ -81,6 +84,38 @@ describe("the app's box opened by a worker started ahead", () => {
     const box = await started.kelm.openBox(BOX_NAME);
     expect([box.get('a'), box.get('b'), box.length]).toEqual([3, 2, 2]);
     expect(await started.fs.fileExists(APP_BOX_FILES.unlessPresent)).toBe(false);
+    await box.close();
+  });
+
+  it('keeps the batch record a power cut left, and cuts the save it shows not whole', async () => {
+    const kept = encodeFrames([['a', 1]]);
+    const save = encodeFrames([
+      ['b', 2],
+      ['c', 3],
+    ]);
+    // The power cut came after the save's first frame reached the disk, not its second.
+    const landed = save.subarray(0, encodeFrames([['b', 2]]).length);
+    const record = encodeBatchRecord({
+      kind: 'written',
+      offset: kept.length,
+      length: save.length,
+      checksum: Crc32.compute(save, 0, save.length),
+    });
+    const setUp = made(new OpfsFileSystem());
+    for (const [path, bytes] of [
+      [APP_BOX_FILES.file, Uint8Array.of(...kept, ...landed)],
+      [APP_BOX_FILES.lockFile, record],
+    ] as const) {
+      const file = await setUp.open(path, 'truncate');
+      await file.write(bytes);
+      await file.close();
+    }
+    for (const fs of workers.splice(0)) fs.terminate();
+
+    const { kelm, outcome } = await startLikeTheApp();
+    expect(outcome).toEqual({ held: 'lock and file' });
+    const box = await kelm.openBox(BOX_NAME);
+    expect([box.get('a'), box.get('b'), box.length]).toEqual([1, undefined, 1]);
     await box.close();
   });
 });

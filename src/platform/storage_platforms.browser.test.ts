@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultDatabaseName, IndexedDbFileSystem } from './fs/indexed_db/indexed_db_file_system';
-import { OpfsFileSystem } from './fs/opfs/opfs_file_system';
+import { OpfsFileSystem, startFileWorker } from './fs/opfs/opfs_file_system';
 import { pickStoragePlatform } from './storage_platforms';
 
 function deleteDatabase(name: string): Promise<unknown> {
@@ -18,6 +18,27 @@ describe('pickStoragePlatform', () => {
       expect(fs).toBeInstanceOf(OpfsFileSystem);
       expect(await fs.fileExists('/.sync-access-probe')).toBe(false);
     } finally {
+      (fs as OpfsFileSystem).terminate();
+    }
+  });
+
+  it('makes no probe after a worker started ahead took a lock file', async () => {
+    const directory = `/pick-${Date.now()}`;
+    const setUp = new OpfsFileSystem();
+    await setUp.createDirectory(directory);
+    setUp.terminate();
+    startFileWorker({
+      lockFile: `${directory}/box.lock`,
+      file: `${directory}/box.kelm`,
+      unlessPresent: `${directory}/box.kelmc`,
+    });
+    const opened = vi.spyOn(OpfsFileSystem.prototype, 'open');
+    const { fs } = await pickStoragePlatform();
+    try {
+      expect(await (fs as OpfsFileSystem).preopened).toMatchObject({ held: 'lock' });
+      expect(opened).not.toHaveBeenCalled();
+    } finally {
+      opened.mockRestore();
       (fs as OpfsFileSystem).terminate();
     }
   });

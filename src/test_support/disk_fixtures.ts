@@ -2,6 +2,7 @@
 // as bytes and back, and a file system wrapper that records the order of the calls that
 // matter for durability.
 import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
+import { writeOneAfterAnother } from '../platform/fs/ordered_writes';
 import { BinaryWriterImpl } from '../kelm/binary/binary_writer_impl';
 import { Frame } from '../kelm/binary/frame';
 import { FrameHelper } from '../kelm/binary/frame_helper';
@@ -187,5 +188,7 @@ export function wrapHandles(
     readFile: (path) => inner.readFile(path),
     listFiles: (path) => inner.listFiles(path),
     open: async (path: string, mode: OpenMode) => wrap(path, await inner.open(path, mode)),
+    // Through the wrapped handles, which the inner file system does not know.
+    writeInOrder: (writes) => writeOneAfterAnother(writes),
   };
 }

@@ -455,6 +455,41 @@ export function describeFileSystemContract(
       });
     });
 
+    describe('writes in order', () => {
+      it('writes at the place given or the position, each after the one before', async () => {
+        const lock = await fs.open(await fileWith('box.lock', 'abcdef'), 'append');
+        const box = await fs.open(at('box.kelm'), 'truncate');
+        await box.write(bytes('frames '));
+        await fs.writeInOrder([
+          { file: lock, at: 2, bytes: bytes('XY'), flush: true },
+          { file: box, bytes: bytes('and more') },
+          { file: lock, bytes: bytes('Z') },
+        ]);
+        expect(await lock.position()).toBe(5);
+        await lock.close();
+        await box.close();
+        expect(await textOf(at('box.lock'))).toBe('abXYZf');
+        expect(await textOf(at('box.kelm'))).toBe('frames and more');
+      });
+
+      it.each([
+        ['the first write fails', [0, 1], ''],
+        ['a write in the middle fails', [1, 0, 1], 'one'],
+      ])('sends nothing after a write that fails: %s', async (_, files, expected) => {
+        const closed = await fs.open(at('closed'), 'truncate');
+        await closed.close();
+        const file = await fs.open(at('f'), 'truncate');
+        const words = ['one', 'two', 'three'];
+        const writes = files.map((which, index) => ({
+          file: which === 0 ? closed : file,
+          bytes: bytes(words[index]!),
+        }));
+        await expectFailure(fs.writeInOrder(writes), 'InvalidStateError');
+        await file.close();
+        expect(await textOf(at('f'))).toBe(expected);
+      });
+    });
+
     describe('locks', () => {
       it('lets one handle at a time hold the lock, until it closes', async () => {
         const path = at('box.lock');

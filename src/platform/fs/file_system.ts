@@ -33,6 +33,23 @@ export interface FileSystem {
    * - "truncate": created if missing, emptied if present.
    */
   open(path: string, mode: OpenMode): Promise<RandomAccessFile>;
+  /**
+   * Carries out the writes one after another, each only once the one before has landed (and
+   * reached stable storage, when it asks for a flush), and stops at the first that fails,
+   * failing with its error; what that write landed stays, as with `write`. It takes effect
+   * after the calls made before it; make no other call on its handles until it settles. Where
+   * the platform allows it is one call, so that a write which must wait for another one's
+   * flush costs no extra round trip.
+   */
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<void>;
+}
+
+/** One write of `writeInOrder`: at `at` (else at the handle's position), then flushed if asked. */
+export interface OrderedWrite {
+  readonly file: RandomAccessFile;
+  readonly bytes: Uint8Array;
+  readonly at?: number;
+  readonly flush?: boolean;
 }
 
 export type OpenMode = 'read' | 'append' | 'truncate';

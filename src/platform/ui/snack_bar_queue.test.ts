@@ -57,6 +57,14 @@ describe('the snack-bar queue', () => {
       ['Deleting y'],
     ],
     [
+      'Undo takes the place of a message with an action, which comes back after it',
+      [
+        { ...message('Back up?'), action: { label: 'Back up', onPressed: () => {} } },
+        message('Deleting x', 'undo'),
+      ],
+      ['Deleting x', 'Back up?'],
+    ],
+    [
       'a notice takes the place of a day tap',
       [message('3-3', 'passing'), message('Not saved')],
       ['Not saved'],

@@ -30,8 +30,13 @@ export class SnackBarQueue extends Observable implements SnackBarHost {
     const shownRank = shown ? rankOf(shown) : -1;
     if (!shown || shownRank === RANK.passing || (rank === RANK.undo && shownRank === RANK.undo)) {
       this.shown = message;
-    } else if (shown.untilAnswered && !message.untilAnswered) {
-      // A message that waits for an answer would hold back every other for good.
+    } else if (
+      (shown.untilAnswered && !message.untilAnswered) ||
+      (rank === RANK.undo && shown.action !== undefined)
+    ) {
+      // A message that waits for an answer would hold back every other for good, and one with
+      // an action waits while a keyboard or screen reader is in use: an Undo must not wait
+      // behind either. The one put aside comes back next.
       this.waiting.unshift(shown);
       this.shown = message;
     } else {

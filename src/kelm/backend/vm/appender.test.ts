@@ -7,6 +7,7 @@ import { StringList, type StoredValue } from '../../values';
 import {
   BOX,
   contentOf,
+  countingWrites,
   delegate,
   encodeFrames,
   openOn,
@@ -120,6 +121,26 @@ describe('a failed write', () => {
       });
     }
   });
+
+  it.each([
+    ['its write', 'write'],
+    ['its flush', 'flush'],
+  ] as const)(
+    'sends none of the frames of a save whose batch record fails at %s',
+    async (_, operation) => {
+      const inner = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+      const { fs, writes } = countingWrites(inner);
+      const { box } = await openOn(fs);
+      inner.injectFault({ operation, nth: 1 });
+      await expect(box.putAll(save)).rejects.toBeInstanceOf(InjectedFault);
+      expect(writes(BOX)).toBe(0);
+      await box.close();
+      expect(await contentAfter(inner.disk.snapshot())).toEqual({
+        content: acknowledged,
+        damaged: false,
+      });
+    },
+  );
 
   it('sends no write until its bytes are cut back, then writes where it began', async () => {
     const { fs, box } = await failedSave((fs) =>

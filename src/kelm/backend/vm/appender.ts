@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from '../../../platform/fs/file_system';
+import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
 import type { Frame } from '../../binary/frame';
 import { Crc32 } from '../../crypto/crc32';
 import type { BatchRecordFile } from './batch_record';
@@ -14,6 +14,8 @@ export interface AppendTarget {
   encode(frames: readonly Frame[]): Uint8Array;
   /** The error the batches of a failed write fail with, given the port's. */
   failed(error: unknown): Promise<unknown>;
+  /** The file system's `writeInOrder`: the record and the write it guards go as one call. */
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<void>;
 }
 
 /** A batch waiting in a group: its bytes in the group's buffer, or the error that kept it out. */
@@ -115,14 +117,15 @@ export class Appender {
         const bytes = group.bytes();
         if (group.frameCount > 1) {
           const checksum = Crc32.compute(bytes, 0, bytes.length);
-          await this.record.write({
+          const record = this.record.writeOf({
             kind: 'written',
             offset: this.end,
             length: bytes.length,
             checksum,
           });
-        }
-        await handle.write(bytes);
+          // The frames go only once the record is on disk, yet in the same round trip.
+          await this.target.writeInOrder([record, { file: handle, bytes }]);
+        } else await handle.write(bytes);
       } catch (error) {
         if (touched !== undefined) {
           this.cutPending = true;

@@ -66,12 +66,17 @@ export class BackendManager implements BackendManagerInterface {
   /** The box file, after finishing or discarding an interrupted compaction. */
   async findKelmFileAndCleanUp(name: string, directory: string): Promise<string> {
     const { box: boxFile, compaction: compactionFile } = boxFiles(directory, name);
-    if (await this.fs.fileExists(boxFile)) {
+    // Asked together: the lock is held, so nothing changes between the two answers.
+    const [boxExists, compactionExists] = await Promise.all([
+      this.fs.fileExists(boxFile),
+      this.fs.fileExists(compactionFile),
+    ]);
+    if (boxExists) {
       // A compaction that did not reach its rename; the box file is still whole.
-      if (await this.fs.fileExists(compactionFile)) await this.fs.deleteFile(compactionFile);
+      if (compactionExists) await this.fs.deleteFile(compactionFile);
       return boxFile;
     }
-    if (await this.fs.fileExists(compactionFile)) {
+    if (compactionExists) {
       console.log('Restoring compacted file.');
       await this.fs.rename(compactionFile, boxFile);
       return boxFile;

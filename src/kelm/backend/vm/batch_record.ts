@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from '../../../platform/fs/file_system';
+import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
 import { Crc32 } from '../../crypto/crc32';
 
 /**
@@ -80,14 +80,24 @@ export class BatchRecordFile {
 
   async read(): Promise<BatchRecord | undefined> {
     const bytes = new Uint8Array(BATCH_RECORD_LENGTH);
-    await this.handle.setPosition(0);
-    let read = 0;
-    for (let count = -1; count !== 0 && read < bytes.length; read += count) {
+    // Sent together: the port carries out one handle's calls in the order they were made.
+    const [, first] = await Promise.all([this.handle.setPosition(0), this.handle.readInto(bytes)]);
+    let read = first;
+    for (let count = first; count !== 0 && read < bytes.length; read += count) {
       count = await this.handle.readInto(bytes, read, bytes.length - read);
     }
     const record = decodeBatchRecord(bytes.subarray(0, read));
     if (read === 0) this.holdsRecord = false;
     return record;
+  }
+
+  /**
+   * The write that makes `record` durable, replacing the one before, for a `writeInOrder`
+   * that sends what must wait for it behind it.
+   */
+  writeOf(record: BatchRecord): OrderedWrite {
+    this.holdsRecord = true;
+    return { file: this.handle, at: 0, bytes: encodeBatchRecord(record), flush: true };
   }
 
   /** Makes `record` durable; it replaces the one before. */

@@ -91,8 +91,9 @@ export class StorageBackendVm implements StorageBackend {
     this.registry = registry;
     if (this.lockRaf === undefined) await this.lock();
     const record = this.record ?? notOpen();
-    const bytes = await this.fs.readFile(this.path);
-    const recovery = recoverAtOpening(bytes, await record.read(), registry, keystore, boxes);
+    // Both read at once: each call to the file system can be a round trip.
+    const [bytes, recorded] = await Promise.all([this.fs.readFile(this.path), record.read()]);
+    const recovery = recoverAtOpening(bytes, recorded, registry, keystore, boxes);
     if (recovery.cutAt !== undefined || recovery.damage !== undefined) {
       console.log('Recovering corrupted box.');
     }
@@ -112,6 +113,7 @@ export class StorageBackendVm implements StorageBackend {
         handle: () => this.appendHandle(),
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
+        writeInOrder: (writes) => this.fs.writeInOrder(writes),
       },
       record,
       end,

@@ -1,5 +1,6 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import type { FileSystem, OpenMode, OrderedWrite, RandomAccessFile } from '../file_system';
+import { writeOneAfterAnother } from '../ordered_writes';
 import {
   closedHandleError,
   noModificationAllowedError,
@@ -237,6 +238,11 @@ export class IndexedDbFileSystem implements FileSystem {
         .map((inside) => String(inside).slice(prefix.length))
         .filter((name, index) => entries[index]!.kind === 'file' && !name.includes('/'));
     });
+  }
+
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+    // Every call is a step of this holder's own queue already: there is no round trip to save.
+    return writeOneAfterAnother(writes);
   }
 
   open(path: string, mode: OpenMode): Promise<RandomAccessFile> {

@@ -1,5 +1,6 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import type { FileSystem, OpenMode, OrderedWrite, RandomAccessFile } from '../file_system';
+import { writeOneAfterAnother } from '../ordered_writes';
 import {
   closedHandleError,
   invalidModificationError,
@@ -173,6 +174,11 @@ export class MemoryFileSystem implements FileSystem {
     this.handles.add(handle);
     if (changed) this.disk.changed();
     return handle;
+  }
+
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+    // Each step is a call of its own, so that faults can strike between them.
+    return writeOneAfterAnother(writes);
   }
 
   // What a handle needs of its file system; kept off the public surface.

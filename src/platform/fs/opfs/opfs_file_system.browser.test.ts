@@ -193,7 +193,7 @@ describe('a file worker started ahead with files to open', () => {
   /** The calls the store makes to open a box, up to its read: lock, checks, handles. */
   async function openLikeTheStore(fs: OpfsFileSystem) {
     expect(await fs.directoryExists(directory)).toBe(true);
-    const lock = await fs.open(files.lockFile, 'truncate');
+    const lock = await fs.open(files.lockFile, 'append');
     await lock.lock();
     const box = await fs.fileExists(files.file);
     const compaction = await fs.fileExists(files.unlessPresent);

@@ -1,5 +1,5 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileSystem, OpenMode, RandomAccessFile } from '../file_system';
+import type { FileSystem, OpenMode, OrderedWrite, RandomAccessFile } from '../file_system';
 import { AppLoadError } from '../../load_failure';
 import { startModuleWorker } from '../../script_urls';
 import {
@@ -169,6 +169,21 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsRandomAccessFile(this.call, await this.call('open', { path, mode }));
   }
 
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+    const sent = writes.map(({ file, bytes, at, flush }) => {
+      if (!(file instanceof OpfsRandomAccessFile) || !file.sendsThrough(this.call)) {
+        throw new TypeError('Every handle of writeInOrder must be one of this file system.');
+      }
+      if (at !== undefined) checkFileOffset(at, 'position');
+      return { handle: file.handle, bytes: bytes.slice().buffer, at, flush };
+    });
+    return this.call(
+      'writeInOrder',
+      { writes: sent },
+      sent.map((write) => write.bytes),
+    );
+  }
+
   /** Sends one call; `transfer` lists buffers handed over to the worker. */
   private readonly call: SendCall = (operation, args, transfer = []) => {
     if (this.stopped !== undefined) return Promise.reject(this.stopped);
@@ -197,8 +212,12 @@ export class OpfsFileSystem implements FileSystem {
 class OpfsRandomAccessFile implements RandomAccessFile {
   constructor(
     private readonly call: SendCall,
-    private readonly handle: number,
+    readonly handle: number,
   ) {}
+
+  sendsThrough(call: SendCall): boolean {
+    return call === this.call;
+  }
 
   async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
     const range = checkReadRange(buffer, offset, length);

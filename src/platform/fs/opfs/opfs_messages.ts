@@ -25,6 +25,15 @@ export interface OpfsCalls {
   flush: { args: { handle: number }; result: void };
   lock: { args: { handle: number }; result: void };
   close: { args: { handle: number }; result: void };
+  /** Each write's `bytes` is transferred. */
+  writeInOrder: { args: { writes: OpfsOrderedWrite[] }; result: void };
+}
+
+export interface OpfsOrderedWrite {
+  handle: number;
+  bytes: ArrayBuffer;
+  at?: number;
+  flush?: boolean;
 }
 
 export type OpfsOperation = keyof OpfsCalls;

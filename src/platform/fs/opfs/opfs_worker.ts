@@ -161,9 +161,8 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
   let lock: OpenFile | undefined;
   try {
     const lockKey = keyOf(lockFile);
+    // Left as it is: what it records about the last write is the store's to read.
     lock = holdAhead(lockKey, await (await fileHandle(lockKey, true)).createSyncAccessHandle());
-    // The store opens the lock file emptied; so does this.
-    lock.access.truncate(0);
   } catch (error) {
     if (lock !== undefined) letGo(lock);
     return { held: 'nothing', reason: describe(error) };
@@ -364,6 +363,14 @@ const handlers: Handlers = {
     file.lockedBy = id;
   },
   close: ({ handle: id }) => close(id),
+  // One message for writes that must wait for each other's flush: the first that fails ends it.
+  writeInOrder: ({ writes }) => {
+    for (const { handle: id, bytes, at, flush } of writes) {
+      if (at !== undefined) handlers.setPosition({ handle: id, position: at });
+      handlers.write({ handle: id, bytes });
+      if (flush === true) handlers.flush({ handle: id });
+    }
+  },
 };
 
 function run(request: OpfsRequest): unknown {
