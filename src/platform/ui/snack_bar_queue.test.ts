@@ -59,7 +59,10 @@ describe('the snack-bar queue', () => {
     [
       'Undo takes the place of a message with an action, which comes back after it',
       [
-        { ...message('Back up?'), action: { label: 'Back up', onPressed: () => {} } },
+        {
+          ...message('Back up?'),
+          action: { label: 'Back up', textColor: 0, backgroundColor: 0, onPressed: () => {} },
+        },
         message('Deleting x', 'undo'),
       ],
       ['Deleting x', 'Back up?'],
