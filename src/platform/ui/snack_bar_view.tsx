@@ -85,17 +85,23 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const cameFrom = useRef<HTMLElement | null>(null);
+  // It slides out by the CSS animation its class names, and goes when that is over: timed from
+  // the moment it starts to leave, not from a redraw, which may come later.
+  const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const leave = useCallback(() => {
+    if (leaveTimer.current !== undefined) return;
+    setLeaving(true);
+    leaveTimer.current = setTimeout(onGone, LEAVE_MS);
+  }, [onGone]);
+  useEffect(() => {
+    const timers = leaveTimer;
+    return () => clearTimeout(timers.current);
+  }, []);
   useEffect(() => {
     if (waits || held) return;
-    const timer = setTimeout(() => setLeaving(true), SNACK_BAR_DISPLAY_MS);
+    const timer = setTimeout(leave, SNACK_BAR_DISPLAY_MS);
     return () => clearTimeout(timer);
-  }, [waits, held]);
-  // It slides out by the CSS animation its class names; the time is the animation's.
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(onGone, LEAVE_MS);
-    return () => clearTimeout(timer);
-  }, [leaving, onGone]);
+  }, [waits, held, leave]);
   const goBack = () => {
     const target = cameFrom.current;
     if (target?.isConnected) target.focus();
@@ -136,7 +142,7 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
       onKeyDown={(event) => {
         if (event.key === 'Escape') {
           event.stopPropagation();
-          setLeaving(true);
+          leave();
           goBack();
         } else if (event.key === 'Tab' && event.shiftKey && cameFrom.current?.isConnected) {
           event.preventDefault();
@@ -182,7 +188,7 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
           ref={i === 0 ? button : undefined}
           disabled={leaving}
           onClick={() => {
-            setLeaving(true);
+            leave();
             shown.onPressed();
           }}
           sx={{
