@@ -225,6 +225,10 @@ try {
   await appPage.goto(`${server.origin}/`);
   const open = appPage.getByRole('button', { name: `Open ${WORKOUT}`, exact: true });
   await open.waitFor({ timeout: 60_000 });
+  // Three years without a backup: the home screen's reminder comes first, and a deletion's
+  // Undo would wait behind it for an answer (the benchmark's clicks count as a keyboard's).
+  const notNow = appPage.getByRole('button', { name: 'Not now', exact: true });
+  await notNow.click({ timeout: 15_000 }).catch(() => log('no backup reminder on the home screen'));
   const days = await appPage.getByRole('group', { name: 'Workout days' }).getByRole('button');
   log(`${await days.count()} days on the heat map`);
   await open.click();

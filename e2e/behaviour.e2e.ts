@@ -81,6 +81,51 @@ test.describe('rows, back and history', () => {
   }
 });
 
+test('rows and tiles act on what they show after a deletion above them and its Undo', async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await app.addWorkout('Legs');
+  const deleteWith = async (button: string) => {
+    await page.getByRole('button', { name: button, exact: true }).focus();
+    await page.keyboard.press('Enter');
+  };
+  await deleteWith('Delete Upper Body');
+  await expect(app.workoutRows).toHaveText(['Lower Body', 'Legs']);
+  await app.undo();
+  const names = ['Lower Body', 'Legs', 'Upper Body'];
+  await expect(app.workoutRows).toHaveText(names);
+  for (const [i, name] of names.entries()) {
+    const arrow = app.workoutRows.nth(i).locator('[data-row-arrow]');
+    await expect(arrow).toHaveAccessibleName(`Open ${name}`);
+    await arrow.click();
+    await expect(app.heading(name)).toBeVisible();
+    await app.back();
+  }
+
+  await app.openWorkout('Upper Body');
+  await app.addExercise({ name: 'A', weight: '1', reps: '1', sets: '1' });
+  await app.addExercise({ name: 'B', weight: '1', reps: '1', sets: '1' });
+  const ticked = async () => {
+    const states = [];
+    for (const row of await app.exerciseRows.all()) {
+      const box = row.getByRole('checkbox');
+      states.push(`${await box.getAttribute('aria-label')} ${await box.isChecked()}`);
+    }
+    return states;
+  };
+  await app.exerciseRows.first().getByRole('group').first().focus();
+  await page.keyboard.press('Delete');
+  await app.exerciseRows.nth(1).getByRole('checkbox').click();
+  await expect.poll(ticked).toEqual(['A false', 'B true']);
+  await app.undo();
+  await app.exerciseRows.nth(2).getByRole('checkbox').click();
+  await expect.poll(ticked).toEqual(['A false', 'B true', 'Biecep Curls true']);
+  await app.exerciseRows.nth(0).getByRole('group').first().focus();
+  await page.keyboard.press('Delete');
+  await expect.poll(ticked).toEqual(['B true', 'Biecep Curls true']);
+});
+
 test.describe('snack bars', () => {
   test('a new day tap replaces the shown one, and Undo never waits behind them', async ({
     page,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import { useTheme } from '@mui/material/styles';
 import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
@@ -17,6 +17,8 @@ export const PAGE_LIST_STYLE = {
 /**
  * A screen of the app: the peach page under the theme's bar and its title, with a + button
  * when it adds. Focus goes to the title as the screen comes, so a screen reader starts there.
+ * Pages pass `leading` and `actions` as elements kept across their redraws (`useMemo`), so
+ * that a change in the body leaves the bar alone.
  */
 export function AppPage(props: {
   title: string;
@@ -34,6 +36,27 @@ export function AppPage(props: {
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const { title, spokenTitle, addLabel, addButtonRef, onAdd } = props;
+  // The bar's title and the + button stay the same elements while their props do, so that a
+  // change in the page's body redraws neither.
+  const titleElement = useMemo(
+    () => <BarTitle text={title} spoken={spokenTitle} />,
+    [title, spokenTitle],
+  );
+  const fab = useMemo(
+    () =>
+      onAdd && (
+        <FloatingButton
+          label={addLabel ?? ''}
+          buttonRef={addButtonRef}
+          fill={palette.peach}
+          onClick={onAdd}
+        >
+          <AddIcon sx={{ color: cssColor(palette.dark) }} />
+        </FloatingButton>
+      ),
+    [addLabel, addButtonRef, onAdd],
+  );
   return (
     <PageScaffold
       background={palette.peach}
@@ -41,27 +64,19 @@ export function AppPage(props: {
       bar={{
         background: theme.palette.background.default,
         leading: props.leading,
-        title: <BarTitle text={props.title} spoken={props.spokenTitle} />,
+        title: titleElement,
         actions: props.actions,
       }}
-      fab={
-        props.onAdd && (
-          <FloatingButton
-            label={props.addLabel ?? ''}
-            buttonRef={props.addButtonRef}
-            fill={palette.peach}
-            onClick={props.onAdd}
-          >
-            <AddIcon sx={{ color: cssColor(palette.dark) }} />
-          </FloatingButton>
-        )
-      }
+      fab={fab}
     >
-      <UnsavedChangesSign />
+      {UNSAVED_CHANGES_SIGN}
       {props.children}
     </PageScaffold>
   );
 }
+
+/** It watches the save status itself: one element for every page, never redrawn from above. */
+const UNSAVED_CHANGES_SIGN = <UnsavedChangesSign />;
 
 /** The app bar's title: dark, 16sp, bold, on one line and as typed. */
 function BarTitle({ text, spoken }: { text: string; spoken?: string }) {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -35,9 +35,10 @@ const BARRIER_GRACE_MS = 500;
 /**
  * A dialog of text fields with "Save" and "Cancel". The fields are checked only when "Save"
  * is pressed, all at once; a field is valid when it is not empty, and focus goes to the first
- * empty one. Enter moves to the next field and saves from the last.
+ * empty one. Enter moves to the next field and saves from the last. Memoised: a redraw of the
+ * page that leaves its props as they were (a tick) does not draw the dialog again.
  */
-export function EntryDialog(props: {
+export const EntryDialog = memo(function EntryDialog(props: {
   open: boolean;
   title: string;
   fields: EntryField[];
@@ -84,7 +85,7 @@ export function EntryDialog(props: {
       <Form {...props} />
     </Dialog>
   );
-}
+});
 
 /** The dialog's content; made anew at each opening, so old messages do not come back. */
 function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
@@ -23,67 +24,16 @@ const CHIP_COLOR = textColorStyle(palette.orange, palette.peach);
 
 /** One exercise: an orange card with its name, three chips and a check box. */
 export function ExerciseTile(props: ExerciseTileProps) {
-  const { w, sp, r } = useScreenUnits();
-  const chips = [`${props.weight} Kg`, `${props.reps} Reps`, `${props.sets} Sets`];
+  const { r } = useScreenUnits();
   return (
     <Card elevation={10} sx={{ background: cssColor(palette.orange), borderRadius: `${r(12)}px` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: '8px 12px 8px 16px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            sx={{
-              fontSize: sp(16),
-              fontWeight: 700,
-              lineHeight: 1.5,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              ...NAME_COLOR,
-            }}
-          >
-            {props.exerciseName}
-          </Box>
-          <Box
-            component="ul"
-            aria-label={`${spokenName(props.exerciseName, 'exercise')}: weight, repetitions and sets`}
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              columnGap: `${w(8)}px`,
-              listStyle: 'none',
-              m: 0,
-              p: 0,
-            }}
-          >
-            {chips.map((chip, i) => (
-              <Box
-                component="li"
-                key={i}
-                sx={{
-                  my: '4px',
-                  // 32 high at the design size; larger text makes it grow, never touch its border.
-                  minHeight: 32,
-                  py: '4px',
-                  px: '12px',
-                  lineHeight: 1.2,
-                  maxWidth: '100%',
-                  overflowWrap: 'anywhere',
-                  display: 'flex',
-                  alignItems: 'center',
-                  boxSizing: 'border-box',
-                  borderRadius: '8px',
-                  border: 1,
-                  borderColor: 'divider',
-                  background: cssColor(palette.peach),
-                  fontSize: sp(12),
-                  fontWeight: 700,
-                  whiteSpace: 'pre-wrap',
-                  ...CHIP_COLOR,
-                }}
-              >
-                {chip}
-              </Box>
-            ))}
-          </Box>
-        </Box>
+        <TileText
+          exerciseName={props.exerciseName}
+          weight={props.weight}
+          reps={props.reps}
+          sets={props.sets}
+        />
         <Checkbox
           checked={props.isCompleted}
           onChange={() => props.onChanged(!props.isCompleted)}
@@ -94,3 +44,69 @@ export function ExerciseTile(props: ExerciseTileProps) {
     </Card>
   );
 }
+
+/** The name and the chips: memoised, so that a tick redraws the check box and not these. */
+const TileText = memo(function TileText(
+  props: Pick<ExerciseTileProps, 'exerciseName' | 'weight' | 'reps' | 'sets'>,
+) {
+  const { w, sp } = useScreenUnits();
+  const chips = [`${props.weight} Kg`, `${props.reps} Reps`, `${props.sets} Sets`];
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box
+        sx={{
+          fontSize: sp(16),
+          fontWeight: 700,
+          lineHeight: 1.5,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          ...NAME_COLOR,
+        }}
+      >
+        {props.exerciseName}
+      </Box>
+      <Box
+        component="ul"
+        aria-label={`${spokenName(props.exerciseName, 'exercise')}: weight, repetitions and sets`}
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: `${w(8)}px`,
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+        }}
+      >
+        {chips.map((chip, i) => (
+          <Box
+            component="li"
+            key={i}
+            sx={{
+              my: '4px',
+              // 32 high at the design size; larger text makes it grow, never touch its border.
+              minHeight: 32,
+              py: '4px',
+              px: '12px',
+              lineHeight: 1.2,
+              maxWidth: '100%',
+              overflowWrap: 'anywhere',
+              display: 'flex',
+              alignItems: 'center',
+              boxSizing: 'border-box',
+              borderRadius: '8px',
+              border: 1,
+              borderColor: 'divider',
+              background: cssColor(palette.peach),
+              fontSize: sp(12),
+              fontWeight: 700,
+              whiteSpace: 'pre-wrap',
+              ...CHIP_COLOR,
+            }}
+          >
+            {chip}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -17,6 +17,8 @@ import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
 import { useFocusAfterRender } from '../components/focus_after_render';
 import { spokenName } from '../components/spoken_name';
+import { useListPlace, useSteadyHandlers, type EntryHandlers } from '../components/list_entries';
+import { identityKey } from '../platform/ui/identity_key';
 import { useBackupReminder } from './backup_reminder';
 import { HomeMenu } from './home_menu';
 import { WorkoutPage } from './workout_page';
@@ -34,7 +36,6 @@ export function HomePage() {
   const navigation = useNavigation();
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
-  const { w, h, sp, r } = useScreenUnits();
   useNewDay(() => readWorkoutData().loadHeatMap());
   useBackupReminder(dialog.open);
 
@@ -67,17 +68,34 @@ export function HomePage() {
   };
   // Names are read at the moment of the tap, from the row's place in the list.
   const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
-  const save = () => {
+  const rowHandlers = useSteadyHandlers({ open: goToWorkoutAt, remove: deleteAt });
+  const actions = useMemo(() => <HomeMenu />, []);
+  const { close: closeDialog } = dialog;
+  const save = useCallback(() => {
     readWorkoutData().addWorkout(workoutName);
     setWorkoutName('');
-    dialog.close();
-  };
+    closeDialog();
+  }, [readWorkoutData, workoutName, closeDialog]);
+  const fields = useMemo(
+    () => [
+      {
+        hint: 'Workout Name',
+        value: workoutName,
+        onChange: setWorkoutName,
+        emptyMessage: "Workout name can't be empty",
+        keyboard: 'default' as const,
+        hintColor: palette.grey,
+        hintSizeSp: 16,
+      },
+    ],
+    [workoutName],
+  );
 
   return (
     <AppPage
       title="Varnock"
       label="Workouts"
-      actions={<HomeMenu />}
+      actions={actions}
       addLabel="Create workout"
       addButtonRef={plusButton}
       onAdd={dialog.show}
@@ -87,83 +105,93 @@ export function HomePage() {
         startDate={workoutData.getStartDate()}
       />
       <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>
-        {workoutData.workoutList.map((workout, i) => (
-          <li key={i} style={ROW_STYLE}>
-            <SwipeRevealRow
-              extentRatio={0.5}
-              gap={w(3)}
-              radius={r(12)}
-              actions={[
-                {
-                  label: `Edit ${spokenName(workout.name, 'workout')}`,
-                  icon: <EditIcon />,
-                  color: palette.accent,
-                  onPress: () => goToWorkoutAt(i),
-                },
-                {
-                  label: `Delete ${spokenName(workout.name, 'workout')}`,
-                  icon: <DeleteIcon />,
-                  color: palette.dark,
-                  onPress: () => deleteAt(i),
-                },
-              ]}
-            >
-              <div
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  minHeight: 56,
-                  padding: '4px 12px 4px 16px',
-                  gap: 16,
-                }}
-              >
-                <img
-                  src={assetUrl('assets/weight.png')}
-                  alt=""
-                  style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
-                />
-                <span
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    color: dark,
-                    fontSize: sp(16),
-                    fontWeight: 700,
-                    whiteSpace: 'pre-wrap',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {workout.name}
-                </span>
-                <IconButton
-                  data-row-arrow
-                  aria-label={`Open ${spokenName(workout.name, 'workout')}`}
-                  onClick={() => goToWorkoutAt(i)}
-                >
-                  <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
-                </IconButton>
-              </div>
-            </SwipeRevealRow>
-          </li>
+        {workoutData.workoutList.map((workout) => (
+          <WorkoutRow key={identityKey(workout)} name={workout.name} handlers={rowHandlers} />
         ))}
       </ul>
       <EntryDialog
         open={dialog.open}
         title="Create New Workout"
-        fields={[
-          {
-            hint: 'Workout Name',
-            value: workoutName,
-            onChange: setWorkoutName,
-            emptyMessage: "Workout name can't be empty",
-            keyboard: 'default',
-            hintColor: palette.grey,
-            hintSizeSp: 16,
-          },
-        ]}
+        fields={fields}
         onSave={save}
         onCancel={dialog.close}
       />
     </AppPage>
   );
 }
+
+/**
+ * One workout's row: its name, its arrow, and Edit and Delete behind a swipe. Memoised on the
+ * name it shows and keyed by its workout, so that a change of one row redraws no other; what a
+ * tap acts on is read at the tap, from the row's place in the list.
+ */
+const WorkoutRow = memo(function WorkoutRow({
+  name,
+  handlers,
+}: {
+  name: string;
+  handlers: EntryHandlers<'open' | 'remove'>;
+}) {
+  const { w, h, sp, r } = useScreenUnits();
+  const [item, place] = useListPlace();
+  const spoken = spokenName(name, 'workout');
+  return (
+    <li ref={item} style={ROW_STYLE}>
+      <SwipeRevealRow
+        extentRatio={0.5}
+        gap={w(3)}
+        radius={r(12)}
+        actions={[
+          {
+            label: `Edit ${spoken}`,
+            icon: <EditIcon />,
+            color: palette.accent,
+            onPress: () => handlers.open(place()),
+          },
+          {
+            label: `Delete ${spoken}`,
+            icon: <DeleteIcon />,
+            color: palette.dark,
+            onPress: () => handlers.remove(place()),
+          },
+        ]}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            padding: '4px 12px 4px 16px',
+            gap: 16,
+          }}
+        >
+          <img
+            src={assetUrl('assets/weight.png')}
+            alt=""
+            style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
+          />
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              color: dark,
+              fontSize: sp(16),
+              fontWeight: 700,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {name}
+          </span>
+          <IconButton
+            data-row-arrow
+            aria-label={`Open ${spoken}`}
+            onClick={() => handlers.open(place())}
+          >
+            <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
+          </IconButton>
+        </div>
+      </SwipeRevealRow>
+    </li>
+  );
+});

@@ -132,7 +132,8 @@ function TryAgainButton() {
         padding: '0 24px',
         border: 'none',
         borderRadius: 24,
-        font: '500 16px Roboto, system-ui, sans-serif',
+        // Bold like the app's other buttons; Roboto is loaded at 400 and 700 only.
+        font: '700 16px Roboto, system-ui, sans-serif',
         color: cssColor(palette.white),
         background: cssColor(palette.dark),
         cursor: 'pointer',

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
@@ -13,6 +13,8 @@ import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
 import { useFocusAfterRender } from '../components/focus_after_render';
 import { spokenName } from '../components/spoken_name';
+import { useListPlace, useSteadyHandlers, type EntryHandlers } from '../components/list_entries';
+import { identityKey } from '../platform/ui/identity_key';
 
 const dark = cssColor(palette.dark);
 
@@ -33,7 +35,7 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
-  const { w, h, r } = useScreenUnits();
+  const { w } = useScreenUnits();
 
   // A page on its way out may outlive its workout (deleted right after back): it shows none.
   const exercises =
@@ -53,54 +55,56 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   };
   const nameAt = (i: number) =>
     readWorkoutData().getRelevantWorkout(workoutName).exercises[i]!.name;
-  const onCheckBoxChanged = (workout: string, exercise: string) =>
-    readWorkoutData().checkOffExercise(workout, exercise);
-  const save = () => {
+  const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
+  const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
+  const { close: closeDialog } = dialog;
+  const save = useCallback(() => {
     const [name, weight, reps, sets] = texts as [string, string, string, string];
     readWorkoutData().addExercise(workoutName, name, weight, reps, sets);
     setTexts(EMPTY);
-    dialog.close();
-  };
-  const fields: EntryField[] = FIELDS.map(([hint, label, keyboard], i) => ({
-    hint,
-    keyboard,
-    value: texts[i]!,
-    onChange: (text) => setTexts((all) => all.map((t, j) => (j === i ? text : t))),
-    emptyMessage: `Exercise ${label} can't be empty`,
-  }));
+    closeDialog();
+  }, [texts, readWorkoutData, workoutName, closeDialog]);
+  const back = useMemo(
+    () => (
+      <IconButton aria-label="Back" onClick={navigation.pop}>
+        <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
+      </IconButton>
+    ),
+    [navigation.pop, w],
+  );
+  const fields = useMemo<EntryField[]>(
+    () =>
+      FIELDS.map(([hint, label, keyboard], i) => ({
+        hint,
+        keyboard,
+        value: texts[i]!,
+        onChange: (text) => setTexts((all) => all.map((t, j) => (j === i ? text : t))),
+        emptyMessage: `Exercise ${label} can't be empty`,
+      })),
+    [texts],
+  );
 
   return (
     <AppPage
       title={workoutName}
       spokenTitle={workoutName.trim() === '' ? 'Workout without a name' : undefined}
       label={spokenName(workoutName, 'workout')}
-      leading={
-        <IconButton aria-label="Back" onClick={navigation.pop}>
-          <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
-        </IconButton>
-      }
+      leading={back}
       addLabel="Add exercise"
       addButtonRef={plusButton}
       onAdd={dialog.show}
     >
       <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
-        {exercises.map((exercise, i) => (
-          <li key={i} style={{ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }}>
-            <LongPressArea
-              sx={{ borderRadius: `${r(12)}px` }}
-              actionLabel={`Delete ${spokenName(exercise.name, 'exercise')}`}
-              onLongPress={() => deleteAt(i)}
-            >
-              <ExerciseTile
-                exerciseName={exercise.name}
-                weight={exercise.weight}
-                reps={exercise.reps}
-                sets={exercise.sets}
-                isCompleted={exercise.isCompleted}
-                onChanged={() => onCheckBoxChanged(workoutName, nameAt(i))}
-              />
-            </LongPressArea>
-          </li>
+        {exercises.map((exercise) => (
+          <ExerciseEntry
+            key={identityKey(exercise)}
+            name={exercise.name}
+            weight={exercise.weight}
+            reps={exercise.reps}
+            sets={exercise.sets}
+            isCompleted={exercise.isCompleted}
+            handlers={entryHandlers}
+          />
         ))}
       </ul>
       <EntryDialog
@@ -113,3 +117,40 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
     </AppPage>
   );
 }
+
+interface ExerciseEntryProps {
+  name: string;
+  weight: string;
+  reps: string;
+  sets: string;
+  isCompleted: boolean;
+  handlers: EntryHandlers<'tick' | 'remove'>;
+}
+
+/**
+ * One exercise's tile, deleted by a long press. Memoised on what it shows and keyed by its
+ * exercise, so that a tick redraws the one tile it changed; what a tap acts on is read at the
+ * tap, from the entry's place in the list.
+ */
+const ExerciseEntry = memo(function ExerciseEntry({ handlers, ...shown }: ExerciseEntryProps) {
+  const { w, h, r } = useScreenUnits();
+  const [item, place] = useListPlace();
+  return (
+    <li ref={item} style={{ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }}>
+      <LongPressArea
+        sx={{ borderRadius: `${r(12)}px` }}
+        actionLabel={`Delete ${spokenName(shown.name, 'exercise')}`}
+        onLongPress={() => handlers.remove(place())}
+      >
+        <ExerciseTile
+          exerciseName={shown.name}
+          weight={shown.weight}
+          reps={shown.reps}
+          sets={shown.sets}
+          isCompleted={shown.isCompleted}
+          onChanged={() => handlers.tick(place())}
+        />
+      </LongPressArea>
+    </li>
+  );
+});

@@ -1,8 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Slide from '@mui/material/Slide';
 import { cssColor } from './color';
+import { identityKey } from './identity_key';
 import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
@@ -11,13 +18,6 @@ import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
 
 /** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
 export const SNACK_BAR_HEIGHT = '--snack-bar-height';
-
-const keys = new WeakMap<SnackBarMessage, number>();
-let nextKey = 0;
-const keyOf = (message: SnackBarMessage) => {
-  if (!keys.has(message)) keys.set(message, nextKey++);
-  return keys.get(message)!;
-};
 
 /**
  * Draws the queue's current message at the bottom of the app. It sits in a polite live
@@ -47,6 +47,9 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  const onGone = useCallback(() => {
+    if (message) queue.dismiss(message);
+  }, [queue, message]);
   return (
     <div
       ref={region}
@@ -62,12 +65,13 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
         willChange: 'transform',
       }}
     >
-      {message && (
-        <SnackBar key={keyOf(message)} message={message} onGone={() => queue.dismiss(message)} />
-      )}
+      {message && <SnackBar key={identityKey(message)} message={message} onGone={onGone} />}
     </div>
   );
 }
+
+/** How long the message takes to slide out: as in index.css. */
+const LEAVE_MS = 195;
 
 const isAction = (action: SnackBarAction | undefined): action is SnackBarAction => !!action;
 
@@ -81,11 +85,23 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const cameFrom = useRef<HTMLElement | null>(null);
+  // It slides out by the CSS animation its class names, and goes when that is over: timed from
+  // the moment it starts to leave, not from a redraw, which may come later.
+  const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const leave = useCallback(() => {
+    if (leaveTimer.current !== undefined) return;
+    setLeaving(true);
+    leaveTimer.current = setTimeout(onGone, LEAVE_MS);
+  }, [onGone]);
+  useEffect(() => {
+    const timers = leaveTimer;
+    return () => clearTimeout(timers.current);
+  }, []);
   useEffect(() => {
     if (waits || held) return;
-    const timer = setTimeout(() => setLeaving(true), SNACK_BAR_DISPLAY_MS);
+    const timer = setTimeout(leave, SNACK_BAR_DISPLAY_MS);
     return () => clearTimeout(timer);
-  }, [waits, held]);
+  }, [waits, held, leave]);
   const goBack = () => {
     const target = cameFrom.current;
     if (target?.isConnected) target.focus();
@@ -115,85 +131,84 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
     };
   }, []);
   return (
-    <Slide direction="up" in={!leaving} appear onExited={onGone}>
-      <div
-        ref={root}
-        onFocus={() => setHeld(true)}
-        onBlur={(event) => {
-          if (!root.current?.contains(event.relatedTarget as Node | null)) setHeld(false);
-        }}
-        onPointerEnter={() => setHeld(true)}
-        onPointerLeave={() => setHeld(false)}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') {
-            event.stopPropagation();
-            setLeaving(true);
-            goBack();
-          } else if (event.key === 'Tab' && event.shiftKey && cameFrom.current?.isConnected) {
-            event.preventDefault();
-            goBack();
-          }
-        }}
-        // High-contrast themes drop the fill and the shadow: index.css gives it an outline.
-        className="varnock-snack-bar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          minHeight: 48,
-          boxSizing: 'border-box',
-          // Clear of rounded corners, notches and the home indicator.
-          padding:
-            '6px calc(8px + env(safe-area-inset-right, 0px)) calc(6px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px))',
-          background: cssColor(message.backgroundColor),
-          boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14)',
+    <div
+      ref={root}
+      onFocus={() => setHeld(true)}
+      onBlur={(event) => {
+        if (!root.current?.contains(event.relatedTarget as Node | null)) setHeld(false);
+      }}
+      onPointerEnter={() => setHeld(true)}
+      onPointerLeave={() => setHeld(false)}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          leave();
+          goBack();
+        } else if (event.key === 'Tab' && event.shiftKey && cameFrom.current?.isConnected) {
+          event.preventDefault();
+          goBack();
+        }
+      }}
+      // Its slide in and out and, where high-contrast themes drop the fill and the shadow,
+      // its outline are in index.css: keyframes move it without measuring the page first.
+      className={leaving ? 'varnock-snack-bar varnock-snack-bar-leaving' : 'varnock-snack-bar'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: 48,
+        boxSizing: 'border-box',
+        // Clear of rounded corners, notches and the home indicator.
+        padding:
+          '6px calc(8px + env(safe-area-inset-right, 0px)) calc(6px + env(safe-area-inset-bottom, 0px)) calc(16px + env(safe-area-inset-left, 0px))',
+        background: cssColor(message.backgroundColor),
+        boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14)',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          padding: '8px 0',
+          fontWeight: message.fontWeight,
+          fontSize: sp(message.fontSizeSp),
+          lineHeight: 1.35,
+          // Names as typed: runs of spaces stay.
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          ...textColorStyle(message.textColor, message.backgroundColor),
         }}
       >
-        <Box
-          component="span"
+        {message.text}
+      </Box>
+      {[message.secondaryAction, action].filter(isAction).map((shown, i) => (
+        <ButtonBase
+          key={shown.label}
+          // The first button is where Tab comes in.
+          ref={i === 0 ? button : undefined}
+          disabled={leaving}
+          onClick={() => {
+            leave();
+            shown.onPressed();
+          }}
           sx={{
-            flex: 1,
-            padding: '8px 0',
-            fontWeight: message.fontWeight,
-            fontSize: sp(message.fontSizeSp),
-            lineHeight: 1.35,
-            // Names as typed: runs of spaces stay.
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            ...textColorStyle(message.textColor, message.backgroundColor),
+            flexShrink: 0,
+            height: 36,
+            // A 48 px high touch target around the 36 px face.
+            '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+            '@media (forced-colors: active)': { border: '1px solid ButtonText' },
+            padding: '0 12px',
+            borderRadius: '18px',
+            fontSize: '0.875rem',
+            fontWeight: 500,
+            letterSpacing: 0.1,
+            background: cssColor(shown.backgroundColor),
+            ...textColorStyle(shown.textColor, shown.backgroundColor),
           }}
         >
-          {message.text}
-        </Box>
-        {[message.secondaryAction, action].filter(isAction).map((shown, i) => (
-          <ButtonBase
-            key={shown.label}
-            // The first button is where Tab comes in.
-            ref={i === 0 ? button : undefined}
-            disabled={leaving}
-            onClick={() => {
-              setLeaving(true);
-              shown.onPressed();
-            }}
-            sx={{
-              flexShrink: 0,
-              height: 36,
-              // A 48 px high touch target around the 36 px face.
-              '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
-              '@media (forced-colors: active)': { border: '1px solid ButtonText' },
-              padding: '0 12px',
-              borderRadius: '18px',
-              fontSize: '0.875rem',
-              fontWeight: 500,
-              letterSpacing: 0.1,
-              background: cssColor(shown.backgroundColor),
-              ...textColorStyle(shown.textColor, shown.backgroundColor),
-            }}
-          >
-            {shown.label}
-          </ButtonBase>
-        ))}
-      </div>
-    </Slide>
+          {shown.label}
+        </ButtonBase>
+      ))}
+    </div>
   );
 }

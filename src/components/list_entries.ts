@@ -1,0 +1,41 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+/** What a list entry can ask of its page, given the entry's place in the list at the time. */
+export type EntryHandlers<K extends string> = Readonly<Record<K, (place: number) => void>>;
+
+/**
+ * The page's handlers for its list entries, under one identity for the page's life, each call
+ * running the latest of them: memoised entries stay current without being drawn again.
+ */
+export function useSteadyHandlers<K extends string>(handlers: EntryHandlers<K>): EntryHandlers<K> {
+  const [steady] = useState(() => new SteadyHandlers(handlers));
+  useLayoutEffect(() => steady.update(handlers));
+  return steady.calls;
+}
+
+class SteadyHandlers<K extends string> {
+  readonly calls: EntryHandlers<K>;
+
+  constructor(private latest: EntryHandlers<K>) {
+    this.calls = Object.fromEntries(
+      Object.keys(latest).map((name) => [name, (place: number) => this.latest[name as K](place)]),
+    ) as EntryHandlers<K>;
+  }
+
+  update(handlers: EntryHandlers<K>): void {
+    this.latest = handlers;
+  }
+}
+
+/**
+ * A list entry's place among its siblings, read when asked. Entries keyed by their item hold
+ * no index of their own: one taken out above them moves them without a redraw.
+ */
+export function useListPlace(): [RefObject<HTMLLIElement | null>, () => number] {
+  const item = useRef<HTMLLIElement>(null);
+  const place = () => {
+    const entry = item.current!;
+    return Array.prototype.indexOf.call(entry.parentElement!.children, entry);
+  };
+  return [item, place];
+}
