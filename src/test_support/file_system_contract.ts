@@ -564,6 +564,36 @@ export function describeFileSystemContract(
         await fs.deleteFile(path);
       });
 
+      it('keeps runs longer than it copies at a time whole, across the pieces', async () => {
+        const content = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+        const path = at('box.kelm');
+        const writer = await fs.open(path, 'truncate');
+        await writer.write(content);
+        const via = { path: at('box.kelmc'), handle: await fs.open(at('box.kelmc'), 'truncate') };
+        const keep = [
+          { offset: 1, length: 70_000 },
+          { offset: 80_000, length: 3 },
+          { offset: 90_000, length: 60_000 },
+        ];
+        const reopened = await fs.rewriteFile({
+          path,
+          keep,
+          via,
+          handles: [writer],
+          emptyFirst: [],
+          reopen: [],
+        });
+        expect(reopened).toEqual([]);
+        const expected = new Uint8Array(130_003);
+        let end = 0;
+        for (const { offset, length } of keep) {
+          expected.set(content.subarray(offset, offset + length), end);
+          end += length;
+        }
+        expect(await fs.readFile(path)).toEqual(expected);
+        await fs.deleteFile(path);
+      });
+
       it.each<[string, string, (path: string) => Promise<RandomAccessFile | undefined>]>([
         ['a run reaches past its end', 'RangeError', async () => undefined],
         [

@@ -2,7 +2,7 @@
 // only a dedicated worker may hold. Requests are handled one at a time in the
 // order they arrive, so the page can send many without waiting.
 import type { OpenMode } from '../file_system';
-import { keptBytes } from '../rewrite_in_steps';
+import { copyRuns } from '../rewrite_in_steps';
 import {
   closedHandleError,
   isNotFoundOrTypeMismatch,
@@ -188,6 +188,21 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
   }
 }
 
+/** Writes `bytes` at the handle's position and advances it. */
+function writeThrough(id: number, bytes: Uint8Array): void {
+  const found = handle(id);
+  if (readAhead?.file === found.file) readAhead = undefined;
+  const written = found.file.access.write(bytes, { at: found.position });
+  if (written !== bytes.byteLength) {
+    // A failed write leaves the position where it began, so the next write covers its bytes.
+    throw new DOMException(
+      `Only ${written} of ${bytes.byteLength} bytes were written.`,
+      'QuotaExceededError',
+    );
+  }
+  found.position += written;
+}
+
 function handle(id: number): Handle {
   const found = handles.get(id);
   if (found === undefined) throw closedHandleError();
@@ -277,11 +292,15 @@ async function rewriteFile({
   forgetAhead(key);
   letGoUnclaimed(key);
   const source = openFile(key)?.access;
-  const kept =
-    source === undefined
-      ? await keptFromClosedFile(key, keep)
-      : keptBytes(keep, source.getSize(), (into, at) => source.read(into, { at }));
-  handlers.write({ handle: viaId, bytes: kept.buffer });
+  const write = (bytes: Uint8Array) => writeThrough(viaId, bytes);
+  if (source !== undefined) {
+    await copyRuns(keep, source.getSize(), (into, at) => source.read(into, { at }), write);
+  } else {
+    const file = await (await fileHandle(key)).getFile();
+    const read = async (into: Uint8Array, at: number) =>
+      into.set(new Uint8Array(await file.slice(at, at + into.length).arrayBuffer()));
+    await copyRuns(keep, file.size, read, write);
+  }
   via.file.access.flush();
   for (const id of emptyFirst) {
     handlers.truncate({ handle: id, length: 0 });
@@ -303,15 +322,6 @@ async function rewriteFile({
   return reopened;
 }
 
-async function keptFromClosedFile(
-  path: string,
-  keep: OpfsCalls['rewriteFile']['args']['keep'],
-): Promise<Uint8Array<ArrayBuffer>> {
-  const content = new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
-  return keptBytes(keep, content.length, (into, at) =>
-    into.set(content.subarray(at, at + into.length)),
-  );
-}
 // --- end of rewriting ---
 
 type Handlers = {
@@ -386,19 +396,7 @@ const handlers: Handlers = {
     found.position += count;
     return count === length ? bytes.buffer : bytes.buffer.slice(0, count);
   },
-  write: ({ handle: id, bytes }) => {
-    const found = handle(id);
-    if (readAhead?.file === found.file) readAhead = undefined;
-    const written = found.file.access.write(new Uint8Array(bytes), { at: found.position });
-    if (written !== bytes.byteLength) {
-      // A failed write leaves the position where it began, so the next write covers its bytes.
-      throw new DOMException(
-        `Only ${written} of ${bytes.byteLength} bytes were written.`,
-        'QuotaExceededError',
-      );
-    }
-    found.position += written;
-  },
+  write: ({ handle: id, bytes }) => writeThrough(id, new Uint8Array(bytes)),
   position: ({ handle: id }) => handle(id).position,
   setPosition: ({ handle: id, position }) => {
     handle(id).position = position;
