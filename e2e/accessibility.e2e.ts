@@ -122,6 +122,18 @@ function contrastRatio(a: string, b: string): number {
 /** Pages whose clock stands still; the scan needs a few of the page's timers to fire. */
 const pausedClocks = new WeakSet<Page>();
 
+/** Stops a running clock a moment ahead of where it is; a busy machine may take longer to get there. */
+async function pauseClockNow(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(now + 200);
+    } catch (error) {
+      if (!String(error).includes('past')) throw error;
+    }
+  }
+}
+
 async function analyze(page: Page) {
   if (!pausedClocks.has(page)) return new AxeBuilder({ page }).analyze();
   let done = false;
@@ -216,7 +228,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
       await app.openWorkout('Upper Body');
       await app.longPress(app.exerciseRows.first());
       await expect(app.snackBar.getByRole('button', { name: 'Undo' })).toBeVisible();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      await pauseClockNow(page);
       pausedClocks.add(page);
     },
   ],

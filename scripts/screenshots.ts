@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { App, FIXED_NOW } from '../e2e/support/app';
 import { historyBoxFile, usedWorkouts } from '../e2e/support/history';
 import { buildApp, serveApp } from '../harness/app.mjs';
@@ -27,6 +27,8 @@ type Shot = [
   /** Months of history, or a box file of the shot's own. */
   withHistory: boolean | (() => Uint8Array),
   reach: (app: App) => Promise<void>,
+  /** Done to the page before the app loads. */
+  prepare?: (page: Page, origin: string) => Promise<void>,
 ];
 
 /** The months of history with one byte damaged in their middle: start-up stops on its page. */
@@ -41,6 +43,12 @@ const openWorkout = async (app: App) => {
   await app.openWorkout('Upper Body');
 };
 const passSplash = (app: App) => app.passSplash();
+
+/** A quota of a few bytes: the first start cannot write its data. */
+async function noRoomLeft(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 16 });
+}
 
 const SHOTS: Shot[] = [
   ['splash.png', PHONE, false, async () => {}],
@@ -90,6 +98,7 @@ const SHOTS: Shot[] = [
     },
   ],
   ['startup-damaged.png', PHONE, damagedHistory, async () => {}],
+  ['startup-device-full.png', PHONE, false, async () => {}, noRoomLeft],
   ['splash-landscape.png', LANDSCAPE, false, async () => {}],
   ['home-landscape.png', LANDSCAPE, true, passSplash],
   ['workout-landscape.png', LANDSCAPE, true, openWorkout],
@@ -97,7 +106,11 @@ const SHOTS: Shot[] = [
   ['workout-wide.png', WIDE, true, openWorkout],
 ];
 
-async function shoot(browser: Browser, origin: string, [file, size, withHistory, reach]: Shot) {
+async function shoot(
+  browser: Browser,
+  origin: string,
+  [file, size, withHistory, reach, prepare]: Shot,
+) {
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 1,
@@ -116,6 +129,7 @@ async function shoot(browser: Browser, origin: string, [file, size, withHistory,
         withHistory === true ? historyBoxFile(TODAY, HISTORY_DAYS, usedWorkouts()) : withHistory();
       await placeBoxFile(page, box);
     }
+    await prepare?.(page, origin);
     await page.clock.install({ time: FIXED_NOW });
     await page.goto('/');
     // The splash, or a start-up page that stops before it.

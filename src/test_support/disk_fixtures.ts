@@ -3,6 +3,7 @@
 // matter for durability.
 import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
 import { writeOneAfterAnother } from '../platform/fs/ordered_writes';
+import { rewriteFileInSteps } from '../platform/fs/rewrite_in_steps';
 import { BinaryWriterImpl } from '../kelm/binary/binary_writer_impl';
 import { Frame } from '../kelm/binary/frame';
 import { FrameHelper } from '../kelm/binary/frame_helper';
@@ -138,7 +139,7 @@ export function recordingFileSystem(inner: FileSystem, log: string[]): FileSyste
     log.push(entry);
     return call();
   };
-  return {
+  const recording: FileSystem = {
     ...wrapHandles(inner, (path, handle) => ({
       ...delegate(handle),
       flush: () => logged(`flush ${path}`, () => handle.flush()),
@@ -146,7 +147,9 @@ export function recordingFileSystem(inner: FileSystem, log: string[]): FileSyste
     })),
     rename: (from, to) => logged(`rename ${from} ${to}`, () => inner.rename(from, to)),
     deleteFile: (path) => logged(`delete ${path}`, () => inner.deleteFile(path)),
+    rewriteFile: (rewrite) => rewriteFileInSteps(recording, rewrite),
   };
+  return recording;
 }
 
 /** Flips a bit of the file's last byte, as damage on the disk would; gives the damaged bytes. */
@@ -177,7 +180,7 @@ export function wrapHandles(
   inner: FileSystem,
   wrap: (path: string, handle: RandomAccessFile) => RandomAccessFile,
 ): FileSystem {
-  return {
+  const wrapped: FileSystem = {
     directoryExists: (path) => inner.directoryExists(path),
     createDirectory: (path) => inner.createDirectory(path),
     fileExists: (path) => inner.fileExists(path),
@@ -190,5 +193,8 @@ export function wrapHandles(
     open: async (path: string, mode: OpenMode) => wrap(path, await inner.open(path, mode)),
     // Through the wrapped handles, which the inner file system does not know.
     writeInOrder: (writes) => writeOneAfterAnother(writes),
+    // Step by step, so that every step goes through the wrapped handles.
+    rewriteFile: (rewrite) => rewriteFileInSteps(wrapped, rewrite),
   };
+  return wrapped;
 }

@@ -528,5 +528,100 @@ export function describeFileSystemContract(
         await (await other.open(path, 'read')).close();
       });
     });
+
+    // --- Rewriting a file as some of its bytes ---
+    describe('rewriting a file as some of its bytes', () => {
+      it('puts the runs back to back in its place, empties the other files first, and opens it again', async () => {
+        const path = await fileWith('box.kelm', '0123456789');
+        const record = await fs.open(await fileWith('box.lock', 'stale'), 'append');
+        const handles = [await fs.open(path, 'append'), await fs.open(path, 'read')];
+        const via = { path: at('box.kelmc'), handle: await fs.open(at('box.kelmc'), 'truncate') };
+        const reopened = await fs.rewriteFile({
+          path,
+          keep: [
+            { offset: 2, length: 3 },
+            { offset: 7, length: 2 },
+            { offset: 0, length: 1 },
+          ],
+          via,
+          handles,
+          emptyFirst: [record],
+          reopen: ['append', 'read'],
+        });
+
+        expect(await textOf(path)).toBe('234780');
+        expect(await fs.fileExists(via.path)).toBe(false);
+        expect(await fs.fileLength(at('box.lock'))).toBe(0);
+        expect(await record.position()).toBe(0);
+        for (const handle of [via.handle, ...handles]) {
+          await expectFailure(handle.length(), 'InvalidStateError');
+        }
+        const [appending, reading] = reopened;
+        expect(await appending!.position()).toBe(6);
+        await appending!.write(bytes('!'));
+        expect(await readText(reading!, 10)).toBe('234780!');
+        for (const handle of [...reopened, record]) await handle.close();
+        await fs.deleteFile(path);
+      });
+
+      it('keeps runs longer than it copies at a time whole, across the pieces', async () => {
+        const content = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+        const path = at('box.kelm');
+        const writer = await fs.open(path, 'truncate');
+        await writer.write(content);
+        const via = { path: at('box.kelmc'), handle: await fs.open(at('box.kelmc'), 'truncate') };
+        const keep = [
+          { offset: 1, length: 70_000 },
+          { offset: 80_000, length: 3 },
+          { offset: 90_000, length: 60_000 },
+        ];
+        const reopened = await fs.rewriteFile({
+          path,
+          keep,
+          via,
+          handles: [writer],
+          emptyFirst: [],
+          reopen: [],
+        });
+        expect(reopened).toEqual([]);
+        const expected = new Uint8Array(130_003);
+        let end = 0;
+        for (const { offset, length } of keep) {
+          expected.set(content.subarray(offset, offset + length), end);
+          end += length;
+        }
+        expect(await fs.readFile(path)).toEqual(expected);
+        await fs.deleteFile(path);
+      });
+
+      it.each<[string, string, (path: string) => Promise<RandomAccessFile | undefined>]>([
+        ['a run reaches past its end', 'RangeError', async () => undefined],
+        [
+          'a handle on it is left out',
+          'NoModificationAllowedError',
+          (path) => fs.open(path, 'read'),
+        ],
+      ])('fails when %s, with the file as it was, before the move', async (_, name, leftOut) => {
+        const path = await fileWith('box.kelm', '0123456789');
+        const handle = await fs.open(path, 'append');
+        const other = await leftOut(path);
+        const via = { path: at('box.kelmc'), handle: await fs.open(at('box.kelmc'), 'truncate') };
+        const failed = fs.rewriteFile({
+          path,
+          keep: [{ offset: 4, length: other === undefined ? 7 : 6 }],
+          via,
+          handles: [handle],
+          emptyFirst: [],
+          reopen: ['append'],
+        });
+        await expectFailure(failed, name);
+        expect(await textOf(path)).toBe('0123456789');
+        // What the caller does after a failure: close everything again, remove the new file.
+        for (const open of [via.handle, handle, other]) await open?.close();
+        await fs.deleteFile(via.path);
+        await fs.deleteFile(path);
+      });
+    });
+    // --- end of rewriting ---
   });
 }

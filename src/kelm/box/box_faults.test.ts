@@ -57,15 +57,18 @@ const garbageBoxWithC = new Map<Key, StoredValue>([
 ]);
 
 describe('a box whose file cannot be reopened after a compaction', () => {
-  // The compaction opens its own file first (open call 1), then reopens the box file.
-  it.each<[string, Fault[]]>([
-    ['for reading', [{ operation: 'open', nth: 2 }]],
-    ['for appending', [{ operation: 'open', nth: 3 }]],
-    ['after a failed rename', [{ operation: 'rename' }, { operation: 'open', nth: 2 }]],
-  ])('opens it again for the next write when it failed %s', async (_, faults) => {
+  // The compaction opens its own file first (open call 1), then reopens the box file for
+  // appending and for reading. Once the compacted file is in place the compaction has succeeded.
+  it.each<[string, Fault[], 'succeeds' | 'fails']>([
+    ['for appending', [{ operation: 'open', nth: 2 }], 'succeeds'],
+    ['for reading', [{ operation: 'open', nth: 3 }], 'succeeds'],
+    ['after a failed rename', [{ operation: 'rename' }, { operation: 'open', nth: 2 }], 'fails'],
+  ])('opens it again for the next write when it failed %s', async (_, faults, outcome) => {
     const { box, fs } = await boxWithGarbage();
     for (const fault of faults) fs.injectFault(fault);
-    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    if (outcome === 'fails') await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    else await box.compact();
+    expect(keystoreOf(box).deletedEntries).toBe(outcome === 'fails' ? 1 : 0);
     await box.put('c', 3);
     await box.put('a', 4);
     const expected = new Map<Key, StoredValue>([
@@ -91,7 +94,8 @@ describe('a failed compaction', () => {
     expect(keystoreOf(box).deletedEntries).toBe(1);
 
     await box.compact();
-    expect(decodeFrames(await fs.readFile(BOX)).frames).toHaveLength(2);
+    // The two live frames, the last once more.
+    expect(decodeFrames(await fs.readFile(BOX)).frames).toHaveLength(3);
     expect(keystoreOf(box).deletedEntries).toBe(0);
   });
 
@@ -113,9 +117,34 @@ describe('a failed compaction', () => {
     expect(decodeFrames(await fs.readFile(BOX)).frames.map((frame) => frame.key)).toEqual([
       'b',
       'a',
+      'a', // the last frame once more
     ]);
     expect(await fs.fileExists('/d/box.kelmc')).toBe(false);
   });
+});
+
+describe('a compaction whose last frame, written once more, is torn', () => {
+  it.each([1, 5, 9])(
+    'opens with every value at every crash point (%i bytes landed), and is done',
+    async (landed) => {
+      const { box, fs } = await boxWithGarbage();
+      const expected = contentOf(box);
+      fs.disk.recordSnapshots();
+      // Write 1 is the compacted copy, write 2 the last frame once more.
+      fs.injectFault({ operation: 'write', nth: 2, bytesWritten: landed });
+      await box.compact();
+      expect(keystoreOf(box).deletedEntries).toBe(0);
+      const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+      for (const files of fs.disk.snapshots()) {
+        expect(await reopenedContent(new MemoryFileSystem(new MemoryDisk(files)))).toEqual(
+          expected,
+        );
+      }
+      quiet.mockRestore();
+      await box.put('c', 3);
+      expect(await reopenedContent(fs)).toEqual(garbageBoxWithC);
+    },
+  );
 });
 
 describe('garbage counted while a compaction runs', () => {
@@ -130,7 +159,7 @@ describe('garbage counted while a compaction runs', () => {
     expect(keystoreOf(box).deletedEntries).toBe(20);
 
     await box.compact();
-    expect(decodeFrames(await fs.readFile(BOX)).frames).toHaveLength(2);
+    expect(decodeFrames(await fs.readFile(BOX)).frames).toHaveLength(3); // the last once more
     expect(keystoreOf(box).deletedEntries).toBe(0);
   });
 });

@@ -231,7 +231,8 @@ describe('BoxImpl compaction', () => {
   ])('with %i keys after %i replacements compacts: %s', async (live, replacements, compacts) => {
     const { box, fs } = await boxWithReplacements(live, replacements);
     const frames = decodeFrames(await fs.readFile(BOX)).frames.length;
-    expect(frames).toBe(compacts ? live : live + replacements);
+    // A compaction leaves the live frames, the last of them once more (see StorageBackendVm).
+    expect(frames).toBe(compacts ? live + 1 : live + replacements);
     expect(keystoreOf(box).deletedEntries).toBe(compacts ? 0 : replacements);
     expect(box.get('k0')).toBe(replacements);
   });
@@ -264,7 +265,8 @@ describe('BoxImpl compaction', () => {
   it('keeps on disk the value a failed write behind a compaction brings back', async () => {
     const { box, fs } = await boxWithReplacements(3, 2);
     const compacted = box.compact();
-    fs.injectFault({ operation: 'write', nth: 2 }); // the first is the compaction's own
+    // The first two are the compaction's own: the copy, and its last frame once more.
+    fs.injectFault({ operation: 'write', nth: 3 });
     const failed = box.put('k1', 'lost');
     await compacted;
     await expect(failed).rejects.toBeInstanceOf(InjectedFault);

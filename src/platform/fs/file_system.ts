@@ -42,6 +42,24 @@ export interface FileSystem {
    * flush costs no extra round trip.
    */
   writeInOrder(writes: readonly OrderedWrite[]): Promise<void>;
+
+  // --- Rewriting a file as some of its bytes ---
+  /**
+   * Replaces the file at `rewrite.path` with the `keep` runs of its bytes, back to back, so
+   * that a crash at any moment leaves either the file as it was or the new one whole (with the
+   * file at `via.path` beside it, maybe): the runs are written through `via.handle`, which is
+   * flushed; each of `emptyFirst` is cut to length 0 and flushed; `via.handle` and `handles`
+   * are closed; `via.path` is moved over `path`, which is then opened in each of the `reopen`
+   * modes.
+   *
+   * Resolves once the move is made, with the reopened handles in the order of `reopen`; when
+   * one fails to open, with those before it only (the caller opens the rest itself). Fails only
+   * before the move, with `path` as it was and the handles as the failing step left them: the
+   * caller closes them (closing one closed does nothing) and deletes `via.path`. A run past the
+   * end of the file fails with RangeError before anything is written. Calls made before it
+   * answers may fall among its steps: the caller makes none on these files meanwhile.
+   */
+  rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]>;
 }
 
 /** One write of `writeInOrder`: at `at` (else at the handle's position), then flushed if asked. */
@@ -51,6 +69,25 @@ export interface OrderedWrite {
   readonly at?: number;
   readonly flush?: boolean;
 }
+
+/** A run of bytes of a file. */
+export interface ByteRun {
+  readonly offset: number;
+  readonly length: number;
+}
+
+export interface FileRewrite {
+  readonly path: string;
+  readonly keep: readonly ByteRun[];
+  /** A handle of this holder on an empty file beside `path`, and that file's path. */
+  readonly via: { readonly path: string; readonly handle: RandomAccessFile };
+  /** Every handle of this holder open on `path`: the move needs the file closed. */
+  readonly handles: readonly RandomAccessFile[];
+  /** Handles on other files whose content must be gone before the move. */
+  readonly emptyFirst: readonly RandomAccessFile[];
+  readonly reopen: readonly OpenMode[];
+}
+// --- end of rewriting ---
 
 export type OpenMode = 'read' | 'append' | 'truncate';
 

@@ -1,34 +1,23 @@
-import type { RandomAccessFile } from '../../../platform/fs/file_system';
+import type { ByteRun } from '../../../platform/fs/file_system';
 import type { Frame } from '../../binary/frame';
-import { BufferedFileReader } from '../../io/buffered_file_reader';
-import { BufferedFileWriter } from '../../io/buffered_file_writer';
 import { KelmError } from '../../kelm_error';
 
 /**
- * Copies the bytes of `frames` (in file order) from the box file to the compaction file, back
- * to back, streaming through both buffers.
+ * The runs of the box file that `frames` (in file order) take, adjacent frames joined into one;
+ * fails when a frame reaches past `end`, where the box file's valid part ends.
  */
-export async function copyFrames(
-  box: RandomAccessFile,
-  compaction: RandomAccessFile,
-  frames: readonly Frame[],
-): Promise<void> {
-  await box.setPosition(0);
-  const reader = new BufferedFileReader(box);
-  const writer = new BufferedFileWriter(compaction);
+export function runsOf(frames: readonly Frame[], end: number): ByteRun[] {
+  const runs: Array<{ offset: number; length: number }> = [];
   for (const frame of frames) {
     const length = frame.length ?? 0;
-    const gap = frame.offset - reader.position;
-    if (gap !== 0) {
-      await loadAtLeast(reader, gap);
-      reader.bufferOffset += gap;
+    if (frame.offset + length > end) {
+      throw new KelmError('Could not compact box: Unexpected EOF.', 'compactionUnexpectedEof');
     }
-    await loadAtLeast(reader, length);
-    writer.write(reader.buffer.subarray(reader.bufferOffset, reader.bufferOffset + length));
-    reader.bufferOffset += length;
-    if (writer.pendingBytes >= writer.maxBufferSize) await writer.flush();
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.offset + last.length === frame.offset) last.length += length;
+    else runs.push({ offset: frame.offset, length });
   }
-  await writer.flush();
+  return runs;
 }
 
 /** Gives `frames` the offsets they take back to back from 0; returns where they end. */
@@ -39,11 +28,4 @@ export function placeBackToBack(frames: readonly Frame[]): number {
     end += frame.length ?? 0;
   }
   return end;
-}
-
-async function loadAtLeast(reader: BufferedFileReader, count: number): Promise<void> {
-  if (reader.remainingInBuffer >= count) return;
-  if ((await reader.loadBytes(count)) < count) {
-    throw new KelmError('Could not compact box: Unexpected EOF.', 'compactionUnexpectedEof');
-  }
 }

@@ -1,6 +1,6 @@
 import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
 import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_impl';
-import type { Frame } from '../../binary/frame';
+import { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
 import { damagedError, notInitialized, notOpen, storageClearedError } from './backend_errors';
 import type { StorageBackend } from './storage_backend';
@@ -8,7 +8,7 @@ import type { BoxLookup } from '../../object/kelm_list_impl';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { Appender } from './appender';
 import { BatchRecordFile } from './batch_record';
-import { copyFrames, placeBackToBack } from './compaction_copy';
+import { placeBackToBack, runsOf } from './compaction_copy';
 import type { BoxFiles } from './box_files';
 import { keepAside } from './side_file';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
@@ -210,48 +210,67 @@ export class StorageBackendVm implements StorageBackend {
     await this.unclosed.retry();
     await this.appendHandle();
     await appender.finishCut();
-    const compactionPath = this.files.compaction;
-    const compactionFile = await this.fs.open(compactionPath, 'truncate');
     // Taken when the task starts: frames queued behind it still have offset -1.
     const sorted = [...frames].filter((frame) => frame.offset !== -1);
     sorted.sort((a, b) => a.offset - b.offset);
+    const keep = runsOf(sorted, this.writeOffset);
+    const compactionPath = this.files.compaction;
+    const compactionFile = await this.fs.open(compactionPath, 'truncate');
+    let reopened: RandomAccessFile[];
     try {
-      await copyFrames(this.readRaf ?? notOpen(), compactionFile, sorted);
-      // The rename below must never put a file over the box whose bytes are not yet on disk,
-      // nor leave a batch record that speaks of offsets of the old file.
-      await compactionFile.flush();
-      await (this.record ?? notOpen()).clear();
+      // The new file is flushed before it is moved over the box, and the batch record, which
+      // speaks of offsets of the old file, is emptied before the move too.
+      reopened = await this.fs.rewriteFile({
+        path: this.path,
+        keep,
+        via: { path: compactionPath, handle: compactionFile },
+        handles: [this.writeRaf!, this.readRaf!],
+        emptyFirst: [this.lockRaf ?? notOpen()],
+        reopen: ['append', 'read'],
+      });
     } catch (error) {
-      // Its space goes back at once: under a full quota the box needs it for the next write.
+      // The box file is as it was. The compaction file's space goes back at once: under a full
+      // quota the box needs it for the next write. The box's handles are opened again now if
+      // they can be, else before the next write.
       if ((await this.unclosed.close(compactionFile)) === undefined) {
         await this.fs.deleteFile(compactionPath).catch(ignore);
       }
-      throw error;
-    }
-    const notClosed = await this.unclosed.close(compactionFile);
-    if (notClosed !== undefined) throw notClosed.error;
-    await this.closeBoxHandles(true);
-
-    try {
-      await this.fs.rename(compactionPath, this.path);
-    } catch (error) {
-      // The box file is untouched: reopen it now if we can, else before the next write.
+      await this.closeBoxHandles();
       await this.openHandles().catch(ignore);
       throw error;
     }
-
     appender.reset(placeBackToBack(sorted));
-    // Failing here leaves the compacted file in place; the next write reopens it.
-    await this.openHandles();
+    // What did not reopen is opened before the next write.
+    [this.writeRaf, this.readRaf] = reopened;
+    await this.growThroughNewHandle(sorted[sorted.length - 1]);
   }
 
-  /** Closes the box-file handles; with `strict`, the first that fails to close fails the call. */
-  private async closeBoxHandles(strict = false): Promise<unknown> {
+  /**
+   * Appends the last frame once more, through the reopened handle: a new handle's first growth
+   * of the file costs the platform a round of its own (OPFS asks the browser for room), which
+   * the next save would otherwise pay. Only a frame still live is repeated, so the file gains
+   * one replaced frame, and a crash while the copy is written leaves a torn last write of a
+   * value already whole before it.
+   */
+  private async growThroughNewHandle(last: Frame | undefined): Promise<void> {
+    if (last === undefined || this.writeRaf === undefined) return;
+    if (this.keystore?.get(last.key) !== last) return;
+    const copy = Frame.live(last.key, last.value);
+    try {
+      await (this.appender ?? notInitialized()).append([copy]);
+      // As an opening would find it: the key's value in its last frame.
+      last.offset = copy.offset;
+    } catch {
+      // Failed writes are cut back as any save's; the compaction is done all the same.
+    }
+  }
+
+  /** Closes the box-file handles, every one of them; gives the first failure. */
+  private async closeBoxHandles(): Promise<unknown> {
     let failure: { error: unknown } | undefined;
     for (const name of ['readRaf', 'writeRaf'] as const) {
       const notClosed = await this.unclosed.close(this[name]);
       this[name] = undefined;
-      if (notClosed !== undefined && strict) throw notClosed.error;
       failure ??= notClosed;
     }
     return failure?.error;

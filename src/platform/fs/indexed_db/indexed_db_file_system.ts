@@ -1,5 +1,11 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileSystem, OpenMode, OrderedWrite, RandomAccessFile } from '../file_system';
+import type {
+  FileRewrite,
+  FileSystem,
+  OpenMode,
+  OrderedWrite,
+  RandomAccessFile,
+} from '../file_system';
 import { writeOneAfterAnother } from '../ordered_writes';
 import {
   closedHandleError,
@@ -8,6 +14,7 @@ import {
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
+import { rewriteFileInSteps } from '../rewrite_in_steps';
 
 // The port for browsers whose private file system has no sync access handles: files are kept
 // as chunks in IndexedDB. Every change is one transaction with strict durability, so a write
@@ -271,6 +278,13 @@ export class IndexedDbFileSystem implements FileSystem {
       }
     });
   }
+
+  // --- Rewriting a file as some of its bytes ---
+  /** The steps one by one through this port's own calls, each a transaction of its own. */
+  rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
+    return rewriteFileInSteps(this, rewrite);
+  }
+  // --- end of rewriting ---
 
   /** Runs `step` after every call made before it. */
   enqueue<T>(step: () => Promise<T>): Promise<T> {

@@ -227,3 +227,86 @@ describe('MemoryDisk snapshots', () => {
     expect(() => new MemoryDisk(clash)).toThrow(TypeError);
   });
 });
+
+// --- Rewriting a file as some of its bytes ---
+describe('MemoryFileSystem rewriting a file, step by step', () => {
+  const OLD = '0123456789';
+  const NEW = '2347';
+
+  function boxAndRecord(): MemoryFileSystem {
+    return new MemoryFileSystem(
+      new MemoryDisk(
+        new Map([
+          ['/d/box.kelm', encoder.encode(OLD)],
+          ['/d/box.lock', encoder.encode('stale')],
+        ]),
+      ),
+    );
+  }
+
+  /** Rewrites the box as NEW, emptying the lock file first; gives the handles it reopened. */
+  async function rewrite(fs: MemoryFileSystem) {
+    const record = await fs.open('/d/box.lock', 'append');
+    const handles = [await fs.open('/d/box.kelm', 'append'), await fs.open('/d/box.kelm', 'read')];
+    const via = { path: '/d/box.kelmc', handle: await fs.open('/d/box.kelmc', 'truncate') };
+    const callsBefore = fs.callCount('any');
+    const done = fs.rewriteFile({
+      path: '/d/box.kelm',
+      keep: [
+        { offset: 2, length: 2 },
+        { offset: 4, length: 1 },
+        { offset: 7, length: 1 },
+      ],
+      via,
+      handles,
+      emptyFirst: [record],
+      reopen: ['append', 'read'],
+    });
+    return { done, record, handles: [via.handle, ...handles], callsBefore };
+  }
+
+  it('leaves the old file or the new one whole at every crash point, the other file emptied before the move', async () => {
+    const fs = boxAndRecord();
+    fs.disk.recordSnapshots();
+    await (
+      await rewrite(fs)
+    ).done;
+    const states = fs.disk.snapshots().map(texts);
+    for (const state of states) {
+      expect([OLD, NEW]).toContain(state['/d/box.kelm']);
+      if (state['/d/box.kelm'] === NEW) expect(state['/d/box.lock']).toBe('');
+    }
+    expect(states.at(-1)).toEqual({ '/d/box.kelm': NEW, '/d/box.lock': '' });
+  });
+
+  it('fails at each of its steps with the file as it was, and lets the caller close what is left', async () => {
+    for (let nth = 1; ; nth++) {
+      const fs = boxAndRecord();
+      const started = await rewrite(fs);
+      fs.injectFault({ operation: 'any', nth, bytesWritten: 2 });
+      const outcome = await started.done.then(
+        (reopened) => ({ reopened }),
+        (error: unknown) => ({ error }),
+      );
+      const fired = fs.callCount('any') - started.callsBefore >= nth;
+      fs.clearFaults();
+      const box = await boxText(fs);
+      if ('error' in outcome) {
+        expect(outcome.error, `call ${nth}`).toBeInstanceOf(InjectedFault);
+        expect(box, `call ${nth}`).toBe(OLD);
+        for (const handle of started.handles) await handle.close();
+        await fs.deleteFile('/d/box.kelmc');
+      } else {
+        expect(box, `call ${nth}`).toBe(NEW);
+        expect(await fs.fileExists('/d/box.kelmc'), `call ${nth}`).toBe(false);
+        for (const handle of outcome.reopened) await handle.close();
+      }
+      await started.record.close();
+      for (const path of ['/d/box.kelm', '/d/box.lock']) {
+        expect(fs.disk.files.get(path)!.isOpen, `call ${nth}: ${path}`).toBe(false);
+      }
+      if (!fired) break;
+    }
+  });
+});
+// --- end of rewriting ---

@@ -1,5 +1,11 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileSystem, OpenMode, OrderedWrite, RandomAccessFile } from '../file_system';
+import type {
+  FileRewrite,
+  FileSystem,
+  OpenMode,
+  OrderedWrite,
+  RandomAccessFile,
+} from '../file_system';
 import { writeOneAfterAnother } from '../ordered_writes';
 import {
   closedHandleError,
@@ -10,6 +16,7 @@ import {
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
+import { rewriteFileInSteps } from '../rewrite_in_steps';
 import { FaultPlan, type Fault, type FileOperation, type FiringFault } from './fault_plan';
 import { MemoryDisk } from './memory_disk';
 import { MemoryFile } from './memory_file';
@@ -180,6 +187,17 @@ export class MemoryFileSystem implements FileSystem {
     // Each step is a call of its own, so that faults can strike between them.
     return writeOneAfterAnother(writes);
   }
+
+  // --- Rewriting a file as some of its bytes ---
+  /**
+   * The steps one by one through this file system's own calls: a fault injected into any of
+   * them fails the rewrite there, and the disk keeps a snapshot after each step that changes it.
+   */
+  async rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
+    this.failIfFaulted('rewriteFile');
+    return rewriteFileInSteps(this, rewrite);
+  }
+  // --- end of rewriting ---
 
   // What a handle needs of its file system; kept off the public surface.
   private readonly handleContext: HandleContext = {

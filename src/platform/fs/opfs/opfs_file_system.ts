@@ -1,5 +1,11 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
-import type { FileSystem, OpenMode, OrderedWrite, RandomAccessFile } from '../file_system';
+import type {
+  FileRewrite,
+  FileSystem,
+  OpenMode,
+  OrderedWrite,
+  RandomAccessFile,
+} from '../file_system';
 import { AppLoadError } from '../../load_failure';
 import { startModuleWorker } from '../../script_urls';
 import {
@@ -183,6 +189,28 @@ export class OpfsFileSystem implements FileSystem {
       sent.map((write) => write.bytes),
     );
   }
+
+  // --- Rewriting a file as some of its bytes ---
+  /** One call: the worker copies, flushes, moves and reopens without a message in between. */
+  async rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
+    const ids = await this.call('rewriteFile', {
+      path: rewrite.path,
+      keep: rewrite.keep.map(({ offset, length }) => ({ offset, length })),
+      via: this.idOf(rewrite.via.handle),
+      handles: rewrite.handles.map((handle) => this.idOf(handle)),
+      emptyFirst: rewrite.emptyFirst.map((handle) => this.idOf(handle)),
+      reopen: [...rewrite.reopen],
+    });
+    return ids.map((id) => new OpfsRandomAccessFile(this.call, id));
+  }
+
+  private idOf(handle: RandomAccessFile): number {
+    if (handle instanceof OpfsRandomAccessFile && handle.sendsThrough(this.call)) {
+      return handle.handle;
+    }
+    throw new TypeError('The handle is not one of this file system.');
+  }
+  // --- end of rewriting ---
 
   /** Sends one call; `transfer` lists buffers handed over to the worker. */
   private readonly call: SendCall = (operation, args, transfer = []) => {

@@ -1,4 +1,4 @@
-import type { OpenMode } from '../file_system';
+import type { ByteRun, OpenMode } from '../file_system';
 
 /** Every call the page makes to the file worker: its arguments and its result. */
 export interface OpfsCalls {
@@ -27,6 +27,20 @@ export interface OpfsCalls {
   close: { args: { handle: number }; result: void };
   /** Each write's `bytes` is transferred. */
   writeInOrder: { args: { writes: OpfsOrderedWrite[] }; result: void };
+  // --- Rewriting a file as some of its bytes ---
+  /** Handles are given and answered by id; see `FileSystem.rewriteFile`. */
+  rewriteFile: {
+    args: {
+      path: string;
+      keep: ByteRun[];
+      via: number;
+      handles: number[];
+      emptyFirst: number[];
+      reopen: OpenMode[];
+    };
+    result: number[];
+  };
+  // --- end of rewriting ---
 }
 
 export interface OpfsOrderedWrite {

@@ -2,6 +2,7 @@
 // only a dedicated worker may hold. Requests are handled one at a time in the
 // order they arrive, so the page can send many without waiting.
 import type { OpenMode } from '../file_system';
+import { copyRuns } from '../rewrite_in_steps';
 import {
   closedHandleError,
   isNotFoundOrTypeMismatch,
@@ -187,6 +188,21 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
   }
 }
 
+/** Writes `bytes` at the handle's position and advances it. */
+function writeThrough(id: number, bytes: Uint8Array): void {
+  const found = handle(id);
+  if (readAhead?.file === found.file) readAhead = undefined;
+  const written = found.file.access.write(bytes, { at: found.position });
+  if (written !== bytes.byteLength) {
+    // A failed write leaves the position where it began, so the next write covers its bytes.
+    throw new DOMException(
+      `Only ${written} of ${bytes.byteLength} bytes were written.`,
+      'QuotaExceededError',
+    );
+  }
+  found.position += written;
+}
+
 function handle(id: number): Handle {
   const found = handles.get(id);
   if (found === undefined) throw closedHandleError();
@@ -255,6 +271,58 @@ function close(id: number): void {
     }
   }
 }
+
+// --- Rewriting a file as some of its bytes ---
+/**
+ * `FileSystem.rewriteFile` in one request: the copy goes from the file's sync access handle
+ * straight into the new file's, so no byte travels to the page and back, and no message
+ * waits between the steps. A failing step throws, leaving what it left.
+ */
+async function rewriteFile({
+  path,
+  keep,
+  via: viaId,
+  handles: ids,
+  emptyFirst,
+  reopen,
+}: OpfsCalls['rewriteFile']['args']): Promise<number[]> {
+  const key = keyOf(path);
+  const via = handle(viaId);
+  for (const id of [...ids, ...emptyFirst]) handle(id);
+  forgetAhead(key);
+  letGoUnclaimed(key);
+  const source = openFile(key)?.access;
+  const write = (bytes: Uint8Array) => writeThrough(viaId, bytes);
+  if (source !== undefined) {
+    await copyRuns(keep, source.getSize(), (into, at) => source.read(into, { at }), write);
+  } else {
+    const file = await (await fileHandle(key)).getFile();
+    const read = async (into: Uint8Array, at: number) =>
+      into.set(new Uint8Array(await file.slice(at, at + into.length).arrayBuffer()));
+    await copyRuns(keep, file.size, read, write);
+  }
+  via.file.access.flush();
+  for (const id of emptyFirst) {
+    handlers.truncate({ handle: id, length: 0 });
+    handlers.flush({ handle: id });
+  }
+  const viaPath = via.file.path;
+  close(viaId);
+  for (const id of ids) close(id);
+  const target = filePathNames(key);
+  await (await fileHandle(viaPath)).move(await directory(target.directory), target.name);
+  const reopened: number[] = [];
+  for (const mode of reopen) {
+    try {
+      reopened.push(await open(key, mode));
+    } catch {
+      break;
+    }
+  }
+  return reopened;
+}
+
+// --- end of rewriting ---
 
 type Handlers = {
   [K in OpfsOperation]: (
@@ -328,19 +396,7 @@ const handlers: Handlers = {
     found.position += count;
     return count === length ? bytes.buffer : bytes.buffer.slice(0, count);
   },
-  write: ({ handle: id, bytes }) => {
-    const found = handle(id);
-    if (readAhead?.file === found.file) readAhead = undefined;
-    const written = found.file.access.write(new Uint8Array(bytes), { at: found.position });
-    if (written !== bytes.byteLength) {
-      // A failed write leaves the position where it began, so the next write covers its bytes.
-      throw new DOMException(
-        `Only ${written} of ${bytes.byteLength} bytes were written.`,
-        'QuotaExceededError',
-      );
-    }
-    found.position += written;
-  },
+  write: ({ handle: id, bytes }) => writeThrough(id, new Uint8Array(bytes)),
   position: ({ handle: id }) => handle(id).position,
   setPosition: ({ handle: id, position }) => {
     handle(id).position = position;
@@ -371,6 +427,7 @@ const handlers: Handlers = {
       if (flush === true) handlers.flush({ handle: id });
     }
   },
+  rewriteFile: (args) => rewriteFile(args),
 };
 
 function run(request: OpfsRequest): unknown {
