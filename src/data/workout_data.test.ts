@@ -280,6 +280,24 @@ describe('WorkoutData', () => {
     expect([...t.data.heatMapDataSet.values()]).toEqual([1]);
   });
 
+  it("the heat map's version goes up exactly when a day's status changes", () => {
+    const changes = (act: () => void) => {
+      const before = t.data.heatMapVersion;
+      act();
+      return t.data.heatMapVersion - before;
+    };
+    t.data.loadHeatMap();
+    expect(changes(() => t.data.loadHeatMap())).toBe(0);
+    // Ticked: today turns done. Deleting its workout turns it back; deleting another does not.
+    expect(changes(() => t.data.checkOffExercise('Upper Body', 'Biecep Curls'))).toBe(1);
+    expect(changes(() => t.data.deleteWorkout('Lower Body', t.context))).toBe(0);
+    expect(changes(() => t.data.deleteWorkout('Upper Body', t.context))).toBe(1);
+    expect(changes(() => t.undo())).toBe(1);
+    // A new day brings a day of its own.
+    vi.setSystemTime(new Date(2024, 2, 6, 12));
+    expect(changes(() => t.data.loadHeatMap())).toBeGreaterThan(0);
+  });
+
   describe('tells a change a person made, within the call that made it', () => {
     it.each<[string, (t: ReturnType<typeof setUp>) => void, number]>([
       ['addWorkout', (t) => t.data.addWorkout('Legs'), 1],

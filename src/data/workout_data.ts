@@ -35,6 +35,7 @@ export class WorkoutData extends Observable {
   workoutList: Workout[] = seedWorkouts();
   private readonly statusByDay = new Map<number, number>();
   private heatMapDays: HeatMapDays | undefined;
+  private heatMapChanges = 0;
   private readonly saveFailureListeners = new Set<SaveFailureListener>();
   private readonly changeListeners = new Set<() => void>();
   /** Whether the latest change is kept on the device; a sign on screen follows it. */
@@ -51,6 +52,14 @@ export class WorkoutData extends Observable {
    */
   get heatMapDataSet(): ReadonlyMap<number, number> {
     return this.statusByDay;
+  }
+
+  /**
+   * Goes up whenever a day's status in `heatMapDataSet` changes (a new day counts), so that a
+   * view of it can skip the redraws that change no day.
+   */
+  get heatMapVersion(): number {
+    return this.heatMapChanges;
   }
 
   getRelevantWorkout(workoutName: string): Workout {
@@ -143,6 +152,7 @@ export class WorkoutData extends Observable {
   reloadFromDatabase(): void {
     this.workoutList = this.db.readFromDatabase();
     this.statusByDay.clear();
+    this.heatMapChanges++;
     this.heatMapDays = undefined;
     this.loadHeatMap();
     this.notifyListeners();
@@ -168,6 +178,7 @@ export class WorkoutData extends Observable {
       if (sequence.shown[i] !== status) {
         this.statusByDay.set(sequence.midnights[i]!, status);
         sequence.shown[i] = status;
+        this.heatMapChanges++;
       }
     }
   }

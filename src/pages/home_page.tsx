@@ -102,6 +102,7 @@ export function HomePage() {
     >
       <MyHeatMap
         heatMapDataSet={workoutData.heatMapDataSet}
+        version={workoutData.heatMapVersion}
         startDate={workoutData.getStartDate()}
       />
       <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>

@@ -36,13 +36,18 @@ async function renderHeatMap({ today, startDate, values = [] }: Setup) {
   vi.setSystemTime(new Date(today[0], today[1] - 1, today[2], 15));
   const dataSet = new Map(values.map(([day, value]) => [heatMapKey(midnight(day)), value]));
   const host = new RecordingHost();
+  let version = 0;
   const view = () => (
     <SnackBarHostContext value={host}>
-      <MyHeatMap heatMapDataSet={dataSet} startDate={startDate} />
+      <MyHeatMap heatMapDataSet={dataSet} version={version} startDate={startDate} />
     </SnackBarHostContext>
   );
   const screen = await render(view());
-  const rerender = () => screen.rerender(view());
+  /** Draws again, telling the calendar of a change of its data set's content. */
+  const rerender = () => {
+    version++;
+    return screen.rerender(view());
+  };
   return { screen, host, dataSet, rerender };
 }
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { createDateTimeObject } from '../../datetime/date_time';
 import { heatMapKey } from '../../data/heat_map_days';
@@ -13,6 +14,11 @@ import { dayTapSnackBar } from '../app_snack_bars';
 export interface MyHeatMapProps {
   /** Completion status per day, keyed by `heatMapKey` of the day's local midnight. */
   heatMapDataSet: ReadonlyMap<number, number>;
+  /**
+   * Goes up whenever a day's status in the data set changes (a new day included): the data set
+   * changes in place, and the calendar is drawn again only when this does.
+   */
+  version: number;
   /** Date key (yyyymmdd) of the first day to show. */
   startDate: string;
 }
@@ -28,8 +34,12 @@ export function dayMessageText(day: Date): string {
   return `${day.getMonth() + 1}-${day.getDate()}-${day.getFullYear()}`;
 }
 
-/** The home screen's calendar of the days since the first start, dark where something was done. */
-export function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {
+/**
+ * The home screen's calendar of the days since the first start, dark where something was done.
+ * Memoised on its data's version: a redraw of the screen around it that changes no day (a row
+ * deleted or put back, a message) leaves its thousand days alone.
+ */
+export const MyHeatMap = memo(function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {
   const snackBarHost = useSnackBarHost();
   const page = usePageKey();
   const showDay = (day: Date) => snackBarHost.show(dayTapSnackBar(dayMessageText(day), page));
@@ -52,4 +62,4 @@ export function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {
       />
     </Box>
   );
-}
+});
