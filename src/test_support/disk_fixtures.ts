@@ -2,8 +2,7 @@
 // as bytes and back, and a file system wrapper that records the order of the calls that
 // matter for durability.
 import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
-import { writeOneAfterAnother } from '../platform/fs/ordered_writes';
-import { rewriteFileInSteps } from '../platform/fs/rewrite_in_steps';
+import { rewriteFileInSteps, writeOneAfterAnother } from '../platform/fs/calls_in_steps';
 import { BinaryWriterImpl } from '../kelm/binary/binary_writer_impl';
 import { Frame } from '../kelm/binary/frame';
 import { FrameHelper } from '../kelm/binary/frame_helper';

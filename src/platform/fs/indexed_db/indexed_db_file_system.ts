@@ -6,7 +6,6 @@ import type {
   OrderedWrite,
   RandomAccessFile,
 } from '../file_system';
-import { writeOneAfterAnother } from '../ordered_writes';
 import {
   closedHandleError,
   noModificationAllowedError,
@@ -14,7 +13,7 @@ import {
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
-import { rewriteFileInSteps } from '../rewrite_in_steps';
+import { rewriteFileInSteps, writeOneAfterAnother } from '../calls_in_steps';
 
 // The port for browsers whose private file system has no sync access handles: files are kept
 // as chunks in IndexedDB. Every change is one transaction with strict durability, so a write

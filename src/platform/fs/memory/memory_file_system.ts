@@ -6,7 +6,6 @@ import type {
   OrderedWrite,
   RandomAccessFile,
 } from '../file_system';
-import { writeOneAfterAnother } from '../ordered_writes';
 import {
   closedHandleError,
   invalidModificationError,
@@ -16,7 +15,7 @@ import {
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
-import { rewriteFileInSteps } from '../rewrite_in_steps';
+import { rewriteFileInSteps, writeOneAfterAnother } from '../calls_in_steps';
 import { FaultPlan, type Fault, type FileOperation, type FiringFault } from './fault_plan';
 import { MemoryDisk } from './memory_disk';
 import { MemoryFile } from './memory_file';

@@ -2,7 +2,7 @@
 // only a dedicated worker may hold. Requests are handled one at a time in the
 // order they arrive, so the page can send many without waiting.
 import type { OpenMode } from '../file_system';
-import { copyRuns } from '../rewrite_in_steps';
+import { copyRuns } from '../calls_in_steps';
 import {
   closedHandleError,
   isNotFoundOrTypeMismatch,

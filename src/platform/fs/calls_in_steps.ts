@@ -1,5 +1,13 @@
 import { checkFileOffset } from './byte_range';
-import type { ByteRun, FileRewrite, FileSystem, RandomAccessFile } from './file_system';
+// The port's compound calls made of its simple ones, for ports where each call costs no round
+// trip: every step stays a call of its own, so that faults can strike between them.
+import type {
+  ByteRun,
+  FileRewrite,
+  FileSystem,
+  OrderedWrite,
+  RandomAccessFile,
+} from './file_system';
 
 /**
  * The total length of `runs`, each checked to be whole numbers and to end within `fileLength`.
@@ -99,4 +107,13 @@ export async function rewriteFileInSteps(
     }
   }
   return reopened;
+}
+
+/** `writeInOrder` by the handles' own calls, for a port where each call costs no round trip. */
+export async function writeOneAfterAnother(writes: readonly OrderedWrite[]): Promise<void> {
+  for (const { file, bytes, at, flush } of writes) {
+    if (at !== undefined) await file.setPosition(at);
+    await file.write(bytes);
+    if (flush === true) await file.flush();
+  }
 }
