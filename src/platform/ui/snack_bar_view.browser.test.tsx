@@ -59,7 +59,9 @@ describe('the snack-bar host', () => {
     queue.show(message('next'));
     const undo = region.getByRole('button', { name: 'Undo' });
     await undo.click();
-    await expect.element(undo).toBeDisabled();
+    await expect.element(undo).toHaveAttribute('aria-disabled', 'true');
+    // A second press while it goes does nothing.
+    (undo.element() as HTMLElement).click();
     await expect.element(region).toHaveTextContent('next');
     expect(onPressed).toHaveBeenCalledOnce();
   });
