@@ -1,13 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { afterNextPaint } from './after_paint';
 import { cssColor } from './color';
 import { identityKey } from './identity_key';
 import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
@@ -43,13 +37,16 @@ export function keepClearOfSnackBar(element: HTMLElement): () => void {
  * first Tab after it comes takes focus to its button (Shift+Tab goes back, Escape closes it).
  */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
-  const message = useSyncExternalStore(
-    (onChange) => {
-      queue.addListener(onChange);
-      return () => queue.removeListener(onChange);
-    },
-    () => queue.current,
-  );
+  const [message, setMessage] = useState(() => queue.current);
+  useEffect(() => {
+    // A message comes in the frame after the change that brought it: a row taken out, say, is
+    // on screen at once, and the message slides in behind it.
+    const onChange = () => afterNextPaint(() => setMessage(queue.current));
+    queue.addListener(onChange);
+    // One that came between the first draw and now.
+    onChange();
+    return () => queue.removeListener(onChange);
+  }, [queue]);
   const region = useRef<HTMLDivElement>(null);
   useEffect(watchInputModality, []);
   // Floating buttons rise above the snack bar.
