@@ -146,7 +146,7 @@ function deleteAndUndoInPage(page: Page, count: number): Promise<number[]> {
           target = [...document.querySelectorAll<HTMLButtonElement>('button')].find((e) =>
             i % 2 === 0
               ? e.getAttribute('aria-label') === `Delete ${workout}`
-              : e.textContent === 'Undo' && !e.disabled,
+              : e.textContent === 'Undo' && !e.getAttribute('aria-disabled'),
           );
         }
         // Let the message's slide settle, as a user's finger would.

@@ -299,8 +299,7 @@ test('in forced colours done days differ from the others, and the snack bar and 
   await page.emulateMedia({ forcedColors: 'active' });
   await placeBoxFile(page, historyBoxFile(TODAY, 20, usedWorkouts()));
   const app = await new App(page).start();
-  const fill = (day: Locator) =>
-    day.locator('.hm-fill').evaluate((span) => getComputedStyle(span).backgroundColor);
+  const fill = (day: Locator) => day.evaluate((button) => getComputedStyle(button).backgroundColor);
   const done = await fill(page.getByRole('button', { name: /, done$/ }).first());
   const notDone = await fill(page.getByRole('button', { name: /, not done$/ }).first());
   expect(done).not.toBe(notDone);

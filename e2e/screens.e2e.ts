@@ -50,8 +50,7 @@ test('the first start shows the two built-in workouts under a heat map of one we
 test('a tick turns today dark on the heat map, and the untick orange again', async ({ page }) => {
   const app = await new App(page).start();
   const today = page.getByRole('button', { name: /^Tuesday 5 March 2024, / });
-  const fill = () =>
-    today.evaluate((day) => getComputedStyle(day.querySelector('.hm-fill')!).backgroundColor);
+  const fill = () => today.evaluate((day) => getComputedStyle(day).backgroundColor);
   const orange = await fill();
 
   await app.openWorkout('Lower Body');

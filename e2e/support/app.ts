@@ -41,8 +41,8 @@ export class App {
   }
 
   get exerciseRows(): Locator {
-    // Each entry holds a list of its own chips.
-    return this.page.getByRole('list', { name: 'Exercises' }).locator(':scope > li');
+    // Each entry holds a list of its own chips; entries kept hidden for an Undo do not count.
+    return this.page.getByRole('list', { name: 'Exercises' }).locator(':scope > li:visible');
   }
 
   /** The heat map's day blocks, named by date and whether something was done. */

@@ -39,3 +39,22 @@ export function useListPlace(): [RefObject<HTMLLIElement | null>, () => number] 
   };
   return [item, place];
 }
+
+/**
+ * Entries just taken out of a list, kept built but hidden until the next deletion: an Undo
+ * puts them back at the list's end, where they stand, so it shows them again instead of
+ * building them anew. `shownWithHidden` gives the list's entries, then the hidden ones.
+ */
+export function useEntriesKeptForUndo<T extends object>(): {
+  keep(before: readonly T[], after: readonly T[]): void;
+  shownWithHidden(shown: readonly T[]): Array<readonly [T, boolean]>;
+} {
+  const [kept, setKept] = useState<readonly T[]>([]);
+  return {
+    keep: (before, after) => setKept(before.filter((entry) => !after.includes(entry))),
+    shownWithHidden: (shown) => [
+      ...shown.map((entry) => [entry, false] as const),
+      ...kept.filter((entry) => !shown.includes(entry)).map((entry) => [entry, true] as const),
+    ],
+  };
+}

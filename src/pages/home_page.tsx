@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Activity, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -15,12 +15,18 @@ import { cssColor } from '../platform/ui/color';
 import { useNewDay } from '../platform/ui/new_day';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
-import { useFocusAfterRender } from '../components/focus_after_render';
+import { focusAfterPaint, focusBeforeRemoval } from '../components/list_focus';
 import { spokenName } from '../components/spoken_name';
-import { useListPlace, useSteadyHandlers, type EntryHandlers } from '../components/list_entries';
+import {
+  useEntriesKeptForUndo,
+  useListPlace,
+  useSteadyHandlers,
+  type EntryHandlers,
+} from '../components/list_entries';
 import { identityKey } from '../platform/ui/identity_key';
 import { useBackupReminder } from './backup_reminder';
 import { HomeMenu } from './home_menu';
+import type { Workout } from '../models/workout';
 import { WorkoutPage } from './workout_page';
 
 const dark = cssColor(palette.dark);
@@ -40,17 +46,21 @@ export function HomePage() {
   useBackupReminder(dialog.open);
 
   const list = useRef<HTMLUListElement>(null);
-  const focusAfterRender = useFocusAfterRender();
   const arrowAt = (i: number) => list.current?.children[i]?.querySelector('[data-row-arrow]');
   const plusButton = useRef<HTMLButtonElement>(null);
   // After an Undo the restored workouts stand at the end of the list.
   const deletions = useDeletionMessages(() =>
-    focusAfterRender(() => arrowAt(readWorkoutData().workoutList.length - 1)),
+    focusAfterPaint(() => arrowAt(readWorkoutData().workoutList.length - 1)),
   );
+  const keptForUndo = useEntriesKeptForUndo<Workout>();
   const deleteAt = (i: number) => {
+    const before = [...readWorkoutData().workoutList];
     readWorkoutData().deleteWorkout(nameAt(i), deletions);
-    const left = readWorkoutData().workoutList.length;
-    focusAfterRender(() => (left > 0 ? arrowAt(Math.min(i, left - 1)) : plusButton.current));
+    const after = readWorkoutData().workoutList;
+    keptForUndo.keep(before, after);
+    // The row that takes the deleted one's place, found where it stands before the redraw.
+    const next = after[Math.min(i, after.length - 1)];
+    focusBeforeRemoval(next ? arrowAt(before.indexOf(next)) : plusButton.current);
   };
 
   // Back from a workout, focus returns to the arrow of the row that opened it.
@@ -106,8 +116,10 @@ export function HomePage() {
         startDate={workoutData.getStartDate()}
       />
       <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>
-        {workoutData.workoutList.map((workout) => (
-          <WorkoutRow key={identityKey(workout)} name={workout.name} handlers={rowHandlers} />
+        {keptForUndo.shownWithHidden(workoutData.workoutList).map(([workout, hidden]) => (
+          <Activity key={identityKey(workout)} mode={hidden ? 'hidden' : 'visible'}>
+            <WorkoutRow name={workout.name} handlers={rowHandlers} />
+          </Activity>
         ))}
       </ul>
       <EntryDialog

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Activity, memo, useCallback, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
@@ -11,10 +11,16 @@ import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
-import { useFocusAfterRender } from '../components/focus_after_render';
+import { focusAfterPaint, focusBeforeRemoval } from '../components/list_focus';
 import { spokenName } from '../components/spoken_name';
-import { useListPlace, useSteadyHandlers, type EntryHandlers } from '../components/list_entries';
+import {
+  useEntriesKeptForUndo,
+  useListPlace,
+  useSteadyHandlers,
+  type EntryHandlers,
+} from '../components/list_entries';
 import { identityKey } from '../platform/ui/identity_key';
+import type { Exercise } from '../models/exercise';
 
 const dark = cssColor(palette.dark);
 
@@ -40,21 +46,25 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   // A page on its way out may outlive its workout (deleted right after back): it shows none.
   const exercises =
     workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
-  const count = () => readWorkoutData().getRelevantWorkout(workoutName).exercises.length;
+  const exercisesNow = () => readWorkoutData().getRelevantWorkout(workoutName).exercises;
+  const count = () => exercisesNow().length;
 
   const list = useRef<HTMLUListElement>(null);
-  const focusAfterRender = useFocusAfterRender();
   const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
   const plusButton = useRef<HTMLButtonElement>(null);
   // After an Undo the restored exercises stand at the end of the list.
-  const deletions = useDeletionMessages(() => focusAfterRender(() => tileAt(count() - 1)));
+  const deletions = useDeletionMessages(() => focusAfterPaint(() => tileAt(count() - 1)));
+  const keptForUndo = useEntriesKeptForUndo<Exercise>();
   const deleteAt = (i: number) => {
+    const before = [...exercisesNow()];
     readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions);
-    const left = count();
-    focusAfterRender(() => (left > 0 ? tileAt(Math.min(i, left - 1)) : plusButton.current));
+    const after = exercisesNow();
+    keptForUndo.keep(before, after);
+    // The tile that takes the deleted one's place, found where it stands before the redraw.
+    const next = after[Math.min(i, after.length - 1)];
+    focusBeforeRemoval(next ? tileAt(before.indexOf(next)) : plusButton.current);
   };
-  const nameAt = (i: number) =>
-    readWorkoutData().getRelevantWorkout(workoutName).exercises[i]!.name;
+  const nameAt = (i: number) => exercisesNow()[i]!.name;
   const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
   const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
   const { close: closeDialog } = dialog;
@@ -95,16 +105,17 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
       onAdd={dialog.show}
     >
       <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
-        {exercises.map((exercise) => (
-          <ExerciseEntry
-            key={identityKey(exercise)}
-            name={exercise.name}
-            weight={exercise.weight}
-            reps={exercise.reps}
-            sets={exercise.sets}
-            isCompleted={exercise.isCompleted}
-            handlers={entryHandlers}
-          />
+        {keptForUndo.shownWithHidden(exercises).map(([exercise, hidden]) => (
+          <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
+            <ExerciseEntry
+              name={exercise.name}
+              weight={exercise.weight}
+              reps={exercise.reps}
+              sets={exercise.sets}
+              isCompleted={exercise.isCompleted}
+              handlers={entryHandlers}
+            />
+          </Activity>
         ))}
       </ul>
       <EntryDialog

@@ -13,7 +13,6 @@ import { MyHeatMap } from './heat_map';
 const DARK = computedColor(palette.dark);
 const ORANGE = computedColor(palette.orange);
 const GREY = computedColor(palette.grey);
-const NO_FILL = 'rgba(0, 0, 0, 0)';
 
 class RecordingHost implements SnackBarHost {
   readonly messages: SnackBarMessage[] = [];
@@ -58,7 +57,7 @@ const dayButtons = () =>
 const day = (name: string) =>
   page.getByRole('button', { name: new RegExp(`^${name}, (not )?done$`) }).element();
 
-const fillOf = (button: Element) => getComputedStyle(button.firstElementChild!).backgroundColor;
+const fillOf = (button: Element) => getComputedStyle(button).backgroundColor;
 const rect = (element: Element) => element.getBoundingClientRect();
 const scroller = () => dayButtons()[0]!.closest('.hm-scroller')!;
 const monthLabel = (text: string) => page.getByText(text, { exact: true }).element();
@@ -143,19 +142,18 @@ describe('MyHeatMap draws the days from the start date to today', () => {
       ],
     });
     const cases: [string, string, string][] = [
-      ['Sunday 1 November 2026', 'not done', NO_FILL],
-      ['Friday 6 November 2026', 'not done', NO_FILL],
-      ['Saturday 7 November 2026', 'not done', NO_FILL],
+      ['Sunday 1 November 2026', 'not done', ORANGE],
+      ['Friday 6 November 2026', 'not done', ORANGE],
+      ['Saturday 7 November 2026', 'not done', ORANGE],
       ['Monday 9 November 2026', 'done', DARK],
-      ['Tuesday 10 November 2026', 'not done', NO_FILL],
+      ['Tuesday 10 November 2026', 'not done', ORANGE],
       ['Wednesday 11 November 2026', 'done', DARK],
-      ['Thursday 12 November 2026', 'not done', NO_FILL],
+      ['Thursday 12 November 2026', 'not done', ORANGE],
     ];
     await vi.waitFor(() => {
       for (const [date, status, fill] of cases) {
         const button = day(date);
         expect(button.getAttribute('aria-label')).toBe(`${date}, ${status}`);
-        expect(getComputedStyle(button).backgroundColor).toBe(ORANGE);
         expect(fillOf(button)).toBe(fill);
       }
     });
@@ -168,7 +166,7 @@ describe('MyHeatMap draws the days from the start date to today', () => {
 
   it('changes a day colour over 200 ms with the quadratic ease-in-out curve', async () => {
     await renderHeatMap({ today: [2026, 11, 12], startDate: '20261112' });
-    const fill = getComputedStyle(day('Thursday 12 November 2026').firstElementChild!);
+    const fill = getComputedStyle(day('Thursday 12 November 2026'));
     expect(fill.transitionProperty).toBe('background-color');
     expect(fill.transitionDuration).toBe('0.2s');
     expect(fill.transitionTimingFunction).toBe('cubic-bezier(0.455, 0.03, 0.515, 0.955)');
@@ -338,12 +336,8 @@ describe('MyHeatMap when more contrast is asked for', () => {
       );
     expect((await contrastViolations()).length).toBeGreaterThan(0);
     await emulateMoreContrast(true);
-    expect(getComputedStyle(day('Sunday 1 November 2026').lastElementChild!).color).toBe(
-      'rgb(0, 0, 0)',
-    );
-    expect(getComputedStyle(day('Monday 9 November 2026').lastElementChild!).color).toBe(
-      'rgb(255, 255, 255)',
-    );
+    expect(getComputedStyle(day('Sunday 1 November 2026')).color).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(day('Monday 9 November 2026')).color).toBe('rgb(255, 255, 255)');
     expect(await contrastViolations()).toEqual([]);
     document.body.style.background = '';
   });

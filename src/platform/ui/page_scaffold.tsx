@@ -1,10 +1,17 @@
-import { useEffect, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import Fab from '@mui/material/Fab';
 import { cssColor, type Argb } from './color';
 import { useIsTopPage } from './navigation';
 import { setStatusBarColor } from './status_bar';
 import { useScreenUnits } from './screen_units';
-import { SNACK_BAR_HEIGHT } from './snack_bar_view';
+import { keepClearOfSnackBar, SNACK_BAR_HEIGHT } from './snack_bar_view';
 
 export interface TopBarProps {
   /** Bar fill as a CSS colour; also the status bar's colour while the page is on top. */
@@ -17,12 +24,6 @@ export interface TopBarProps {
 }
 
 const APP_BAR_HEIGHT = 56;
-/**
- * Only the + button uses the snack bar's height. Set here, the value of the column's variable
- * stops at the bar and the body, so that a message coming or going restyles the button alone,
- * not every element of the page.
- */
-const NO_SNACK_BAR_HEIGHT = { [SNACK_BAR_HEIGHT]: '0px' } as CSSProperties;
 
 /** A page: a top bar, a body that scrolls on its own and an optional floating button. */
 export function PageScaffold(props: {
@@ -54,7 +55,6 @@ export function PageScaffold(props: {
           flex: 1,
           overflowY: 'auto',
           position: 'relative',
-          ...NO_SNACK_BAR_HEIGHT,
           // Clear of a notch or rounded corners when the phone is held sideways.
           paddingLeft: 'env(safe-area-inset-left, 0px)',
           paddingRight: 'env(safe-area-inset-right, 0px)',
@@ -75,7 +75,6 @@ function TopBar({ background, leading, title, actions }: TopBarProps) {
         // Below a notch or a status bar drawn over the page, and clear of rounded corners.
         boxSizing: 'content-box',
         height: APP_BAR_HEIGHT,
-        ...NO_SNACK_BAR_HEIGHT,
         paddingTop: 'env(safe-area-inset-top, 0px)',
         paddingLeft: `calc(${leading ? 4 : 16}px + env(safe-area-inset-left, 0px))`,
         paddingRight: 'env(safe-area-inset-right, 0px)',
@@ -104,9 +103,12 @@ export function FloatingButton({
   children: ReactNode;
 }) {
   const { w } = useScreenUnits();
+  const button = useRef<HTMLButtonElement>(null);
+  useImperativeHandle(buttonRef, () => button.current!, []);
+  useLayoutEffect(() => keepClearOfSnackBar(button.current!), []);
   return (
     <Fab
-      ref={buttonRef}
+      ref={button}
       aria-label={props.label}
       onClick={props.onClick}
       sx={{

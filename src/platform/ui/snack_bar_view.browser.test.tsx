@@ -48,8 +48,8 @@ describe('the snack-bar host', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await expect.element(region).toHaveTextContent('second');
     await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS + 1000);
-    expect(region.element().textContent).toBe('');
     expect(queue.current).toBeUndefined();
+    await vi.waitFor(() => expect(region.element().textContent).toBe(''));
   });
 
   it("runs a message's action once and then lets the next one come", async () => {
@@ -59,7 +59,9 @@ describe('the snack-bar host', () => {
     queue.show(message('next'));
     const undo = region.getByRole('button', { name: 'Undo' });
     await undo.click();
-    await expect.element(undo).toBeDisabled();
+    await expect.element(undo).toHaveAttribute('aria-disabled', 'true');
+    // A second press while it goes does nothing.
+    (undo.element() as HTMLElement).click();
     await expect.element(region).toHaveTextContent('next');
     expect(onPressed).toHaveBeenCalledOnce();
   });

@@ -1,13 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { afterNextPaint } from './after_paint';
 import { cssColor } from './color';
 import { identityKey } from './identity_key';
 import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
@@ -19,6 +13,21 @@ import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
 /** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
 export const SNACK_BAR_HEIGHT = '--snack-bar-height';
 
+// What floats above the snack bar, and the height it takes now. Set on these elements alone:
+// set on a container, a change of the variable would restyle everything inside it.
+const clearOfSnackBar = new Set<HTMLElement>();
+let snackBarHeight = '0px';
+
+/**
+ * Gives `element` the snack bar's height in `SNACK_BAR_HEIGHT`, now and at each change, until
+ * the returned function is called.
+ */
+export function keepClearOfSnackBar(element: HTMLElement): () => void {
+  clearOfSnackBar.add(element);
+  element.style.setProperty(SNACK_BAR_HEIGHT, snackBarHeight);
+  return () => clearOfSnackBar.delete(element);
+}
+
 /**
  * Draws the queue's current message at the bottom of the app. It sits in a polite live
  * region that is always there, so screen readers announce each message as it comes.
@@ -28,22 +37,26 @@ export const SNACK_BAR_HEIGHT = '--snack-bar-height';
  * first Tab after it comes takes focus to its button (Shift+Tab goes back, Escape closes it).
  */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
-  const message = useSyncExternalStore(
-    (onChange) => {
-      queue.addListener(onChange);
-      return () => queue.removeListener(onChange);
-    },
-    () => queue.current,
-  );
+  const [message, setMessage] = useState(() => queue.current);
+  useEffect(() => {
+    // A message comes in the frame after the change that brought it: a row taken out, say, is
+    // on screen at once, and the message slides in behind it.
+    const onChange = () => afterNextPaint(() => setMessage(queue.current));
+    queue.addListener(onChange);
+    // One that came between the first draw and now.
+    onChange();
+    return () => queue.removeListener(onChange);
+  }, [queue]);
   const region = useRef<HTMLDivElement>(null);
   useEffect(watchInputModality, []);
-  // Floating buttons rise above the snack bar, through a variable on the app's column.
+  // Floating buttons rise above the snack bar.
   useEffect(() => {
     const element = region.current!;
-    const column = element.parentElement!;
-    const observer = new ResizeObserver(() =>
-      column.style.setProperty(SNACK_BAR_HEIGHT, `${element.offsetHeight}px`),
-    );
+    const observer = new ResizeObserver(() => {
+      snackBarHeight = `${element.offsetHeight}px`;
+      for (const lifted of clearOfSnackBar)
+        lifted.style.setProperty(SNACK_BAR_HEIGHT, snackBarHeight);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -186,8 +199,11 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
           key={shown.label}
           // The first button is where Tab comes in.
           ref={i === 0 ? button : undefined}
-          disabled={leaving}
+          // Still focusable while the message goes: focus on it stays put until the action
+          // has moved it on, instead of falling back to the page.
+          aria-disabled={leaving || undefined}
           onClick={() => {
+            if (leaving) return;
             leave();
             shown.onPressed();
           }}

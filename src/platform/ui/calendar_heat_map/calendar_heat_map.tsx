@@ -115,46 +115,37 @@ const calendarStyles = (theme: Theme) => ({
       margin: MARGIN,
       flex: 'none',
     },
+    // Nothing in a day is positioned: a positioned element is a layer of its own to the
+    // browser, and three thousand of them made every frame's compositing slow.
     '& .hm-day': {
-      position: 'relative',
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
       padding: 0,
       border: 0,
       borderRadius: RADIUS,
-      background: 'var(--hm-base)',
+      background: 'var(--hm-fill, var(--hm-base))',
       color: 'var(--hm-text)',
       font: 'inherit',
       fontSize: DAY_NUMBER_SIZE,
       cursor: 'pointer',
       WebkitTapHighlightColor: 'transparent',
       outline: 'none',
-    },
-    '& .hm-day:active': { filter: 'brightness(0.92)' },
-    '& .hm-day:focus-visible': { outline: `2px solid var(--hm-focus)`, outlineOffset: 0 },
-    // A white inner ring keeps the focus visible on a dark block as well as on the page.
-    '& .hm-day:focus-visible::after': {
-      content: '""',
-      position: 'absolute',
-      inset: 0,
-      borderRadius: RADIUS,
-      boxShadow: `inset 0 0 0 2px ${cssColor(WHITE)}`,
-    },
-    '& .hm-fill': {
-      position: 'absolute',
-      inset: 0,
-      borderRadius: RADIUS,
-      backgroundColor: 'var(--hm-fill, transparent)',
       transition: `background-color 200ms ${EASE_IN_OUT_QUAD}`,
     },
-    '& .hm-number': { position: 'relative' },
+    '& .hm-day:active': { filter: 'brightness(0.92)' },
+    // A white inner ring keeps the focus visible on a dark block as well as on the page.
+    '& .hm-day:focus-visible': {
+      outline: `2px solid var(--hm-focus)`,
+      outlineOffset: 0,
+      boxShadow: `inset 0 0 0 2px ${cssColor(WHITE)}`,
+    },
     '@media (prefers-contrast: more)': {
       '& .hm-label': { color: 'var(--hm-label-strong)' },
-      '& .hm-number': { color: 'var(--hm-strong-text)' },
+      '& .hm-day': { color: 'var(--hm-strong-text)' },
     },
     '@media (prefers-reduced-motion: reduce)': {
-      '& .hm-fill': { transition: 'none' },
+      '& .hm-day': { transition: 'none' },
     },
     // High-contrast themes drop the fills: days keep a border, and coloured ones the system's
     // highlight, so that a done day still differs from one that is not.
@@ -165,8 +156,7 @@ const calendarStyles = (theme: Theme) => ({
         color: 'CanvasText',
         border: '1px solid CanvasText',
       },
-      '& .hm-day[data-coloured] .hm-fill': { backgroundColor: 'Highlight' },
-      '& .hm-day[data-coloured] .hm-number': { color: 'HighlightText' },
+      '& .hm-day[data-coloured]': { background: 'Highlight', color: 'HighlightText' },
       '& .hm-day:focus-visible': { outline: '2px solid Highlight', outlineOffset: 2 },
     },
   },
@@ -194,10 +184,10 @@ const lookIndexOf = (states: string, row: number) => states.charCodeAt(row) - 0x
 
 /** How the days of one state are drawn. */
 interface DayLook {
-  /** The day button's style: its number's colour when more contrast is asked. */
-  readonly button: CSSProperties;
-  /** The inner box's style; none on the base. */
-  readonly fill: CSSProperties | undefined;
+  /** The day button's style: its fill, and its number's colour when more contrast is asked. */
+  readonly style: CSSProperties;
+  /** False on the base. */
+  readonly coloured: boolean;
   readonly description: string | undefined;
 }
 
@@ -207,9 +197,12 @@ function dayLooks(
   defaultColor: Argb,
   defaultDescription: string | undefined,
 ): DayLook[] {
-  const look = (color: Argb, fill: boolean, description: string | undefined): DayLook => ({
-    button: { '--hm-strong-text': cssColor(foregroundOn(color)) } as CSSProperties,
-    fill: fill ? ({ '--hm-fill': cssColor(color) } as CSSProperties) : undefined,
+  const look = (color: Argb, coloured: boolean, description: string | undefined): DayLook => ({
+    style: {
+      '--hm-strong-text': cssColor(foregroundOn(color)),
+      ...(coloured && { '--hm-fill': cssColor(color) }),
+    } as CSSProperties,
+    coloured,
     description,
   });
   return [
@@ -454,7 +447,7 @@ const WeekColumnView = memo(function WeekColumnView({
   return (
     <div className="hm-week">
       {column.map((day, row) => {
-        const { button, fill, description } = looks[lookIndexOf(states, row)]!;
+        const { style, coloured, description } = looks[lookIndexOf(states, row)]!;
         const date = spokenDates[day.index]!;
         return (
           <button
@@ -464,11 +457,10 @@ const WeekColumnView = memo(function WeekColumnView({
             data-index={day.index}
             tabIndex={day.index === tabStop ? 0 : -1}
             aria-label={description ? `${date}, ${description}` : date}
-            data-coloured={fill ? '' : undefined}
-            style={button}
+            data-coloured={coloured ? '' : undefined}
+            style={style}
           >
-            <span className="hm-fill" style={fill} />
-            {showDayNumbers && <span className="hm-number">{day.dayOfMonth}</span>}
+            {showDayNumbers && day.dayOfMonth}
           </button>
         );
       })}
