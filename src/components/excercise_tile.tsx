@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { MORE_CONTRAST, textColorStyle } from '../platform/ui/contrast';
 import { useScreenUnits } from '../platform/ui/screen_units';
+import { themedSheet } from '../platform/ui/themed_sheet';
 import { spokenName } from './spoken_name';
 
 export interface ExerciseTileProps {
@@ -22,12 +22,39 @@ export interface ExerciseTileProps {
 const NAME_COLOR = textColorStyle(palette.white, palette.orange);
 const CHIP_COLOR = textColorStyle(palette.orange, palette.peach);
 
+/**
+ * The card and its row, as an MUI Card of elevation 10 would draw them, written once: the tile
+ * is redrawn at every tick, and the card and the row are what a tick leaves as they are. The
+ * check box's colour when more contrast is asked outranks MUI's own rules for it.
+ */
+const TILE_SHEET = themedSheet((theme) => ({
+  '.exercise-tile': {
+    overflow: 'hidden',
+    color: theme.palette.text.primary,
+    background: cssColor(palette.orange),
+    boxShadow: theme.shadows[10],
+    transition: theme.transitions.create('box-shadow'),
+  },
+  '.exercise-tile-row': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(2),
+    padding: '8px 12px 8px 16px',
+  },
+  [MORE_CONTRAST]: {
+    '.exercise-tile-check.MuiCheckbox-root, .exercise-tile-check.MuiCheckbox-root.Mui-checked': {
+      color: cssColor(palette.dark),
+    },
+  },
+}));
+
 /** One exercise: an orange card with its name, three chips and a check box. */
 export function ExerciseTile(props: ExerciseTileProps) {
   const { r } = useScreenUnits();
   return (
-    <Card elevation={10} sx={{ background: cssColor(palette.orange), borderRadius: `${r(12)}px` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: '8px 12px 8px 16px' }}>
+    <div className="exercise-tile" style={{ borderRadius: `${r(12)}px` }}>
+      {TILE_SHEET}
+      <div className="exercise-tile-row">
         <TileText
           exerciseName={props.exerciseName}
           weight={props.weight}
@@ -35,13 +62,13 @@ export function ExerciseTile(props: ExerciseTileProps) {
           sets={props.sets}
         />
         <Checkbox
+          className="exercise-tile-check"
           checked={props.isCompleted}
           onChange={() => props.onChanged(!props.isCompleted)}
           slotProps={{ input: { 'aria-label': spokenName(props.exerciseName, 'exercise') } }}
-          sx={{ [MORE_CONTRAST]: { '&, &.Mui-checked': { color: cssColor(palette.dark) } } }}
         />
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
 }
 

@@ -6,6 +6,7 @@ import { AppStore } from '../test_support/app_store';
 import type { ScreenContext, StateMessage } from './state_message';
 import { todaysDateYYYMMDD } from '../datetime/date_time';
 import { saveFailureText } from './save_failure';
+import { heatMapKey } from './heat_map_days';
 
 /** A WorkoutData over a logging box that already holds a start date of today. */
 function setUp() {
@@ -296,6 +297,44 @@ describe('WorkoutData', () => {
     // A new day brings a day of its own.
     vi.setSystemTime(new Date(2024, 2, 6, 12));
     expect(changes(() => t.data.loadHeatMap())).toBeGreaterThan(0);
+  });
+
+  describe('after a tick, a deletion or an Undo, the heat map reads the days since its last read', () => {
+    const statusReads = () => t.log.filter((entry) => entry.startsWith('get COMPLETION_STATUS_'));
+    const shown = (day: number) => t.data.heatMapDataSet.get(heatMapKey(new Date(2024, 2, day)));
+    const tick = () => t.data.checkOffExercise('Upper Body', 'Biecep Curls');
+    beforeEach(() => {
+      t.box.values.set('START_DATE', '20240201');
+      t.data.loadHeatMap();
+      t.log.length = 0;
+    });
+
+    it.each<[string, () => void]>([
+      ['a tick', tick],
+      ['a deletion', () => t.data.deleteWorkout('Lower Body', t.context)],
+      [
+        'an Undo',
+        () => (t.data.deleteWorkout('Lower Body', t.context), (t.log.length = 0), t.undo()),
+      ],
+    ])('on the day of its last read, %s reads today alone', (_, change) => {
+      change();
+      expect(statusReads()).toEqual(['get COMPLETION_STATUS_20240305']);
+    });
+
+    it('days later, every day since shows, one an addition saved included', () => {
+      tick();
+      vi.setSystemTime(new Date(2024, 2, 6, 12));
+      // Saves the 6th as done (the tick stands) without reading the heat map.
+      t.data.addWorkout('Legs');
+      expect(shown(6)).toBeUndefined();
+      vi.setSystemTime(new Date(2024, 2, 8, 12));
+      tick();
+      expect([5, 6, 7, 8].map(shown)).toEqual([1, 1, 0, 0]);
+      // A clock set back: the earlier day the save wrote shows too.
+      vi.setSystemTime(new Date(2024, 2, 7, 12));
+      tick();
+      expect([5, 6, 7, 8].map(shown)).toEqual([1, 1, 1, 0]);
+    });
   });
 
   describe('tells a change a person made, within the call that made it', () => {

@@ -35,6 +35,8 @@ export class WorkoutData extends Observable {
   workoutList: Workout[] = seedWorkouts();
   private readonly statusByDay = new Map<number, number>();
   private heatMapDays: HeatMapDays | undefined;
+  /** The step of the day that was today at the latest read of the heat map. */
+  private lastDayRead = 0;
   private heatMapChanges = 0;
   private readonly saveFailureListeners = new Set<SaveFailureListener>();
   private readonly changeListeners = new Set<() => void>();
@@ -160,6 +162,14 @@ export class WorkoutData extends Observable {
 
   /** Recomputes every day's status from the start date to today; entries are never removed. */
   loadHeatMap(): void {
+    this.readHeatMap(0);
+  }
+
+  /**
+   * Reads the statuses of the days from step `from` (0 is the start date) to today, and of
+   * every day when the days themselves were worked out anew (another start or time zone).
+   */
+  private readHeatMap(from: number): void {
     const startDay = createDateTimeObject(this.getStartDate());
     const start = startDay.getTime();
     const now = new Date();
@@ -170,9 +180,12 @@ export class WorkoutData extends Observable {
       now.getTime() >= start
         ? calendarDaysBetween(startDay, now)
         : Math.trunc((now.getTime() - start) / ONE_DAY_MS);
-    const sequence = (this.heatMapDays = HeatMapDays.for(start, this.heatMapDays));
+    const previous = this.heatMapDays;
+    const sequence = (this.heatMapDays = HeatMapDays.for(start, previous));
     sequence.extendTo(days + 1);
-    for (let i = 0; i < days + 1; i++) {
+    // A clock set back makes today an earlier day than the last one read.
+    const first = sequence === previous ? Math.max(0, Math.min(from, days)) : 0;
+    for (let i = first; i < days + 1; i++) {
       const status = this.db.completionStatus(sequence.keys[i]!);
       // Entries are written only here, so an unchanged one needs no write.
       if (sequence.shown[i] !== status) {
@@ -181,6 +194,7 @@ export class WorkoutData extends Observable {
         this.heatMapChanges++;
       }
     }
+    this.lastDayRead = days;
   }
 
   /**
@@ -232,11 +246,16 @@ export class WorkoutData extends Observable {
     );
   }
 
-  /** `changed` is false for a deletion that found nothing: it still saves, as ever. */
+  /**
+   * `changed` is false for a deletion that found nothing: it still saves, as ever. A save
+   * writes today's status alone, so the heat map reads the days from the one that was today
+   * at its last read (other changes since, such as an addition, may have saved it) to today,
+   * not every day since the start.
+   */
   private afterRemovalOrTick(changed = true): void {
     this.notifyListeners();
     this.save();
-    this.loadHeatMap();
+    this.readHeatMap(this.lastDayRead);
     if (changed) this.tellChange();
   }
 

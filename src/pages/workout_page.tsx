@@ -149,7 +149,7 @@ const ExerciseEntry = memo(function ExerciseEntry({ handlers, ...shown }: Exerci
   return (
     <li ref={item} style={{ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }}>
       <LongPressArea
-        sx={{ borderRadius: `${r(12)}px` }}
+        style={{ borderRadius: `${r(12)}px` }}
         actionLabel={`Delete ${spokenName(shown.name, 'exercise')}`}
         onLongPress={() => handlers.remove(place())}
       >

@@ -1,20 +1,21 @@
-import Box from '@mui/material/Box';
 import MuiTouchRipple, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import type { SxProps, Theme } from '@mui/material/styles';
 import {
+  type CSSProperties,
   type ForwardRefExoticComponent,
   type RefAttributes,
   useEffect,
   useId,
+  useMemo,
   useRef,
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
 import { vibrate } from '../haptics';
+import { themedSheet } from './themed_sheet';
 
 // The ripple is a forwardRef component; its declaration names the inner render function.
 const TouchRipple = MuiTouchRipple as unknown as ForwardRefExoticComponent<
@@ -35,7 +36,8 @@ export interface LongPressAreaProps {
   /** What the long press does, as a screen reader should say it, e.g. "Delete Biecep Curls". */
   actionLabel: string;
   children: ReactNode;
-  sx?: SxProps<Theme>;
+  /** The area's own style on top of its sheet's, e.g. a border radius matching its child's. */
+  style?: CSSProperties;
 }
 
 /**
@@ -55,7 +57,7 @@ export interface LongPressAreaProps {
  *       <ExerciseTile … />
  *     </LongPressArea>
  */
-export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPressAreaProps) {
+export function LongPressArea({ onLongPress, actionLabel, children, style }: LongPressAreaProps) {
   const descriptionId = useId();
   const ripple = useRef<TouchRippleActions>(null);
   const press = useRef<{ pointerId: number; x: number; y: number; timer: number } | null>(null);
@@ -106,10 +108,35 @@ export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPr
     latestOnLongPress.current();
   };
 
+  // What follows the children stays the same element while the label does: the entry is
+  // redrawn when its child changes (a tick), and these need not be.
+  const extras = useMemo(
+    () => (
+      <>
+        <div id={descriptionId} hidden>
+          {`${actionLabel}: long press, or press Delete`}
+        </div>
+        <button
+          type="button"
+          className="long-press-action"
+          tabIndex={-1}
+          onClick={() => latestOnLongPress.current()}
+        >
+          {actionLabel}
+        </button>
+        {/* A pressed-state layer (12 %) over the whole entry, lighter than a button's ripple. */}
+        <TouchRipple ref={ripple} style={{ opacity: 0.4 }} />
+      </>
+    ),
+    [descriptionId, actionLabel],
+  );
+
   return (
-    <Box
+    <div
       role="group"
       tabIndex={0}
+      className="long-press-area"
+      style={style}
       aria-keyshortcuts="Delete"
       aria-describedby={descriptionId}
       onPointerDown={onPointerDown}
@@ -119,79 +146,61 @@ export function LongPressArea({ onLongPress, actionLabel, children, sx }: LongPr
       onPointerLeave={cancel}
       onContextMenu={(event) => event.preventDefault()}
       onKeyDown={onKeyDown}
-      sx={[
-        {
-          position: 'relative',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-          WebkitTapHighlightColor: 'transparent',
-          outline: 'none',
-          '&:focus-visible': {
-            outline: '2px solid',
-            outlineColor: 'primary.main',
-            outlineOffset: -2,
-          },
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
     >
+      {LONG_PRESS_SHEET}
       {children}
-      <Box id={descriptionId} hidden>
-        {`${actionLabel}: long press, or press Delete`}
-      </Box>
-      <Box
-        component="button"
-        type="button"
-        tabIndex={-1}
-        onClick={() => latestOnLongPress.current()}
-        sx={{
-          // Out of the flow, so that it never adds to the entry's size, shown or not.
-          position: 'absolute',
-          insetInlineEnd: 8,
-          bottom: 8,
-          zIndex: 1,
-          ...actionButtonLook,
-          ...visuallyHiddenUntilFocused,
-        }}
-      >
-        {actionLabel}
-      </Box>
-      {/* A pressed-state layer (12 %) over the whole entry, lighter than a button's ripple. */}
-      <TouchRipple ref={ripple} style={{ opacity: 0.4 }} />
-    </Box>
+      {extras}
+    </div>
   );
 }
 
-/** When it shows, a filled button of the app's theme: bold text, rounded, a full touch target. */
-const actionButtonLook = {
-  minHeight: 48,
-  padding: '0 16px',
-  border: 0,
-  borderRadius: '12px',
-  bgcolor: 'primary.main',
-  color: 'primary.contrastText',
-  font: 'inherit',
-  fontSize: '1rem',
-  fontWeight: 700,
-  cursor: 'pointer',
-  '&:focus-visible': {
-    outline: '2px solid',
-    outlineColor: 'primary.contrastText',
-    outlineOffset: -4,
+/**
+ * The area, and its action as a filled button of the app's theme when it shows (bold text,
+ * rounded, a full touch target), placed out of the flow so that it never adds to the entry's
+ * size, shown or not; out of sight but announced until a screen reader moves focus onto it.
+ */
+const LONG_PRESS_SHEET = themedSheet((theme) => ({
+  '.long-press-area': {
+    position: 'relative',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 'none',
+    '&:focus-visible': {
+      outline: `2px solid ${theme.palette.primary.main}`,
+      outlineOffset: -2,
+    },
   },
-} as const;
-
-/** Out of sight, but announced, and shown if a screen reader moves focus onto it. */
-const visuallyHiddenUntilFocused = {
-  '&:not(:focus)': {
-    width: 1,
-    height: 1,
-    minHeight: 0,
-    padding: 0,
+  '.long-press-action': {
+    position: 'absolute',
+    insetInlineEnd: 8,
+    bottom: 8,
+    zIndex: 1,
+    minHeight: 48,
+    padding: '0 16px',
     border: 0,
-    overflow: 'hidden',
-    clipPath: 'inset(50%)',
-    whiteSpace: 'nowrap',
+    borderRadius: '12px',
+    backgroundColor: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+    font: 'inherit',
+    fontSize: '1rem',
+    fontWeight: 700,
+    cursor: 'pointer',
+    '&:focus-visible': {
+      outline: `2px solid ${theme.palette.primary.contrastText}`,
+      outlineOffset: -4,
+    },
+    // Out of sight but announced until focused. (100 % of the area, clipped to nothing.)
+    '&:not(:focus)': {
+      width: '100%',
+      height: '100%',
+      minHeight: 0,
+      padding: 0,
+      border: 0,
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    },
   },
-} as const;
+}));
