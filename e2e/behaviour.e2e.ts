@@ -180,7 +180,8 @@ test.describe('snack bars', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(app.workoutRows).toHaveText(['Lower Body', 'Upper Body']);
-    expect(await focused(page)).toBe('button Open Upper Body');
+    // Focus follows once the restored row is on screen.
+    await expect.poll(() => focused(page)).toBe('button Open Upper Body');
   });
 
   test('a touch deletion’s message goes after its time', async ({ page }) => {
