@@ -1,4 +1,13 @@
-import { Activity, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Activity,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -38,47 +47,10 @@ export function HomePage() {
   const readWorkoutData = sharedWorkoutData.useRead();
   // Set-up, before the first build: load the stored list (or store the first one).
   useState(() => initializeOnce(readWorkoutData()));
-  const workoutData = sharedWorkoutData.useWatch();
-  const navigation = useNavigation();
   const dialog = useBackClosable();
   const [workoutName, setWorkoutName] = useState('');
-  useNewDay(() => readWorkoutData().loadHeatMap());
   useBackupReminder(dialog.open);
-
-  const list = useRef<HTMLUListElement>(null);
-  const arrowAt = (i: number) => list.current?.children[i]?.querySelector('[data-row-arrow]');
   const plusButton = useRef<HTMLButtonElement>(null);
-  // After an Undo the restored workouts stand at the end of the list.
-  const deletions = useDeletionMessages(() =>
-    focusAfterPaint(() => arrowAt(readWorkoutData().workoutList.length - 1)),
-  );
-  const keptForUndo = useEntriesKeptForUndo<Workout>();
-  const deleteAt = (i: number) => {
-    const before = [...readWorkoutData().workoutList];
-    readWorkoutData().deleteWorkout(nameAt(i), deletions);
-    const after = readWorkoutData().workoutList;
-    keptForUndo.keep(before, after);
-    // The row that takes the deleted one's place, found where it stands before the redraw.
-    const next = after[Math.min(i, after.length - 1)];
-    focusBeforeRemoval(next ? arrowAt(before.indexOf(next)) : plusButton.current);
-  };
-
-  // Back from a workout, focus returns to the arrow of the row that opened it.
-  const openedFrom = useRef<number | null>(null);
-  const isTop = useIsTopPage();
-  useEffect(() => {
-    if (!isTop || openedFrom.current === null) return;
-    const row = openedFrom.current;
-    openedFrom.current = null;
-    (arrowAt(row) as HTMLElement | null | undefined)?.focus({ preventScroll: true });
-  }, [isTop]);
-  const goToWorkoutAt = (i: number) => {
-    openedFrom.current = i;
-    navigation.push(<WorkoutPage workoutName={nameAt(i)} />);
-  };
-  // Names are read at the moment of the tap, from the row's place in the list.
-  const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
-  const rowHandlers = useSteadyHandlers({ open: goToWorkoutAt, remove: deleteAt });
   const actions = useMemo(() => <HomeMenu />, []);
   const { close: closeDialog } = dialog;
   const save = useCallback(() => {
@@ -110,18 +82,8 @@ export function HomePage() {
       addButtonRef={plusButton}
       onAdd={dialog.show}
     >
-      <MyHeatMap
-        heatMapDataSet={workoutData.heatMapDataSet}
-        version={workoutData.heatMapVersion}
-        startDate={workoutData.getStartDate()}
-      />
-      <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>
-        {keptForUndo.shownWithHidden(workoutData.workoutList).map(([workout, hidden]) => (
-          <Activity key={identityKey(workout)} mode={hidden ? 'hidden' : 'visible'}>
-            <WorkoutRow name={workout.name} handlers={rowHandlers} />
-          </Activity>
-        ))}
-      </ul>
+      <WatchedHeatMap />
+      <WorkoutList plusButton={plusButton} />
       <EntryDialog
         open={dialog.open}
         title="Create New Workout"
@@ -132,6 +94,77 @@ export function HomePage() {
     </AppPage>
   );
 }
+
+/** The heat map of the data, redrawn when a day's status changes and when a new day begins. */
+const WatchedHeatMap = memo(function WatchedHeatMap() {
+  const workoutData = sharedWorkoutData.useWatch();
+  const readWorkoutData = sharedWorkoutData.useRead();
+  useNewDay(() => readWorkoutData().loadHeatMap());
+  return (
+    <MyHeatMap
+      heatMapDataSet={workoutData.heatMapDataSet}
+      version={workoutData.heatMapVersion}
+      startDate={workoutData.getStartDate()}
+    />
+  );
+});
+
+/**
+ * The workouts, watching the data apart from the page: a deletion or an Undo redraws the list,
+ * not the bar, the + button or the dialog around it.
+ */
+const WorkoutList = memo(function WorkoutList({
+  plusButton,
+}: {
+  plusButton: RefObject<HTMLButtonElement | null>;
+}) {
+  const workoutData = sharedWorkoutData.useWatch();
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const navigation = useNavigation();
+  const list = useRef<HTMLUListElement>(null);
+  const arrowAt = (i: number) => list.current?.children[i]?.querySelector('[data-row-arrow]');
+  // After an Undo the restored workouts stand at the end of the list.
+  const deletions = useDeletionMessages(() =>
+    focusAfterPaint(() => arrowAt(readWorkoutData().workoutList.length - 1)),
+  );
+  const keptForUndo = useEntriesKeptForUndo<Workout>();
+  const deleteAt = (i: number) => {
+    const before = [...readWorkoutData().workoutList];
+    readWorkoutData().deleteWorkout(nameAt(i), deletions);
+    const after = readWorkoutData().workoutList;
+    keptForUndo.keep(before, after);
+    // The row that takes the deleted one's place, found where it stands before the redraw.
+    const next = after[Math.min(i, after.length - 1)];
+    focusBeforeRemoval(next ? arrowAt(before.indexOf(next)) : plusButton.current);
+  };
+
+  // Back from a workout, focus returns to the arrow of the row that opened it.
+  const openedFrom = useRef<number | null>(null);
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    if (!isTop || openedFrom.current === null) return;
+    const row = openedFrom.current;
+    openedFrom.current = null;
+    (arrowAt(row) as HTMLElement | null | undefined)?.focus({ preventScroll: true });
+  }, [isTop]);
+  const goToWorkoutAt = (i: number) => {
+    openedFrom.current = i;
+    navigation.push(<WorkoutPage workoutName={nameAt(i)} />);
+  };
+  // Names are read at the moment of the tap, from the row's place in the list.
+  const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
+  const rowHandlers = useSteadyHandlers({ open: goToWorkoutAt, remove: deleteAt });
+
+  return (
+    <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>
+      {keptForUndo.shownWithHidden(workoutData.workoutList).map(([workout, hidden]) => (
+        <Activity key={identityKey(workout)} mode={hidden ? 'hidden' : 'visible'}>
+          <WorkoutRow name={workout.name} handlers={rowHandlers} />
+        </Activity>
+      ))}
+    </ul>
+  );
+});
 
 /**
  * One workout's row: its name, its arrow, and Edit and Delete behind a swipe. Memoised on the

@@ -1,4 +1,4 @@
-import { Activity, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Activity, memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
@@ -35,38 +35,13 @@ const EMPTY = ['', '', '', ''];
 
 /** One workout's exercises: tick them off, add through the dialog, long-press to delete. */
 export function WorkoutPage({ workoutName }: { workoutName: string }) {
-  const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
   const navigation = useNavigation();
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
   const { w } = useScreenUnits();
-
-  // A page on its way out may outlive its workout (deleted right after back): it shows none.
-  const exercises =
-    workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
-  const exercisesNow = () => readWorkoutData().getRelevantWorkout(workoutName).exercises;
-  const count = () => exercisesNow().length;
-
-  const list = useRef<HTMLUListElement>(null);
-  const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
   const plusButton = useRef<HTMLButtonElement>(null);
-  // After an Undo the restored exercises stand at the end of the list.
-  const deletions = useDeletionMessages(() => focusAfterPaint(() => tileAt(count() - 1)));
-  const keptForUndo = useEntriesKeptForUndo<Exercise>();
-  const deleteAt = (i: number) => {
-    const before = [...exercisesNow()];
-    readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions);
-    const after = exercisesNow();
-    keptForUndo.keep(before, after);
-    // The tile that takes the deleted one's place, found where it stands before the redraw.
-    const next = after[Math.min(i, after.length - 1)];
-    focusBeforeRemoval(next ? tileAt(before.indexOf(next)) : plusButton.current);
-  };
-  const nameAt = (i: number) => exercisesNow()[i]!.name;
-  const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
-  const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
   const { close: closeDialog } = dialog;
   const save = useCallback(() => {
     const [name, weight, reps, sets] = texts as [string, string, string, string];
@@ -104,20 +79,7 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
       addButtonRef={plusButton}
       onAdd={dialog.show}
     >
-      <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
-        {keptForUndo.shownWithHidden(exercises).map(([exercise, hidden]) => (
-          <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
-            <ExerciseEntry
-              name={exercise.name}
-              weight={exercise.weight}
-              reps={exercise.reps}
-              sets={exercise.sets}
-              isCompleted={exercise.isCompleted}
-              handlers={entryHandlers}
-            />
-          </Activity>
-        ))}
-      </ul>
+      <ExerciseList workoutName={workoutName} plusButton={plusButton} />
       <EntryDialog
         open={dialog.open}
         title="Add new exercise"
@@ -128,6 +90,61 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
     </AppPage>
   );
 }
+
+/**
+ * The exercises, the one part of the page that watches the data: a tick redraws the list and
+ * its one changed tile, not the bar, the + button or the dialog around them.
+ */
+const ExerciseList = memo(function ExerciseList({
+  workoutName,
+  plusButton,
+}: {
+  workoutName: string;
+  plusButton: RefObject<HTMLButtonElement | null>;
+}) {
+  const workoutData = sharedWorkoutData.useWatch();
+  const readWorkoutData = sharedWorkoutData.useRead();
+  // A page on its way out may outlive its workout (deleted right after back): it shows none.
+  const exercises =
+    workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
+  const exercisesNow = () => readWorkoutData().getRelevantWorkout(workoutName).exercises;
+  const count = () => exercisesNow().length;
+
+  const list = useRef<HTMLUListElement>(null);
+  const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
+  // After an Undo the restored exercises stand at the end of the list.
+  const deletions = useDeletionMessages(() => focusAfterPaint(() => tileAt(count() - 1)));
+  const keptForUndo = useEntriesKeptForUndo<Exercise>();
+  const deleteAt = (i: number) => {
+    const before = [...exercisesNow()];
+    readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions);
+    const after = exercisesNow();
+    keptForUndo.keep(before, after);
+    // The tile that takes the deleted one's place, found where it stands before the redraw.
+    const next = after[Math.min(i, after.length - 1)];
+    focusBeforeRemoval(next ? tileAt(before.indexOf(next)) : plusButton.current);
+  };
+  const nameAt = (i: number) => exercisesNow()[i]!.name;
+  const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
+  const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
+
+  return (
+    <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
+      {keptForUndo.shownWithHidden(exercises).map(([exercise, hidden]) => (
+        <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
+          <ExerciseEntry
+            name={exercise.name}
+            weight={exercise.weight}
+            reps={exercise.reps}
+            sets={exercise.sets}
+            isCompleted={exercise.isCompleted}
+            handlers={entryHandlers}
+          />
+        </Activity>
+      ))}
+    </ul>
+  );
+});
 
 interface ExerciseEntryProps {
   name: string;
