@@ -58,10 +58,14 @@ describe('the snack-bar host', () => {
     queue.show(message('Deleting Squats', onPressed));
     queue.show(message('next'));
     const undo = region.getByRole('button', { name: 'Undo' });
-    await undo.click();
+    await expect.element(undo).toBeVisible();
+    // A second press right after the first, before the message has begun to go, does nothing;
+    // nor does one while it goes.
+    const button = undo.element() as HTMLElement;
+    button.click();
+    button.click();
     await expect.element(undo).toHaveAttribute('aria-disabled', 'true');
-    // A second press while it goes does nothing.
-    (undo.element() as HTMLElement).click();
+    button.click();
     await expect.element(region).toHaveTextContent('next');
     expect(onPressed).toHaveBeenCalledOnce();
   });

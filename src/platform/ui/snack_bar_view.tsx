@@ -106,6 +106,12 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
     setLeaving(true);
     leaveTimer.current = setTimeout(onGone, LEAVE_MS);
   }, [onGone]);
+  // Pressed, it goes in the frame after the one that shows what its action changed, as it came.
+  const pressed = useRef(false);
+  const leaveAfterPaint = () => {
+    pressed.current = true;
+    afterNextPaint(leave);
+  };
   useEffect(() => {
     const timers = leaveTimer;
     return () => clearTimeout(timers.current);
@@ -203,8 +209,8 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
           // has moved it on, instead of falling back to the page.
           aria-disabled={leaving || undefined}
           onClick={() => {
-            if (leaving) return;
-            leave();
+            if (pressed.current || leaving) return;
+            leaveAfterPaint();
             shown.onPressed();
           }}
           sx={{
