@@ -186,8 +186,9 @@ async function firstContentfulPaint(context: BrowserContext, url: string): Promi
   }
 }
 
+/** The 95th percentile by nearest rank: the value at rank ⌈0.95 n⌉ (of 20, the 19th). */
 const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
+  [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 
 const history = await boxFile(HISTORY_DAYS);
 log(`box file: 3 years, ${history.length} bytes`);
