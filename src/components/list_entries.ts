@@ -46,12 +46,25 @@ export function useListPlace(): [RefObject<HTMLLIElement | null>, () => number] 
  * building them anew. `shownWithHidden` gives the list's entries, then the hidden ones.
  */
 export function useEntriesKeptForUndo<T extends object>(): {
-  keep(before: readonly T[], after: readonly T[]): void;
+  /**
+   * Runs `remove`, which takes entries out of the list that `entries` reads, and keeps them.
+   * Returns the place, in the list as it stood, of the entry that takes the place `place` (or
+   * of the new last one), so that focus can move there before the redraw; undefined when none
+   * is left.
+   */
+  remove(entries: () => readonly T[], remove: () => void, place: number): number | undefined;
   shownWithHidden(shown: readonly T[]): Array<readonly [T, boolean]>;
 } {
   const [kept, setKept] = useState<readonly T[]>([]);
   return {
-    keep: (before, after) => setKept(before.filter((entry) => !after.includes(entry))),
+    remove: (entries, remove, place) => {
+      const before = [...entries()];
+      remove();
+      const after = entries();
+      setKept(before.filter((entry) => !after.includes(entry)));
+      const next = after[Math.min(place, after.length - 1)];
+      return next === undefined ? undefined : before.indexOf(next);
+    },
     shownWithHidden: (shown) => [
       ...shown.map((entry) => [entry, false] as const),
       ...kept.filter((entry) => !shown.includes(entry)).map((entry) => [entry, true] as const),

@@ -129,13 +129,12 @@ const WorkoutList = memo(function WorkoutList({
   );
   const keptForUndo = useEntriesKeptForUndo<Workout>();
   const deleteAt = (i: number) => {
-    const before = [...readWorkoutData().workoutList];
-    readWorkoutData().deleteWorkout(nameAt(i), deletions);
-    const after = readWorkoutData().workoutList;
-    keptForUndo.keep(before, after);
-    // The row that takes the deleted one's place, found where it stands before the redraw.
-    const next = after[Math.min(i, after.length - 1)];
-    focusBeforeRemoval(next ? arrowAt(before.indexOf(next)) : plusButton.current);
+    const next = keptForUndo.remove(
+      () => readWorkoutData().workoutList,
+      () => readWorkoutData().deleteWorkout(nameAt(i), deletions),
+      i,
+    );
+    focusBeforeRemoval(next === undefined ? plusButton.current : arrowAt(next));
   };
 
   // Back from a workout, focus returns to the arrow of the row that opened it.

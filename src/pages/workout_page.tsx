@@ -116,13 +116,12 @@ const ExerciseList = memo(function ExerciseList({
   const deletions = useDeletionMessages(() => focusAfterPaint(() => tileAt(count() - 1)));
   const keptForUndo = useEntriesKeptForUndo<Exercise>();
   const deleteAt = (i: number) => {
-    const before = [...exercisesNow()];
-    readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions);
-    const after = exercisesNow();
-    keptForUndo.keep(before, after);
-    // The tile that takes the deleted one's place, found where it stands before the redraw.
-    const next = after[Math.min(i, after.length - 1)];
-    focusBeforeRemoval(next ? tileAt(before.indexOf(next)) : plusButton.current);
+    const next = keptForUndo.remove(
+      exercisesNow,
+      () => readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions),
+      i,
+    );
+    focusBeforeRemoval(next === undefined ? plusButton.current : tileAt(next));
   };
   const nameAt = (i: number) => exercisesNow()[i]!.name;
   const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
