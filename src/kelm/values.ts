@@ -143,31 +143,22 @@ class DeclaredList<T> extends Array<T> {
 /** A list declared to hold whole numbers only (type id 6). */
 export class IntList extends DeclaredList<number> {
   static override from(items: Iterable<number> | ArrayLike<number>): IntList {
-    return fill(emptyList(IntList), items);
+    return fill(new IntList(), items);
   }
 }
 
 /** A list declared to hold booleans only (type id 8). */
 export class BoolList extends DeclaredList<boolean> {
   static override from(items: Iterable<boolean> | ArrayLike<boolean>): BoolList {
-    return fill(emptyList(BoolList), items);
+    return fill(new BoolList(), items);
   }
 }
 
 /** A list declared to hold strings only (type id 9). */
 export class StringList extends DeclaredList<string> {
   static override from(items: Iterable<string> | ArrayLike<string>): StringList {
-    return fill(emptyList(StringList), items);
+    return fill(new StringList(), items);
   }
-}
-
-/**
- * An empty list of the class, made as `new` would make it but without its constructor's
- * rest parameter and spread push, which cost more than filling the list: the app's save
- * builds two hundred of these.
- */
-function emptyList<L>(list: new () => L): L {
-  return Reflect.construct(Array, [], list) as L;
 }
 
 function fill<T, L extends T[]>(list: L, items: Iterable<T> | ArrayLike<T>): L {
@@ -263,11 +254,23 @@ function objectTypeId(value: object): number | undefined {
 }
 
 function listTypeId(list: unknown[]): number {
-  if (Object.getPrototypeOf(list) === Array.prototype || list.includes(null)) return TypeId.list;
+  const declared = declaredTypeId(list);
+  return declared === undefined || holdsNull(list) ? TypeId.list : declared;
+}
+
+/** The type id a declared list's class gives it; strings first, the lists the app saves. */
+function declaredTypeId(list: unknown[]): number | undefined {
+  if (Object.getPrototypeOf(list) === Array.prototype) return undefined;
+  if (list instanceof StringList) return TypeId.stringList;
   if (list instanceof IntList) return TypeId.intList;
   if (list instanceof BoolList) return TypeId.boolList;
-  if (list instanceof StringList) return TypeId.stringList;
-  return TypeId.list;
+  return undefined;
+}
+
+// An index loop: `includes` and `for…of` take a slow path on Array subclasses.
+function holdsNull(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i] === null) return true;
+  return false;
 }
 
 /** The name of a value's type, for error messages. */

@@ -91,7 +91,9 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeIntList(list: readonly number[]): void {
     this.writeUint32(list.length);
     this._reserve(8 * list.length);
-    for (const value of list) {
+    // Index loops over declared lists: `for…of` takes a slow path on Array subclasses.
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i];
       assertInteger(value);
       this._view.setFloat64(this._offset, value + 0, true);
       this._offset += 8;
@@ -114,7 +116,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeBoolList(list: readonly boolean[]): void {
     this.writeUint32(list.length);
     this._reserve(list.length);
-    for (const value of list) {
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i];
       if (typeof value !== 'boolean') throw elementError('BoolList', value);
       this._buffer[this._offset++] = value ? 1 : 0;
     }
@@ -122,7 +125,8 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeStringList(list: readonly string[]): void {
     this.writeUint32(list.length);
-    for (const value of list) {
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i];
       if (typeof value !== 'string') throw elementError('StringList', value);
       this.writeString(value);
     }
