@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { MORE_CONTRAST, textColorStyle } from '../platform/ui/contrast';
@@ -48,6 +49,23 @@ const TILE_SHEET = themedSheet((theme) => ({
   },
 }));
 
+// MUI's own two check-box pictures, drawn by one icon whose path changes: a tick then updates
+// one attribute instead of replacing the icon's element, and the page is not laid out again.
+const BLANK_BOX =
+  'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z';
+const TICKED_BOX =
+  'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
+
+function CheckBoxPicture({ ticked, ...props }: SvgIconProps & { ticked: boolean }) {
+  return (
+    <SvgIcon {...props}>
+      <path d={ticked ? TICKED_BOX : BLANK_BOX} />
+    </SvgIcon>
+  );
+}
+const BLANK_PICTURE = <CheckBoxPicture ticked={false} />;
+const TICKED_PICTURE = <CheckBoxPicture ticked />;
+
 /** One exercise: an orange card with its name, three chips and a check box. */
 export function ExerciseTile(props: ExerciseTileProps) {
   const { r } = useScreenUnits();
@@ -64,6 +82,8 @@ export function ExerciseTile(props: ExerciseTileProps) {
         <Checkbox
           className="exercise-tile-check"
           checked={props.isCompleted}
+          icon={BLANK_PICTURE}
+          checkedIcon={TICKED_PICTURE}
           onChange={() => props.onChanged(!props.isCompleted)}
           slotProps={{ input: { 'aria-label': spokenName(props.exerciseName, 'exercise') } }}
         />
