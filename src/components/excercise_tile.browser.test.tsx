@@ -43,6 +43,16 @@ describe('ExerciseTile', () => {
     },
   );
 
+  it.each([true, false])('with isCompleted %s, draws the one matching picture', async (ticked) => {
+    const { screen } = await renderTile(ticked);
+    const shown = [...screen.container.querySelectorAll('svg path')].filter(
+      (path) => getComputedStyle(path).visibility === 'visible',
+    );
+    expect(shown).toHaveLength(1);
+    // The tick mark's stroke is in the ticked picture only.
+    expect(shown[0]!.getAttribute('d')!.includes('L10 14.17')).toBe(ticked);
+  });
+
   it('shows names and values as typed, leading and repeated spaces included', async () => {
     const { screen } = await renderTile(false, '  Spaces    inside', '1  0');
     const name = screen.getByText('Spaces inside', { exact: false });

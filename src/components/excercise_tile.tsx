@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import SvgIcon from '@mui/material/SvgIcon';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { MORE_CONTRAST, textColorStyle } from '../platform/ui/contrast';
@@ -42,6 +42,9 @@ const TILE_SHEET = themedSheet((theme) => ({
     gap: theme.spacing(2),
     padding: '8px 12px 8px 16px',
   },
+  // The check box's one icon shows the path of the box's state.
+  '.exercise-tile-check:not(.Mui-checked) .exercise-tile-ticked': { visibility: 'hidden' },
+  '.exercise-tile-check.Mui-checked .exercise-tile-blank': { visibility: 'hidden' },
   [MORE_CONTRAST]: {
     '.exercise-tile-check.MuiCheckbox-root, .exercise-tile-check.MuiCheckbox-root.Mui-checked': {
       color: cssColor(palette.dark),
@@ -49,22 +52,19 @@ const TILE_SHEET = themedSheet((theme) => ({
   },
 }));
 
-// MUI's own two check-box pictures, drawn by one icon whose path changes: a tick then updates
-// one attribute instead of replacing the icon's element, and the page is not laid out again.
+// MUI's own two check-box pictures, both in one icon that the box shows whether ticked or not;
+// its class picks the path that shows. A tick then changes no element and no attribute of the
+// icon: the page is neither laid out again nor the icon rebuilt, only the box repainted.
 const BLANK_BOX =
   'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z';
 const TICKED_BOX =
   'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
-
-function CheckBoxPicture({ ticked, ...props }: SvgIconProps & { ticked: boolean }) {
-  return (
-    <SvgIcon {...props}>
-      <path d={ticked ? TICKED_BOX : BLANK_BOX} />
-    </SvgIcon>
-  );
-}
-const BLANK_PICTURE = <CheckBoxPicture ticked={false} />;
-const TICKED_PICTURE = <CheckBoxPicture ticked />;
+const CHECK_BOX_PICTURE = (
+  <SvgIcon>
+    <path className="exercise-tile-blank" d={BLANK_BOX} />
+    <path className="exercise-tile-ticked" d={TICKED_BOX} />
+  </SvgIcon>
+);
 
 /** One exercise: an orange card with its name, three chips and a check box. */
 export function ExerciseTile(props: ExerciseTileProps) {
@@ -82,8 +82,8 @@ export function ExerciseTile(props: ExerciseTileProps) {
         <Checkbox
           className="exercise-tile-check"
           checked={props.isCompleted}
-          icon={BLANK_PICTURE}
-          checkedIcon={TICKED_PICTURE}
+          icon={CHECK_BOX_PICTURE}
+          checkedIcon={CHECK_BOX_PICTURE}
           onChange={() => props.onChanged(!props.isCompleted)}
           slotProps={{ input: { 'aria-label': spokenName(props.exerciseName, 'exercise') } }}
         />
