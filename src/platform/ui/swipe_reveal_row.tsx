@@ -118,6 +118,7 @@ export function SwipeRevealRow({
         {children}
       </Box>
       <Box
+        ref={(element: HTMLElement | null) => row.setPanel(element)}
         onFocus={row.onPanelFocus}
         sx={{
           position: 'absolute',
@@ -200,6 +201,10 @@ class SwipeRow {
   private content: HTMLElement | null = null;
   private readonly actions: (HTMLElement | null)[] = [];
   private readonly icons: (HTMLElement | null)[] = [];
+  private panel: HTMLElement | null = null;
+  /** Drawn closed without transforms or clips (see `drawSettledClosed`). */
+  private settledClosed = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private shape: Shape = { extentRatio: 0.5, gap: 0, radius: 0, weights: [] };
   private progress = 0;
   private open = false;
@@ -215,6 +220,7 @@ class SwipeRow {
   setContent = (element: HTMLElement | null) => void (this.content = element);
   setAction = (i: number, element: HTMLElement | null) => void (this.actions[i] = element);
   setIcon = (i: number, element: HTMLElement | null) => void (this.icons[i] = element);
+  setPanel = (element: HTMLElement | null) => void (this.panel = element);
 
   reshape(shape: Shape): void {
     this.shape = shape;
@@ -233,9 +239,48 @@ class SwipeRow {
   /** Draws the row with the panel revealed by `progress` (0 closed … 1 open). */
   private draw(progress: number, animate: boolean): void {
     this.progress = progress;
+    clearTimeout(this.settleTimer);
+    const duration = animate && !prefersReducedMotion() ? SETTLE_MS : 0;
+    if (progress === 0 && (duration === 0 || this.settledClosed)) {
+      this.drawSettledClosed();
+      return;
+    }
+    if (this.settledClosed) {
+      // The parts take their closed places first, so that a slide starts from there.
+      this.settledClosed = false;
+      this.drawParts(0, 0);
+      if (duration && this.content) void getComputedStyle(this.content).transform;
+    }
+    this.drawParts(progress, duration);
+    // Once a slide shut has ended (with a frame to spare), the row rests.
+    if (progress === 0) {
+      this.settleTimer = setTimeout(() => {
+        if (this.progress === 0 && !this.drag) this.drawSettledClosed();
+      }, duration + 50);
+    }
+  }
+
+  /**
+   * A row at rest and closed moves its panel past its end, where the row's clip hides it, as a
+   * whole: its actions and icons carry no transform or clip of their own. Each of those is one
+   * more piece of the page for the browser to work through at every frame, and a list holds
+   * many closed rows.
+   */
+  private drawSettledClosed(): void {
+    this.settledClosed = true;
+    for (const part of [this.content, ...this.actions, ...this.icons]) {
+      if (!part) continue;
+      part.style.transition = 'none';
+      part.style.transform = '';
+      part.style.clipPath = '';
+    }
+    if (this.panel) this.panel.style.transform = 'translateX(100%)';
+  }
+
+  private drawParts(progress: number, duration: number): void {
     const { extentRatio, gap, radius, weights } = this.shape;
     const hidden = 1 - progress;
-    const duration = animate && !prefersReducedMotion() ? SETTLE_MS : 0;
+    if (this.panel) this.panel.style.transform = '';
     const transition = (...properties: string[]) =>
       duration
         ? properties.map((property) => `${property} ${duration}ms ${SETTLE_EASING}`).join(', ')
