@@ -11,7 +11,7 @@ import { cssColor, type Argb } from './color';
 import { useIsTopPage } from './navigation';
 import { setStatusBarColor } from './status_bar';
 import { useScreenUnits } from './screen_units';
-import { keepClearOfSnackBar, SNACK_BAR_HEIGHT } from './snack_bar_view';
+import { keepClearOfSnackBar, SNACK_BAR_HEIGHT, SNACK_BAR_MOTION } from './snack_bar_view';
 
 export interface TopBarProps {
   /** Bar fill as a CSS colour; also the status bar's colour while the page is on top. */
@@ -117,7 +117,8 @@ export function FloatingButton({
         bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
         // Above a snack bar: moved, not laid out again, so that the rise costs no layout.
         transform: `translateY(calc(-1 * max(0px, var(${SNACK_BAR_HEIGHT}, 0px) - env(safe-area-inset-bottom, 0px))))`,
-        transition: 'transform 250ms cubic-bezier(0.2, 0, 0, 1), box-shadow 250ms',
+        // Down in step with a message sliding out, by its timing.
+        transition: `transform var(${SNACK_BAR_MOTION}, 250ms cubic-bezier(0.2, 0, 0, 1)), box-shadow 250ms`,
         width: 56,
         height: 56,
         borderRadius: '16px',

@@ -46,6 +46,11 @@ export class SnackBarQueue extends Observable implements SnackBarHost {
     this.notifyListeners();
   }
 
+  /** True when a message waits to come up after the one on screen. */
+  get hasWaiting(): boolean {
+    return this.waiting.length > 0;
+  }
+
   /** True when a message of this text is on screen or waiting, so a repeat can be left out. */
   holds(text: string): boolean {
     return this.shown?.text === text || this.waiting.some((m) => m.text === text);

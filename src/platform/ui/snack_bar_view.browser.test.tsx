@@ -5,7 +5,12 @@ import { computedColor } from '../../test_support/css_colors';
 import { ScreenUnitsProvider } from './screen_units';
 import type { SnackBarMessage } from './snack_bar';
 import { SNACK_BAR_DISPLAY_MS, SnackBarQueue } from './snack_bar_queue';
-import { SnackBarView } from './snack_bar_view';
+import {
+  keepClearOfSnackBar,
+  SNACK_BAR_HEIGHT,
+  SNACK_BAR_MOTION,
+  SnackBarView,
+} from './snack_bar_view';
 
 /** The colours the test messages ask for; the view draws whatever a message asks. */
 const colors = { white: 0xffffffff, dark: 0xff6b240c, red: 0xffff0000, peach: 0xfff5cca0 };
@@ -134,6 +139,41 @@ describe('the snack-bar host', () => {
     await userEvent.tab({ shift: true });
     expect(document.activeElement).toBe(outside);
     outside.remove();
+  });
+
+  it('takes what floats above it down in step as the last message goes, and up for the next', async () => {
+    const { queue, region } = await renderHost();
+    const floating = document.createElement('div');
+    document.body.append(floating);
+    const stopKeepingClear = keepClearOfSnackBar(floating);
+    const kept = () => [
+      floating.style.getPropertyValue(SNACK_BAR_HEIGHT),
+      floating.style.getPropertyValue(SNACK_BAR_MOTION),
+    ];
+    const undo = region.getByRole('button', { name: 'Undo' });
+    try {
+      // One waiting behind it keeps the room: the bar stays, with the next message in it.
+      queue.show(message('first', () => {}));
+      queue.show(message('second', () => {}));
+      await expect.poll(() => kept()[0]).toMatch(/^[1-9]\d*px$/);
+      const height = kept()[0];
+      await undo.click();
+      await expect.element(region).toHaveTextContent('second');
+      expect(kept()).toEqual([height, '']);
+
+      // The last one: down as it starts to slide out, by its timing, while it is still there.
+      await undo.click();
+      await expect.poll(kept).toEqual(['0px', '195ms cubic-bezier(0.4, 0, 0.6, 1)']);
+      expect(region.element().textContent).toContain('second');
+
+      // One that comes meanwhile lifts it again.
+      queue.show(message('third'));
+      await expect.element(region).toHaveTextContent('third');
+      expect(kept()).toEqual([height, '']);
+    } finally {
+      stopKeepingClear();
+      floating.remove();
+    }
   });
 
   it('keeps runs of spaces in its text', async () => {

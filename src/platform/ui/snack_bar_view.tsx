@@ -12,19 +12,40 @@ import { SNACK_BAR_DISPLAY_MS, type SnackBarQueue } from './snack_bar_queue';
 
 /** The CSS variable that holds the height the snack bar takes at the bottom of the app. */
 export const SNACK_BAR_HEIGHT = '--snack-bar-height';
+/** The CSS variable that holds the timing of a move to a new height, while there is one. */
+export const SNACK_BAR_MOTION = '--snack-bar-motion';
+
+/** How long the message takes to slide out, and how: as in index.css. */
+const LEAVE_MS = 195;
+const LEAVE_MOTION = `${LEAVE_MS}ms cubic-bezier(0.4, 0, 0.6, 1)`;
 
 // What floats above the snack bar, and the height it takes now. Set on these elements alone:
 // set on a container, a change of the variable would restyle everything inside it.
 const clearOfSnackBar = new Set<HTMLElement>();
 let snackBarHeight = '0px';
+// While the last message slides out, what floats above it comes down with it, in step, rather
+// than after it has gone: no movement is left over for the next tap to wait behind.
+let goingDown = false;
+
+function keepClear(element: HTMLElement): void {
+  element.style.setProperty(SNACK_BAR_HEIGHT, goingDown ? '0px' : snackBarHeight);
+  if (goingDown) element.style.setProperty(SNACK_BAR_MOTION, LEAVE_MOTION);
+  else element.style.removeProperty(SNACK_BAR_MOTION);
+}
+
+function moveFloatingButtons(down: boolean): void {
+  goingDown = down;
+  for (const lifted of clearOfSnackBar) keepClear(lifted);
+}
 
 /**
  * Gives `element` the snack bar's height in `SNACK_BAR_HEIGHT`, now and at each change, until
- * the returned function is called.
+ * the returned function is called; while the bar slides out, `SNACK_BAR_MOTION` holds its
+ * timing.
  */
 export function keepClearOfSnackBar(element: HTMLElement): () => void {
   clearOfSnackBar.add(element);
-  element.style.setProperty(SNACK_BAR_HEIGHT, snackBarHeight);
+  keepClear(element);
   return () => clearOfSnackBar.delete(element);
 }
 
@@ -54,15 +75,21 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
     const element = region.current!;
     const observer = new ResizeObserver(() => {
       snackBarHeight = `${element.offsetHeight}px`;
-      for (const lifted of clearOfSnackBar)
-        lifted.style.setProperty(SNACK_BAR_HEIGHT, snackBarHeight);
+      moveFloatingButtons(goingDown);
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // A message that comes while the last one goes lifts them again.
+  useLayoutEffect(() => {
+    if (message && goingDown) moveFloatingButtons(false);
+  }, [message]);
   const onGone = useCallback(() => {
     if (message) queue.dismiss(message);
   }, [queue, message]);
+  const onLeaving = useCallback(() => {
+    if (!queue.hasWaiting) moveFloatingButtons(true);
+  }, [queue]);
   return (
     <div
       ref={region}
@@ -78,17 +105,29 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
         willChange: 'transform',
       }}
     >
-      {message && <SnackBar key={identityKey(message)} message={message} onGone={onGone} />}
+      {message && (
+        <SnackBar
+          key={identityKey(message)}
+          message={message}
+          onLeaving={onLeaving}
+          onGone={onGone}
+        />
+      )}
     </div>
   );
 }
 
-/** How long the message takes to slide out: as in index.css. */
-const LEAVE_MS = 195;
-
 const isAction = (action: SnackBarAction | undefined): action is SnackBarAction => !!action;
 
-function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () => void }) {
+function SnackBar({
+  message,
+  onLeaving,
+  onGone,
+}: {
+  message: SnackBarMessage;
+  onLeaving: () => void;
+  onGone: () => void;
+}) {
   const { sp } = useScreenUnits();
   const { action } = message;
   const [leaving, setLeaving] = useState(false);
@@ -104,8 +143,9 @@ function SnackBar({ message, onGone }: { message: SnackBarMessage; onGone: () =>
   const leave = useCallback(() => {
     if (leaveTimer.current !== undefined) return;
     setLeaving(true);
+    onLeaving();
     leaveTimer.current = setTimeout(onGone, LEAVE_MS);
-  }, [onGone]);
+  }, [onLeaving, onGone]);
   // Pressed, it goes in the frame after the one that shows what its action changed, as it came.
   const pressed = useRef(false);
   const leaveAfterPaint = () => {
