@@ -134,7 +134,8 @@ test('touch targets are at least 48 × 48, and the icons in them keep their size
       );
   }
   const iconSize = async (button: Locator) => {
-    const { width, height } = await box(button.locator('svg'));
+    // The drawn icon: an SVG or a picture, hidden from screen readers either way.
+    const { width, height } = await box(button.locator('[aria-hidden="true"]').first());
     return [width, height];
   };
 
@@ -312,6 +313,23 @@ test('in forced colours done days differ from the others, and the snack bar and 
     'solid',
     '2px',
   ]);
+  // A row's icons are pictures: drawn in the system's button text, in their shape.
+  const arrowIcon = page
+    .getByRole('button', { name: 'Open Leg Day' })
+    .locator('[aria-hidden="true"]')
+    .first();
+  expect(
+    await arrowIcon.evaluate((icon) => {
+      const probe = document.createElement('span');
+      probe.style.cssText = 'color: ButtonText; forced-color-adjust: none';
+      document.body.append(probe);
+      const buttonText = getComputedStyle(probe).color;
+      probe.remove();
+      const { backgroundImage, backgroundColor, maskImage } = getComputedStyle(icon);
+      return [backgroundImage, backgroundColor === buttonText, /^url\(/.test(maskImage)];
+    }),
+  ).toEqual(['none', true, true]);
+
   await page.getByRole('button', { name: 'Delete Leg Day' }).focus();
   await page.keyboard.press('Enter');
   const undo = app.snackBar.getByRole('button', { name: 'Undo' });

@@ -9,14 +9,13 @@ import {
   type RefObject,
 } from 'react';
 import IconButton from '@mui/material/IconButton';
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import { MyHeatMap } from '../components/heat_map/heat_map';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog } from '../components/entry_dialog';
 import { initializeOnce, sharedWorkoutData } from '../components/shared_workout_data';
 import { assetUrl } from '../platform/ui/assets';
+import { PictureIcon } from '../platform/ui/picture_icon';
+import { actionIcon, ARROW_ICON } from './row_icons';
 import { SwipeRevealRow } from '../platform/ui/swipe_reveal_row';
 import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/navigation';
 import { palette } from '../app/palette';
@@ -165,6 +164,15 @@ const WorkoutList = memo(function WorkoutList({
   );
 });
 
+const editIcon = (color: 'white' | 'black') => (
+  <PictureIcon path={actionIcon('edit', color)} size={ACTION_ICON_SIZE} />
+);
+const deleteIcon = (color: 'white' | 'black') => (
+  <PictureIcon path={actionIcon('delete', color)} size={ACTION_ICON_SIZE} />
+);
+/** As MUI draws an icon of medium size: it grows with the text size. */
+const ACTION_ICON_SIZE = '1.5rem';
+
 /**
  * One workout's row: its name, its arrow, and Edit and Delete behind a swipe. Memoised on the
  * name it shows and keyed by its workout, so that a change of one row redraws no other; what a
@@ -189,13 +197,13 @@ const WorkoutRow = memo(function WorkoutRow({
         actions={[
           {
             label: `Edit ${spoken}`,
-            icon: <EditIcon />,
+            icon: editIcon,
             color: palette.accent,
             onPress: () => handlers.open(place()),
           },
           {
             label: `Delete ${spoken}`,
-            icon: <DeleteIcon />,
+            icon: deleteIcon,
             color: palette.dark,
             onPress: () => handlers.remove(place()),
           },
@@ -233,7 +241,7 @@ const WorkoutRow = memo(function WorkoutRow({
             aria-label={`Open ${spoken}`}
             onClick={() => handlers.open(place())}
           >
-            <ArrowForwardIosIcon sx={{ fontSize: w(25), color: dark }} />
+            <PictureIcon path={ARROW_ICON} size={w(25)} />
           </IconButton>
         </div>
       </SwipeRevealRow>

@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { assetUrl, preloadImages } from '../platform/ui/assets';
 import { AppLoadError } from '../platform/load_failure';
 import { LoadFailureBoundary } from './load_failure_boundary';
+import { ROW_ICONS } from './row_icons';
 
 const SPLASH_DELAY_MS = 2000;
 
@@ -18,7 +19,7 @@ const loadHomePage = () =>
   });
 const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
 /** The pictures the home screen draws, ready before it comes. */
-const HOME_IMAGES = ['assets/weight.png'];
+const HOME_IMAGES = ['assets/weight.png', ...ROW_ICONS];
 /** The logo file is drawn at 3×; this is its size at 1×. */
 const LOGO_SIZE = 160;
 /** The bar and roughly what the column holds: on a shorter window the 100w above and below give way. */

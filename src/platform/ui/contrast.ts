@@ -3,7 +3,7 @@ import { cssColor, type Argb } from './color';
 /** The WCAG AA ratio for body text. */
 const AA = 4.5;
 const BLACK: Argb = 0xff000000;
-const WHITE: Argb = 0xffffffff;
+export const WHITE: Argb = 0xffffffff;
 
 /** Relative luminance of an ARGB colour (0 for black, 1 for white), alpha ignored. */
 export function relativeLuminance(argb: Argb): number {

@@ -1,5 +1,3 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -7,6 +5,8 @@ import { SwipeRevealRow, type SwipeAction } from './swipe_reveal_row';
 
 const [PEACH, DARK, ACCENT] = [0xfff5cca0, 0xff6b240c, 0xff994d1c];
 
+/** An icon that shows the colour it was asked for. */
+const toneIcon = (color: 'white' | 'black') => <i data-tone={color} />;
 const WIDTH = 360;
 const HALF = WIDTH / 2;
 const GAP = 3;
@@ -20,8 +20,8 @@ beforeAll(async () => {
 async function renderRows(names: string[], actionsOf?: (name: string) => SwipeAction[]) {
   const calls = { edit: vi.fn(), delete: vi.fn(), open: vi.fn() };
   const defaultActions = (name: string): SwipeAction[] => [
-    { label: `Edit ${name}`, icon: <EditIcon />, color: ACCENT, onPress: calls.edit },
-    { label: `Delete ${name}`, icon: <DeleteIcon />, color: DARK, onPress: calls.delete },
+    { label: `Edit ${name}`, icon: toneIcon, color: ACCENT, onPress: calls.edit },
+    { label: `Delete ${name}`, icon: toneIcon, color: DARK, onPress: calls.delete },
   ];
   const screen = await render(
     <>
@@ -218,11 +218,17 @@ describe('SwipeRevealRow', () => {
 
   it('draws each icon in white on a dark fill and black on a light one', async () => {
     const { screen } = await renderRows(['A'], () => [
-      { label: 'Light', icon: <EditIcon />, color: PEACH, onPress: () => {} },
-      { label: 'Dark', icon: <DeleteIcon />, color: DARK, onPress: () => {} },
+      { label: 'Light', icon: toneIcon, color: PEACH, onPress: () => {} },
+      { label: 'Dark', icon: toneIcon, color: DARK, onPress: () => {} },
     ]);
-    const colorOf = (name: string) =>
-      getComputedStyle(screen.getByRole('button', { name }).element()).color;
-    expect([colorOf('Light'), colorOf('Dark')]).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
+    const action = (name: string) => screen.getByRole('button', { name }).element();
+    const drawn = (name: string) => [
+      getComputedStyle(action(name)).color,
+      action(name).querySelector('[data-tone]')?.getAttribute('data-tone'),
+    ];
+    expect([drawn('Light'), drawn('Dark')]).toEqual([
+      ['rgb(0, 0, 0)', 'black'],
+      ['rgb(255, 255, 255)', 'white'],
+    ]);
   });
 });

@@ -11,15 +11,16 @@ import {
   type ReactNode,
 } from 'react';
 import type { BackEntry, BackStack } from './back_stack';
-import { foregroundOn } from './contrast';
+import { foregroundOn, WHITE } from './contrast';
 import { useOptionalBackStack } from './navigation';
 import { cssColor, type Argb } from './color';
 
 export interface SwipeAction {
   /** The accessible name; nothing is written on the action itself. */
   label: string;
-  icon: ReactNode;
-  /** Fill; the icon is drawn white on a dark fill, black on a light one. */
+  /** Draws the icon in the colour asked for: white on a dark fill, black on a light one. */
+  icon: (color: 'white' | 'black') => ReactNode;
+  /** Fill. */
   color: Argb;
   /** Share of the panel's width, as a flex weight (default 1). */
   weight?: number;
@@ -67,8 +68,9 @@ let closeOpenRow: (() => void) | null = null;
  * Without the gesture: the actions are always buttons in the accessibility tree, after the
  * content; focusing one (Tab) opens the panel, and focus leaving the row closes it.
  *
+ *     const editIcon = (color) => <PictureIcon path={`assets/icons/edit-${color}.svg`} size={24} />;
  *     <SwipeRevealRow extentRatio={0.5} gap={3 * w} radius={12 * r}
- *       actions={[{ label: 'Edit Push Day', icon: <EditIcon />, color: palette.accent, onPress }]}>
+ *       actions={[{ label: 'Edit Push Day', icon: editIcon, color: palette.accent, onPress }]}>
  *       {content}
  *     </SwipeRevealRow>
  */
@@ -131,7 +133,8 @@ export function SwipeRevealRow({
         }}
       >
         {actions.map((action, i) => {
-          const foreground = cssColor(foregroundOn(action.color));
+          const onFill = foregroundOn(action.color);
+          const foreground = cssColor(onFill);
           return (
             <ButtonBase
               key={i}
@@ -162,7 +165,7 @@ export function SwipeRevealRow({
                   pointerEvents: 'none',
                 }}
               >
-                {action.icon}
+                {action.icon(onFill === WHITE ? 'white' : 'black')}
               </Box>
             </ButtonBase>
           );
@@ -223,7 +226,15 @@ class SwipeRow {
   setPanel = (element: HTMLElement | null) => void (this.panel = element);
 
   reshape(shape: Shape): void {
+    const old = this.shape;
     this.shape = shape;
+    // A row shown again as it was (kept for an Undo, say) is drawn already.
+    const same =
+      old.extentRatio === shape.extentRatio &&
+      old.gap === shape.gap &&
+      old.radius === shape.radius &&
+      old.weights.join() === shape.weights.join();
+    if (same && this.settledClosed && this.progress === 0) return;
     this.draw(this.progress, false);
   }
 
