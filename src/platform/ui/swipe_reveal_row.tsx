@@ -226,15 +226,7 @@ class SwipeRow {
   setPanel = (element: HTMLElement | null) => void (this.panel = element);
 
   reshape(shape: Shape): void {
-    const old = this.shape;
     this.shape = shape;
-    // A row shown again as it was (kept for an Undo, say) is drawn already.
-    const same =
-      old.extentRatio === shape.extentRatio &&
-      old.gap === shape.gap &&
-      old.radius === shape.radius &&
-      old.weights.join() === shape.weights.join();
-    if (same && this.settledClosed && this.progress === 0) return;
     this.draw(this.progress, false);
   }
 
@@ -253,7 +245,9 @@ class SwipeRow {
     clearTimeout(this.settleTimer);
     const duration = animate && !prefersReducedMotion() ? SETTLE_MS : 0;
     if (progress === 0 && (duration === 0 || this.settledClosed)) {
-      this.drawSettledClosed();
+      // A row at rest and closed is drawn already, whatever its shape: one shown again after
+      // an Undo, say, or closed once more as its action runs.
+      if (!this.settledClosed) this.drawSettledClosed();
       return;
     }
     if (this.settledClosed) {
@@ -484,6 +478,10 @@ function clamp(progress: number): number {
   return Math.min(1, Math.max(0, progress));
 }
 
+let reducedMotion: MediaQueryList | undefined;
+
 function prefersReducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  // Asked once: the list follows the setting by itself, and each new one costs a parse.
+  reducedMotion ??= window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  return reducedMotion?.matches ?? false;
 }
