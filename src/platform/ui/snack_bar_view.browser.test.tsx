@@ -162,9 +162,17 @@ describe('the snack-bar host', () => {
       expect(kept()).toEqual([height, '']);
 
       // The last one: down as it starts to slide out, by its timing, while it is still there.
+      // What the bar shows is read as the variable changes: the slide out may be over by the
+      // time a poll comes round on a busy machine.
+      let shownAsItWentDown: string | null = null;
+      const watcher = new MutationObserver(() => {
+        if (kept()[0] === '0px') shownAsItWentDown ??= region.element().textContent;
+      });
+      watcher.observe(floating, { attributes: true, attributeFilter: ['style'] });
       await undo.click();
       await expect.poll(kept).toEqual(['0px', '195ms cubic-bezier(0.4, 0, 0.6, 1)']);
-      expect(region.element().textContent).toContain('second');
+      watcher.disconnect();
+      expect(shownAsItWentDown).toContain('second');
 
       // One that comes meanwhile lifts it again.
       queue.show(message('third'));
