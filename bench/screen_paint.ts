@@ -34,8 +34,9 @@ const CPU_SLOWDOWN = 4;
 const QUICK = process.env.SCREEN_PAINT_QUICK === '1';
 const ROUNDS = QUICK ? 2 : 6;
 const CLICKS_PER_ROUND = QUICK ? 5 : 20;
-const DELETIONS_PER_ROUND = QUICK ? 2 : 8;
-const LOADS = QUICK ? 2 : 8;
+/** Ten of each make 20 times a round, as a tick's round has: their p95 is the 19th, not the slowest. */
+const DELETIONS_PER_ROUND = QUICK ? 2 : 10;
+const LOADS = QUICK ? 2 : 16;
 const WARM_UP = 6;
 /** Time between ticks, for the save's file write and the day's 200 ms colour change to end. */
 const PAUSE_MS = 300;
@@ -209,9 +210,13 @@ try {
 
   log(`loading each page ${LOADS} times…`);
   const loads = { app: [] as number[], floor: [] as number[] };
+  const urls = { app: `${server.origin}/`, floor: `${server.origin}/${STATIC_PAGE}` };
   for (let i = 0; i < LOADS + 1; i++) {
-    const app = await firstContentfulPaint(context, `${server.origin}/`);
-    const floor = await firstContentfulPaint(context, `${server.origin}/${STATIC_PAGE}`);
+    // Each goes first in every other pair, so that neither gains from what the other left warm.
+    const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    const fcp = { app: 0, floor: 0 };
+    for (const page of order) fcp[page] = await firstContentfulPaint(context, urls[page]);
+    const { app, floor } = fcp;
     log(`first contentful paint: app ${app.toFixed(0)} ms, static page ${floor.toFixed(0)} ms`);
     if (i === 0) continue;
     loads.app.push(app);
