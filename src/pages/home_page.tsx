@@ -164,14 +164,13 @@ const WorkoutList = memo(function WorkoutList({
   );
 });
 
-const editIcon = (color: 'white' | 'black') => (
-  <PictureIcon path={actionIcon('edit', color)} size={ACTION_ICON_SIZE} />
-);
-const deleteIcon = (color: 'white' | 'black') => (
-  <PictureIcon path={actionIcon('delete', color)} size={ACTION_ICON_SIZE} />
-);
 /** As MUI draws an icon of medium size: it grows with the text size. */
 const ACTION_ICON_SIZE = '1.5rem';
+const actionPicture = (name: 'edit' | 'delete') => (color: 'white' | 'black') => (
+  <PictureIcon path={actionIcon(name, color)} size={ACTION_ICON_SIZE} />
+);
+const editIcon = actionPicture('edit');
+const deleteIcon = actionPicture('delete');
 
 /**
  * One workout's row: its name, its arrow, and Edit and Delete behind a swipe. Memoised on the

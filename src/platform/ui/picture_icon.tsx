@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { assetUrl } from './assets';
 
 /**
@@ -8,12 +9,6 @@ import { assetUrl } from './assets';
  * colours the picture only shapes the system's button-text colour (index.css).
  */
 export function PictureIcon({ path, size }: { path: string; size: number | string }) {
-  const image = `url("${assetUrl(path)}")`;
-  return (
-    <span
-      aria-hidden="true"
-      className="picture-icon"
-      style={{ width: size, height: size, backgroundImage: image, maskImage: image }}
-    />
-  );
+  const style = { width: size, height: size, '--picture': `url("${assetUrl(path)}")` };
+  return <span aria-hidden="true" className="picture-icon" style={style as CSSProperties} />;
 }
