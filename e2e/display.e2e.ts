@@ -214,6 +214,8 @@ test.describe('motion', () => {
           const pages = [...document.querySelectorAll('main')];
           counts.push(
             pages.filter((m) => {
+              // A page kept beneath is skipped, by `content-visibility`.
+              if (!m.checkVisibility()) return false;
               let e: Element | null = m;
               let opacity = 1;
               for (; e; e = e.parentElement) {
