@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { freePort } from '../harness/free_port';
 import { SCRIPT_URL_POLICY } from '../src/platform/script_urls';
@@ -16,6 +17,36 @@ async function pagePolicy(request: APIRequestContext): Promise<string> {
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+/** The headers every answer of the server carries, whatever its status. */
+async function securityHeaders(request: APIRequestContext): Promise<Record<string, unknown>> {
+  return {
+    'content-security-policy': `${await pagePolicy(request)}; frame-ancestors 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'permissions-policy': expect.stringMatching(/^(?:[a-z-]+=\(\), )*[a-z-]+=\(\)$/),
+    vary: 'Accept-Encoding',
+  };
+}
+
+/** A GET with a Host header of our choosing, which the browser's request API will not send. */
+function getWithHost(
+  url: URL,
+  host: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -51,16 +82,53 @@ test.describe('the server', () => {
       expect(response.headers()).toMatchObject({
         'content-type': expect.stringContaining(type),
         'cache-control': cache,
-        'content-security-policy': `${await pagePolicy(request)}; frame-ancestors 'none'`,
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-resource-policy': 'same-origin',
-        'permissions-policy': expect.stringMatching(/^(?:[a-z-]+=\(\), )*[a-z-]+=\(\)$/),
+        ...(await securityHeaders(request)),
       });
       expect(response.headers()['permissions-policy']).toContain('camera=()');
     });
   }
+
+  test('a compressed answer says that it varies by what the browser accepts', async ({
+    request,
+  }) => {
+    for (const encoding of ['gzip', 'identity']) {
+      const response = await request.get('/', { headers: { 'Accept-Encoding': encoding } });
+      expect(response.headers()['content-encoding'], encoding).toBe(
+        encoding === 'gzip' ? 'gzip' : undefined,
+      );
+      expect(response.headers().vary, encoding).toBe('Accept-Encoding');
+    }
+  });
+
+  test('refuses every method but GET and HEAD with 405, naming the two', async ({ request }) => {
+    expect((await request.head('/')).status()).toBe(200);
+    for (const method of ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']) {
+      for (const path of ['/', '/sw.js', '/missing.png']) {
+        const response = await request.fetch(path, { method, data: method === 'POST' ? 'x' : '' });
+        expect(response.status(), `${method} ${path}`).toBe(405);
+        expect(response.headers(), `${method} ${path}`).toMatchObject({
+          allow: 'GET, HEAD',
+          ...(await securityHeaders(request)),
+        });
+      }
+    }
+  });
+
+  test('refuses a foreign Host with the headers of every answer, naming nothing of its setup', async ({
+    request,
+    baseURL,
+  }) => {
+    for (const host of ['varnock.example', 'localhost.example:80']) {
+      const { status, headers, body } = await getWithHost(new URL('/', baseURL), host);
+      expect(status, host).toBe(403);
+      expect(headers, host).toMatchObject(await securityHeaders(request));
+      expect(body, host).toBe('Forbidden\n');
+    }
+    // The names a browser on this machine uses still get the page.
+    for (const host of ['localhost', 'app.localhost', '127.0.0.1', '[::1]']) {
+      expect((await getWithHost(new URL('/', baseURL), host)).status, host).toBe(200);
+    }
+  });
 
   test("the page's policy allows the site itself and the hashed inline styles, nothing else", async ({
     request,
@@ -107,11 +175,14 @@ test.describe('the server', () => {
       'Cross-Origin-Opener-Policy',
       'Cross-Origin-Resource-Policy',
       'Permissions-Policy',
+      'Vary',
     ]) {
       expect(documented.get(`\`${name}\``), name).toBe(`\`${headers[name.toLowerCase()]}\``);
     }
     expect(documented.get('`Content-Security-Policy`')).toContain("frame-ancestors 'none'");
     expect(documented.get('`Cache-Control`')).toContain('`public, max-age=31536000, immutable`');
+    // Only an HTTPS host can send it (browsers ignore it over plain HTTP), so `npm start` does not.
+    expect(documented.get('`Strict-Transport-Security`')).toMatch(/`max-age=\d{8,}/);
   });
 
   test('answers no cross-origin request: CORS is off', async ({ request }) => {
@@ -206,7 +277,7 @@ test('both Roboto files are preloaded, and the styles use the preloaded ones', a
 /** Width and height from a PNG's header. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 
-test('the manifest has its id, language, one window, no orientation lock, and icons and screenshots that are there', async ({
+test('the manifest has its id, language, one window, no orientation lock, and icons and screenshots that are there; an iPhone gets the same name and colour', async ({
   request,
 }) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json();
@@ -217,6 +288,13 @@ test('the manifest has its id, language, one window, no orientation lock, and ic
   });
   expect(manifest).not.toHaveProperty('orientation');
   const html = await (await request.get('/')).text();
+  // An iPhone takes the name and the status bar from the page: the same name, and the theme
+  // colour behind dark text, as Android's status bar shows it.
+  const meta = (name: string) =>
+    new RegExp(`<meta name="${name}" content="([^"]+)"`).exec(html)?.[1];
+  expect(meta('apple-mobile-web-app-title')).toBe(manifest.short_name);
+  expect(meta('apple-mobile-web-app-status-bar-style')).toBe('default');
+  expect(meta('theme-color')).toBe(manifest.theme_color);
   const appleIcon = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1];
   const icons = [
     ...manifest.icons,
