@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
+import { serveApp } from '../harness/app.mjs';
 import { freePort } from '../harness/free_port';
 import { SCRIPT_URL_POLICY } from '../src/platform/script_urls';
 import { TRANSITIONS } from '../src/platform/ui/page_transitions';
@@ -367,5 +368,118 @@ test('served on the network, the server and the app opened over plain HTTP name 
     );
   } finally {
     stop();
+  }
+});
+
+test.describe('the service worker', () => {
+  /** Navigates to `path`; its status, type, and whether the service worker answered. */
+  const visit = async (page: Page, path: string) => {
+    const response = (await page.goto(path))!;
+    return {
+      status: response.status(),
+      type: response.headers()['content-type']?.split(';')[0],
+      fromWorker: response.fromServiceWorker(),
+    };
+  };
+
+  test('gives a navigation to a screen the page and one to a file that file, online and offline', async ({
+    page,
+  }) => {
+    const server = await serveApp('dist', await freePort());
+    let online = true;
+    try {
+      await page.goto(`${server.origin}/`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cases = [
+        ['/a/route/of/the/app', 200, 'text/html'],
+        ['/licenses.md', 200, 'text/markdown'],
+        ['/assets/logo.png', 200, 'image/png'],
+        ['/nope.js', 404, 'text/plain'],
+        ['/assets/no-extension', 404, 'text/plain'],
+      ] as const;
+      for (const [path, status, type] of cases) {
+        expect(await visit(page, `${server.origin}${path}`), path).toMatchObject({ status, type });
+      }
+      // Offline, everything the build shipped is there still, the notices among it.
+      await server.close();
+      online = false;
+      for (const [path, status, type] of cases.filter(([, status]) => status === 200)) {
+        const answer = await visit(page, `${server.origin}${path}`);
+        expect(answer, path).toEqual({ status, type, fromWorker: true });
+      }
+      await page.goto(`${server.origin}/licenses.md`);
+      await expect(page.locator('body')).toContainText('## workbox-precaching');
+    } finally {
+      if (online) await server.close();
+    }
+  });
+});
+
+test.describe('a browser that refuses service workers', () => {
+  /** Errors in the console and exceptions nobody caught. */
+  const watchErrors = (page: Page) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    return errors;
+  };
+  /** One more turn of the page's tasks, by which a promise left rejected has been reported. */
+  const aTaskLater = (page: Page) =>
+    page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  test('by blocking them: the app runs without them, and nothing is left unhandled', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const blocked = page.waitForEvent('console', (m) => /Service Worker/i.test(m.text()));
+      const app = await new App(page).start();
+      await blocked;
+      await aTaskLater(page);
+      await expect(app.workoutRows.first()).toHaveText('Upper Body');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [how, refusal] of [
+    [
+      'failing the registration',
+      () => {
+        const refused = Promise.reject(
+          new DOMException('The operation is insecure.', 'SecurityError'),
+        );
+        refused.catch(() => undefined);
+        navigator.serviceWorker.register = () => {
+          (window as unknown as { refused: boolean }).refused = true;
+          return refused;
+        };
+      },
+    ],
+    [
+      'giving no service worker object',
+      () => {
+        Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => undefined });
+        (window as unknown as { refused: boolean }).refused = true;
+      },
+    ],
+  ] as const) {
+    test(`by ${how}: the app runs without them, and nothing is left unhandled`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await page.addInitScript(refusal);
+      const app = await new App(page).start();
+      await page.waitForFunction(() => (window as unknown as { refused?: boolean }).refused);
+      await aTaskLater(page);
+      await expect(app.workoutRows.first()).toHaveText('Upper Body');
+      expect(errors).toEqual([]);
+    });
   }
 });

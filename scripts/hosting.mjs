@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { isFilePath } from '../src/platform/pwa/file_paths.ts';
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -128,10 +129,6 @@ export function hashedFilePattern(publicDir) {
   return new RegExp(`^assets/(?!(?:${unhashed.join('|')})$)[^?]+$`);
 }
 
-/** Only navigations get the page; a missing script, picture or other file is a plain 404. */
-const wantsFile = (pathname) =>
-  pathname.startsWith('/assets/') || path.posix.extname(pathname) !== '';
-
 async function isFileIn(root, pathname) {
   const file = path.join(root, pathname);
   if (path.relative(root, file).startsWith('..')) return false;
@@ -214,7 +211,8 @@ export function hosting(options) {
         }
         const pathname = pathnameOf(req.url);
         res.setHeader('Cache-Control', hashed.test(pathname.slice(1)) ? CACHE_HASHED : CACHE_OTHER);
-        if (!wantsFile(pathname)) return next();
+        // Only navigations get the page; a missing script, picture or other file is a plain 404.
+        if (!isFilePath(pathname)) return next();
         isFileIn(root, pathname).then(
           (found) => (found ? next() : refuse(res, 404, 'Not found')),
           next,
