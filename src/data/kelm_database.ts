@@ -4,16 +4,15 @@ import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
 import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
 import {
   anyExerciseCompleted,
-  BOX_NAME,
   dayOfStatusKey,
   EXERCISES_KEY,
   saveEntries,
   START_DATE_KEY,
   WORKOUTS_KEY,
 } from './stored_layout';
+import { BOX_NAME } from './app_box';
 
 export {
-  BOX_NAME,
   COMPLETION_STATUS_PREFIX,
   convertObjToExerciseList,
   convertObjToWorkoutList,
