@@ -18,6 +18,7 @@ const LAYERS = [
   ['kelm', 1],
   ['platform', 0],
   ['datetime', 0],
+  ['util', 0],
 ];
 
 const TEST_FILE = /\.test\.tsx?$/;

@@ -4,7 +4,6 @@ import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
 import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
 import {
   anyExerciseCompleted,
-  BOX_NAME,
   dayOfStatusKey,
   EXERCISES_KEY,
   saveEntries,
@@ -12,9 +11,9 @@ import {
   WORKOUTS_KEY,
 } from './stored_layout';
 import type { LogChange } from './tick_log';
+import { BOX_NAME } from './app_box';
 
 export {
-  BOX_NAME,
   COMPLETION_STATUS_PREFIX,
   convertObjToExerciseList,
   convertObjToWorkoutList,

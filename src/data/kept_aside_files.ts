@@ -1,4 +1,4 @@
-import { BOX_NAME } from './stored_layout';
+import { BOX_NAME } from './app_box';
 
 /**
  * The files in which the store kept aside what it cut off a damaged box file, among the names

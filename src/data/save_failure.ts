@@ -1,5 +1,5 @@
 import { KelmError } from '../kelm';
-import { Observable } from '../platform/observable';
+import { Observable } from '../util/observable';
 
 /** Why a save failed, in words a person can act on. */
 export function describeSaveFailure(error: unknown): string {

@@ -1,7 +1,7 @@
 import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { calendarDaysBetween, createDateTimeObject } from '../datetime/date_time';
-import { Observable } from '../platform/observable';
+import { Observable } from '../util/observable';
 import type { ScreenContext } from './state_message';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';

@@ -23,16 +23,16 @@ import { cssColor } from '../platform/ui/color';
 import { useNewDay } from '../platform/ui/new_day';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
-import { focusAfterPaint, focusBeforeRemoval } from '../components/list_focus';
+import { focusAfterPaint, focusBeforeRemoval } from '../platform/ui/list_focus';
 import { spokenName } from '../components/spoken_name';
 import {
   useEntriesKeptForUndo,
   useListPlace,
   useSteadyHandlers,
   type EntryHandlers,
-} from '../components/list_entries';
+} from '../platform/ui/list_entries';
 import { identityKey } from '../platform/ui/identity_key';
-import { useBackupReminder } from './backup_reminder';
+import { useBackupReminder } from './backup_reminder_snack_bar';
 import { HomeMenu } from './home_menu';
 import type { Workout } from '../models/workout';
 import { WorkoutPage } from './workout_page';

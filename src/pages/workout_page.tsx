@@ -11,14 +11,14 @@ import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
-import { focusAfterPaint, focusBeforeRemoval } from '../components/list_focus';
+import { focusAfterPaint, focusBeforeRemoval } from '../platform/ui/list_focus';
 import { spokenName } from '../components/spoken_name';
 import {
   useEntriesKeptForUndo,
   useListPlace,
   useSteadyHandlers,
   type EntryHandlers,
-} from '../components/list_entries';
+} from '../platform/ui/list_entries';
 import { identityKey } from '../platform/ui/identity_key';
 import type { Exercise } from '../models/exercise';
 

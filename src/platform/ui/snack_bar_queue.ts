@@ -1,4 +1,4 @@
-import { Observable } from '../observable';
+import { Observable } from '../../util/observable';
 import type { SnackBarHost, SnackBarKind, SnackBarMessage } from './snack_bar';
 
 /** How long a snack bar stays when nobody acts on it. */

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../platform/ui/after_paint';
+import { afterNextPaint } from './after_paint';
 
 type Find = () => Element | null | undefined;
 
