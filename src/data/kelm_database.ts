@@ -10,7 +10,7 @@ import {
   START_DATE_KEY,
   WORKOUTS_KEY,
 } from './stored_layout';
-import type { LogChange } from './tick_log';
+import { readTickLog, tickLogStart, type LogChange, type LoggedDay } from './tick_log';
 import { BOX_NAME } from './app_box';
 
 export {
@@ -122,6 +122,13 @@ export class KelmDataBase {
       if (day !== undefined) statuses.push([day, this.box.get(key)!]);
     }
     return statuses;
+  }
+
+  /** The tick log the box holds: the day it began and its days, in day order. */
+  tickLog(): { start?: string; days: LoggedDay[] } {
+    const start = tickLogStart(this.box);
+    const days = readTickLog(this.box);
+    return start === undefined ? { days } : { start, days };
   }
 
   /**
