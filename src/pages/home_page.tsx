@@ -81,8 +81,19 @@ export function HomePage() {
       addButtonRef={plusButton}
       onAdd={dialog.show}
     >
-      <WatchedHeatMap />
-      <WorkoutList plusButton={plusButton} />
+      {/* Headings a screen reader can jump by: past the thousand days to the workouts. */}
+      <section aria-labelledby="home-days">
+        <h2 id="home-days" className="visually-hidden">
+          Workout days
+        </h2>
+        <WatchedHeatMap />
+      </section>
+      <section aria-labelledby="home-workouts">
+        <h2 id="home-workouts" className="visually-hidden">
+          Workouts
+        </h2>
+        <WorkoutList plusButton={plusButton} />
+      </section>
       <EntryDialog
         open={dialog.open}
         title="Create New Workout"
@@ -240,7 +251,8 @@ const WorkoutRow = memo(function WorkoutRow({
             aria-label={`Open ${spoken}`}
             onClick={() => handlers.open(place())}
           >
-            <PictureIcon path={ARROW_ICON} size={w(25)} />
+            {/* It grows with the text, as the name beside it does. */}
+            <PictureIcon path={ARROW_ICON} size={sp(25)} />
           </IconButton>
         </div>
       </SwipeRevealRow>

@@ -444,8 +444,9 @@ const WeekColumnView = memo(function WeekColumnView({
   showDayNumbers,
   spokenDates,
 }: WeekColumnViewProps) {
+  // A group per week, so that a screen reader can move through the calendar week by week.
   return (
-    <div className="hm-week">
+    <div className="hm-week" role="group" aria-label={`Week of ${spokenDates[column[0]!.index]}`}>
       {column.map((day, row) => {
         const { style, coloured, description } = looks[lookIndexOf(states, row)]!;
         const date = spokenDates[day.index]!;
