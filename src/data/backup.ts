@@ -9,12 +9,20 @@ import {
 } from '../datetime/date_time';
 import { Crc32, type StoredValue } from '../kelm';
 import type { KelmDataBase } from './kelm_database';
+import { completionStatusKey, START_DATE_KEY, workoutEntries } from './stored_layout';
+import {
+  encodeTicks,
+  tickLogKey,
+  TICK_LOG_START_KEY,
+  type LoggedDay,
+  type LoggedTick,
+} from './tick_log';
 
 export { backupFileName, localStamp } from './backup_file_name';
-import { completionStatusKey, START_DATE_KEY, workoutEntries } from './stored_layout';
 
 export const BACKUP_FORMAT = 'varnock-backup';
-export const BACKUP_VERSION = 1;
+/** Version 1 held the workouts and days; version 2 adds the parts of `BACKUP_PARTS`. */
+export const BACKUP_VERSION = 2;
 /** Far above what decades of use write (three years are about 100 kB); a larger file is no backup. */
 export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;
 
@@ -37,12 +45,20 @@ export interface BackupDay {
   done: number;
 }
 
+/** The tick log: the day it began (none while it has no entry) and its days, in day order. */
+export interface BackupLog {
+  start?: string;
+  days: LoggedDay[];
+}
+
 /** What a backup holds: the start date, the workouts in order and every stored day status. */
 export interface BackupContent {
   startDate: string;
   workouts: BackupWorkout[];
   /** In day order, one per day. */
   days: BackupDay[];
+  /** The tick log; absent in a version-1 file, which restores without one. */
+  log?: BackupLog;
 }
 
 export interface Backup extends BackupContent {
@@ -98,6 +114,9 @@ export const RESTORE_BOUNDS = {
   textLength: { most: 1_000, noun: 'characters', scope: 'in one text' },
   /** A status for every day from 1970 for a century. */
   days: { most: 36_600, noun: 'days' },
+  loggedDays: { most: 36_600, noun: 'days in its log' },
+  /** Ten ticks a day for fifty years. */
+  loggedTicks: { most: 200_000, noun: 'ticks in its log' },
 } as const satisfies Record<string, RestoreBound>;
 
 /** The earliest start date a restore takes: the heat map draws every day from there. */
@@ -150,15 +169,59 @@ export function backupOf(db: KelmDataBase, exportedAt: Date): Backup {
         : [],
     )
     .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
-  return { exportedAt: exportedAt.toISOString(), startDate: db.getStartDate(), workouts, days };
+  return {
+    exportedAt: exportedAt.toISOString(),
+    startDate: db.getStartDate(),
+    workouts,
+    days,
+    log: db.tickLog(),
+  };
 }
 
+/**
+ * The parts that version 2 added, each under a field of its own after `days`, written in this
+ * order in the file and in the checksum. Each is optional when read, so that a file written
+ * before a part existed still restores: a part that is absent is left out of the checksum too.
+ * To add a part: its field in `BackupContent`, an entry here, and its keys in `restoredEntries`
+ * and `backupOf`.
+ */
+interface BackupPart {
+  field: keyof BackupContent & string;
+  /** The part's JSON, or undefined when the content has none. */
+  write(content: BackupContent): Json;
+  /** Reads the part's JSON (present in the file) into `content`, or refuses the file. */
+  read(json: Json, content: BackupContent): void;
+}
+
+const logPart: BackupPart = {
+  field: 'log',
+  write: ({ log }) =>
+    log && {
+      start: log.start,
+      days: log.days.map(({ day, ticks }) => ({
+        day,
+        ticks: ticks.map(({ time, workout, exercise, weight, reps, sets }) => ({
+          time,
+          workout,
+          exercise,
+          weight,
+          reps,
+          sets,
+        })),
+      })),
+    },
+  read: (json, content) => (content.log = readLog(json)),
+};
+
+export const BACKUP_PARTS: readonly BackupPart[] = [logPart];
+
 /** The part the checksum covers: every field but the checksum, in a fixed order, unindented. */
-function checkedText(backup: Backup): string {
+function checkedText(backup: Backup, version = BACKUP_VERSION): string {
   const { exportedAt, startDate, workouts, days } = backup;
+  const parts = Object.fromEntries(BACKUP_PARTS.map((part) => [part.field, part.write(backup)]));
   return JSON.stringify({
     format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
+    version,
     exportedAt,
     startDate,
     workouts: workouts.map((w) => ({
@@ -172,6 +235,7 @@ function checkedText(backup: Backup): string {
       })),
     })),
     days: days.map(({ day, done }) => ({ day, done })),
+    ...parts,
   });
 }
 
@@ -214,9 +278,9 @@ function boundedText(value: Json, what: string): string {
   return value;
 }
 
-function boundedList(value: Json, what: string, bound: RestoreBound, who?: string): Json[] {
+function boundedList(value: Json, what: string, bound?: RestoreBound, who?: string): Json[] {
   if (!Array.isArray(value)) throw refuse('damaged', `${what} is missing or is not a list.`);
-  withinBound(bound, value.length, who);
+  if (bound) withinBound(bound, value.length, who);
   return value;
 }
 
@@ -281,6 +345,54 @@ function readDays(value: Json): BackupDay[] {
   });
 }
 
+/** `what` names it within a sentence: tick 2 of 20240305. */
+function readTick(value: Json, what: string): LoggedTick {
+  if (!isObject(value)) throw refuse('damaged', `The ${what} is not a tick.`);
+  return {
+    time: boundedText(value.time, `The time of ${what}`),
+    workout: boundedText(value.workout, `The workout of ${what}`),
+    exercise: boundedText(value.exercise, `The exercise of ${what}`),
+    weight: boundedText(value.weight, `The weight of ${what}`),
+    reps: boundedText(value.reps, `The reps of ${what}`),
+    sets: boundedText(value.sets, `The sets of ${what}`),
+  };
+}
+
+function readLog(value: Json): BackupLog {
+  if (!isObject(value)) throw refuse('damaged', 'Its log is not a log.');
+  const log: BackupLog = { days: [] };
+  if (value.start !== undefined) {
+    const start = boundedText(value.start, 'The start of its log');
+    if (!isDayKey(start)) {
+      throw refuse('damaged', `The start of its log, "${start}", is not a date of the calendar.`);
+    }
+    log.start = start;
+  }
+  let previous = '';
+  let logged = 0;
+  const days = boundedList(value.days, 'The days of its log', RESTORE_BOUNDS.loggedDays);
+  log.days = days.map((entry, i) => {
+    if (!isObject(entry)) throw refuse('damaged', `Day ${i + 1} of its log is not a day.`);
+    const day = boundedText(entry.day, `The date of day ${i + 1} of its log`);
+    if (!isDayKey(day)) {
+      throw refuse('damaged', `"${day}" in its log is not a date of the calendar.`);
+    }
+    if (day === previous) throw refuse('damaged', `The day ${day} appears twice in its log.`);
+    if (day < previous) {
+      throw refuse(
+        'damaged',
+        `The days of its log are not in date order: ${day} comes after ${previous}.`,
+      );
+    }
+    previous = day;
+    const ticks = boundedList(entry.ticks, `The ticks of ${day} in its log`);
+    logged += ticks.length;
+    withinBound(RESTORE_BOUNDS.loggedTicks, logged);
+    return { day, ticks: ticks.map((t, j) => readTick(t, `tick ${j + 1} of ${day} in its log`)) };
+  });
+  return log;
+}
+
 /** "Jan 1, 1970", for a date key. */
 export function shownDate(dayKey: string): string {
   return createDateTimeObject(dayKey).toLocaleDateString('en-US', { dateStyle: 'medium' });
@@ -336,10 +448,16 @@ export function decodeBackup(fileText: string, today: string = todaysDateYYYMMDD
     workouts: readWorkouts(document.workouts),
     days: readDays(document.days),
   };
+  // A version-1 file has none of the later parts, whatever fields it carries.
+  if (version >= 2) {
+    for (const part of BACKUP_PARTS) {
+      if (document[part.field] !== undefined) part.read(document[part.field], backup);
+    }
+  }
   if (document.checksum === undefined) {
     throw refuse('damaged', 'It has no checksum, so Varnock cannot tell that it is whole.');
   }
-  if (document.checksum !== checksumOf(checkedText(backup))) {
+  if (document.checksum !== checksumOf(checkedText(backup, version))) {
     throw refuse(
       'damaged',
       'Its checksum does not match its content: the file was changed or damaged after it was saved.',
@@ -367,6 +485,11 @@ export function restoredEntries(content: BackupContent): Map<string, StoredValue
   const entries = new Map<string, StoredValue>([[START_DATE_KEY, content.startDate]]);
   for (const { day, done } of content.days) entries.set(completionStatusKey(day), done);
   for (const [key, value] of workoutEntries(workoutsOf(content))) entries.set(key, value);
+  const { log } = content;
+  if (log?.start !== undefined) entries.set(TICK_LOG_START_KEY, log.start);
+  for (const { day, ticks } of log?.days ?? []) {
+    if (ticks.length > 0) entries.set(tickLogKey(day), encodeTicks(ticks));
+  }
   return entries;
 }
 

@@ -34,7 +34,7 @@ import {
   lastBackupAt,
   saveBackup,
   saveCsvExport,
-} from './backup_actions';
+} from '../data/backup_actions';
 
 const dark = cssColor(palette.dark);
 

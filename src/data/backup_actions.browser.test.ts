@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { BOX_NAME } from '../data/kelm_database';
+import { BOX_NAME } from './app_box';
 import { Kelm } from '../kelm';
 import { IndexedDbFileSystem } from '../platform/fs/indexed_db/indexed_db_file_system';
 import { indexedDbPlatform } from '../platform/storage_platforms';
 import { indexedDbFixture } from '../test_support/indexed_db_fixtures';
 import type { FileSystemFixture } from '../test_support/file_system_contract';
 import { damageLastByte } from '../test_support/disk_fixtures';
-import { keepReplacedData, keptReplacedData } from '../data/backup_replaced';
+import { keepReplacedData, keptReplacedData } from './backup_replaced';
 import { keptAsideFiles, readKeptAsideFile } from './backup_actions';
 
 let fixture: FileSystemFixture;

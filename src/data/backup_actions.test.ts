@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupFileName, encodeBackup } from '../data/backup';
+import { backupFileName, encodeBackup } from './backup';
 import { Kelm } from '../kelm';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { AppStore, BOX_FILE } from '../test_support/app_store';
 import { damageLastByte } from '../test_support/disk_fixtures';
-import { keepReplacedData, keptReplacedData, REPLACED_DATA_FILE } from '../data/backup_replaced';
+import { keepReplacedData, keptReplacedData, REPLACED_DATA_FILE } from './backup_replaced';
 import { keptAsideFiles, readKeptAsideFile } from './backup_actions';
 
 const HOME = BOX_FILE.slice(0, BOX_FILE.lastIndexOf('/'));
