@@ -11,6 +11,7 @@ import {
   START_DATE_KEY,
   WORKOUTS_KEY,
 } from './stored_layout';
+import { readSettings, settingsValue, SETTINGS_KEY, type AppSettings } from './app_settings';
 
 export {
   BOX_NAME,
@@ -84,8 +85,10 @@ export class KelmDataBase {
    * at once; the result completes once the batch is in the file and fails with the platform's
    * error when it is not, the box having taken the batch back.
    */
-  saveToDatabase(workouts: readonly Workout[]): Promise<void> {
+  saveToDatabase(workouts: readonly Workout[], settings?: AppSettings): Promise<void> {
     const save = saveEntries(workouts, todaysDateYYYMMDD());
+    // Settings changed with the list (a day started) go in the same batch.
+    if (settings) save.set(SETTINGS_KEY, settingsValue(settings));
     this.lastSavedNames = save.get(WORKOUTS_KEY);
     const startDate = this.startDateToWrite;
     const entries =
@@ -150,6 +153,16 @@ export class KelmDataBase {
       typeof this.box.get(START_DATE_KEY) === 'string' &&
       (this.box.get(WORKOUTS_KEY) === undefined || this.box.get(EXERCISES_KEY) === undefined)
     );
+  }
+
+  /** The stored settings; the defaults where none are stored. */
+  readSettings(): AppSettings {
+    return readSettings(this.box.get(SETTINGS_KEY));
+  }
+
+  /** Writes the settings alone, in one batch; the box takes them back when the write fails. */
+  saveSettings(settings: AppSettings): Promise<void> {
+    return this.box.putAll(new Map([[SETTINGS_KEY, settingsValue(settings)]]));
   }
 
   readFromDatabase(): Workout[] {
