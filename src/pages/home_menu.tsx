@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -6,6 +6,7 @@ import { assetUrl } from '../platform/ui/assets';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { BackupPage } from './backup_page';
+import { editWorkoutsPage, preloadMenuPages, settingsPage } from './edit/open_pages';
 
 /**
  * The home bar's one action: the weight picture, 30w × 30h with 25w to its right, as a button
@@ -18,6 +19,7 @@ export function HomeMenu() {
   const navigation = useNavigation();
   const menu = useBackClosable();
   const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => void (menu.open && preloadMenuPages()), [menu.open]);
   const reach = Math.max(0, (48 - Math.min(w(30), h(30))) / 2);
   return (
     <>
@@ -44,6 +46,22 @@ export function HomeMenu() {
           }}
         >
           Back up and restore
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            menu.close();
+            editWorkoutsPage.open(navigation);
+          }}
+        >
+          Edit workouts
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            menu.close();
+            settingsPage.open(navigation);
+          }}
+        >
+          Settings
         </MenuItem>
       </Menu>
     </>
