@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright';
 import { App, FIXED_NOW } from '../e2e/support/app';
 import { historyBoxFile, usedWorkouts } from '../e2e/support/history';
+import { EditScreens } from '../e2e/support/edit';
 import { buildApp, serveApp } from '../harness/app.mjs';
 import { placeBoxFile } from '../harness/box_files';
 import { requireChromium } from '../harness/chromium.mjs';
@@ -43,6 +44,18 @@ const openWorkout = async (app: App) => {
   await app.openWorkout('Upper Body');
 };
 const passSplash = (app: App) => app.passSplash();
+const editWorkouts = async (app: App) => {
+  await app.passSplash();
+  await new EditScreens(app).openFromMenu('Edit workouts');
+};
+const editWorkout = async (app: App) => {
+  await editWorkouts(app);
+  await new EditScreens(app).openWorkout('Upper Body');
+};
+const settings = async (app: App) => {
+  await app.passSplash();
+  await new EditScreens(app).openFromMenu('Settings');
+};
 
 /** A quota of a few bytes: the first start cannot write its data. */
 async function noRoomLeft(page: Page, origin: string): Promise<void> {
@@ -104,6 +117,15 @@ const SHOTS: Shot[] = [
   ['workout-landscape.png', LANDSCAPE, true, openWorkout],
   ['home-wide.png', WIDE, true, passSplash],
   ['workout-wide.png', WIDE, true, openWorkout],
+  ['edit-workouts.png', PHONE, true, editWorkouts],
+  ['edit-workout.png', PHONE, true, editWorkout],
+  ['settings.png', PHONE, true, settings],
+  ['edit-workouts-landscape.png', LANDSCAPE, true, editWorkouts],
+  ['edit-workout-landscape.png', LANDSCAPE, true, editWorkout],
+  ['settings-landscape.png', LANDSCAPE, true, settings],
+  ['edit-workouts-wide.png', WIDE, true, editWorkouts],
+  ['edit-workout-wide.png', WIDE, true, editWorkout],
+  ['settings-wide.png', WIDE, true, settings],
 ];
 
 async function shoot(

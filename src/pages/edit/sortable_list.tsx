@@ -179,7 +179,7 @@ function SortableRow(props: {
         // The handle takes the touch: the page does not scroll from it.
         sx={{ touchAction: 'none', cursor: isDragging ? 'grabbing' : 'grab' }}
       >
-        <DragIndicatorIcon sx={{ color: dark }} />
+        <DragIndicatorIcon sx={{ fontSize: w(24), color: dark }} />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0 }}>{props.children}</div>
       <IconButton
@@ -190,7 +190,7 @@ function SortableRow(props: {
         aria-controls={menu.open ? menuId : undefined}
         onClick={menu.show}
       >
-        <MoreVertIcon sx={{ color: dark }} />
+        <MoreVertIcon sx={{ fontSize: w(24), color: dark }} />
       </IconButton>
       <Menu id={menuId} anchorEl={() => menuButton.current!} open={menu.open} onClose={menu.close}>
         {items.map((item) => (
