@@ -6,6 +6,7 @@ import { AppStore } from '../test_support/app_store';
 import type { ScreenContext, StateMessage } from './state_message';
 import { SETTINGS_KEY } from './app_settings';
 import { heatMapKey } from './heat_map_days';
+import { readTickLog } from './tick_log';
 
 const MARCH_5 = new Date(2024, 2, 5, 12);
 
@@ -269,5 +270,89 @@ describe('Start each day with nothing ticked', () => {
       keepScreenOn: true,
       dayStarted: '20240306',
     });
+  });
+});
+
+describe('edits and the tick log', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 7, 45));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function start(store: AppStore) {
+    const box = store.box ? await store.restart() : await store.open();
+    const data = new WorkoutData(new KelmDataBase(box));
+    data.initializeWorkoutList();
+    await store.settle();
+    const messages: StateMessage[] = [];
+    const context: ScreenContext = { messages: { show: (m) => messages.push(m) } };
+    return { data, context, undo: () => messages.at(-1)!.undo!() };
+  }
+  /** The log as "day: workout/exercise weight×reps×sets @time", once every write is done. */
+  async function log(store: AppStore): Promise<string[]> {
+    await store.settle();
+    return readTickLog(store.box).map(
+      ({ day, ticks }) =>
+        `${day}: ${ticks.map((t) => `${t.workout}/${t.exercise} ${t.weight}×${t.reps}×${t.sets} @${t.time}`).join(', ')}`,
+    );
+  }
+
+  it('keeps the name and the texts a tick was made with through a rename, an edit and a restart', async () => {
+    const store = new AppStore();
+    const first = await start(store);
+    first.data.checkOffExercise('Upper Body', 'Biecep Curls');
+    first.data.checkOffExercise('Lower Body', 'Squats');
+    const [upper, lower] = first.data.workoutList;
+    first.data.renameWorkout(upper!, 'Push', first.context);
+    first.data.editExercise(
+      lower!,
+      lower!.exercises[0]!,
+      { name: 'Front Squats', weight: '60', reps: '5', sets: '5' },
+      first.context,
+    );
+    const logged = [
+      '20240305: Upper Body/Biecep Curls 18×10×3 @07:45, Lower Body/Squats 10×3×5 @07:45',
+    ];
+    expect(await log(store)).toEqual(logged);
+
+    // After a restart, a further change of the day keeps both ticks, and an untick takes one.
+    const next = await start(store);
+    vi.setSystemTime(new Date(2024, 2, 5, 9));
+    next.data.addWorkout('Core');
+    expect(await log(store)).toEqual(logged);
+    next.data.checkOffExercise('Lower Body', 'Front Squats');
+    expect(await log(store)).toEqual(['20240305: Upper Body/Biecep Curls 18×10×3 @07:45']);
+  });
+
+  it('takes an untick-all out of the day, puts it back with Undo, and logs a tick after once', async () => {
+    const store = new AppStore();
+    const { data, context, undo } = await start(store);
+    data.addExercise('Upper Body', 'Dips', '0', '12', '3');
+    data.checkOffExercise('Upper Body', 'Biecep Curls');
+    data.checkOffExercise('Upper Body', 'Dips');
+    data.untickAll(data.workoutList[0]!, context);
+    expect(await log(store)).toEqual([]);
+    undo();
+    expect(await log(store)).toEqual([
+      '20240305: Upper Body/Biecep Curls 18×10×3 @07:45, Upper Body/Dips 0×12×3 @07:45',
+    ]);
+    data.untickAll(data.workoutList[0]!, context);
+    vi.setSystemTime(new Date(2024, 2, 5, 8));
+    data.checkOffExercise('Upper Body', 'Dips');
+    expect(await log(store)).toEqual(['20240305: Upper Body/Dips 0×12×3 @08:00']);
+  });
+
+  it('starts a day with nothing ticked without touching the day before', async () => {
+    const store = new AppStore();
+    const first = await start(store);
+    first.data.changeSettings({ startDayUnticked: true });
+    first.data.checkOffExercise('Upper Body', 'Biecep Curls');
+    const dayBefore = await log(store);
+    vi.setSystemTime(new Date(2024, 2, 6, 7));
+    const next = await start(store);
+    expect(next.data.workoutList[0]!.exercises[0]!.isCompleted).toBe(false);
+    next.data.checkOffExercise('Lower Body', 'Squats');
+    expect(await log(store)).toEqual([...dayBefore, '20240306: Lower Body/Squats 10×3×5 @07:00']);
   });
 });

@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { AppLoadError } from '../../platform/load_failure';
-import type { Navigation } from '../../platform/ui/navigation';
 import { LoadFailureBoundary } from '../load_failure_boundary';
 
 /**
@@ -16,14 +15,14 @@ function lazyPage(part: string, load: () => Promise<ComponentType>) {
   return {
     /** Fetches ahead, when the menu that offers the page opens; a failure shows on opening. */
     preload: () => void fetch().catch(() => undefined),
-    open: (navigation: Navigation) =>
-      navigation.push(
-        <LoadFailureBoundary>
-          <Suspense>
-            <Page />
-          </Suspense>
-        </LoadFailureBoundary>,
-      ),
+    /** The page to push; it shows the failed-load page should its code not come. */
+    page: () => (
+      <LoadFailureBoundary>
+        <Suspense>
+          <Page />
+        </Suspense>
+      </LoadFailureBoundary>
+    ),
   };
 }
 
