@@ -7,6 +7,7 @@ import { assetUrl } from '../platform/ui/assets';
 import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/navigation';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { BackupPage } from './backup_page';
+import { historyScreen } from './history/lazy_history_page';
 import { editWorkoutsPage, preloadMenuPages, settingsPage } from './edit/open_pages';
 
 /**
@@ -62,6 +63,7 @@ export function HomeMenu() {
       </Tooltip>
       <Menu anchorEl={() => button.current!} open={menu.open} onClose={menu.close}>
         <MenuItem onClick={() => open(<BackupPage />)}>Back up and restore</MenuItem>
+        <MenuItem onClick={() => open(historyScreen())}>History</MenuItem>
         <MenuItem onClick={() => open(editWorkoutsPage.page())}>Edit workouts</MenuItem>
         <MenuItem onClick={() => open(settingsPage.page())}>Settings</MenuItem>
       </Menu>
