@@ -61,6 +61,6 @@ describe('the settings in a backup', () => {
     const { data } = await app();
     const json = JSON.parse(encodeBackup(backupOf(data.db, NOW))) as Record<string, unknown>;
     json.settings = settings;
-    expect(() => decodeBackup(JSON.stringify(json))).toThrow(/damaged.*(setting|day last started)/);
+    expect(() => decodeBackup(JSON.stringify(json))).toThrow(/damaged.*settings?\b/);
   });
 });
