@@ -51,6 +51,14 @@ test.describe('Edit workouts', () => {
     await page.reload();
     await app.passSplash();
     expect(await homeRows(app)).toEqual(['Push', 'Lower Body', '  Arms ']);
+
+    // The history keeps the name the tick was made under.
+    await app.openHistoryScreen();
+    const day = page.getByRole('region', { name: 'Tuesday 5 March 2024' });
+    await expect(day.getByRole('heading', { level: 3 })).toHaveText(['Upper Body']);
+    await expect(day.getByRole('button', { name: /Biecep Curls/ })).toHaveText(
+      /^Biecep Curls18 Kg × 10 × 3/,
+    );
   });
 
   test('edits an exercise with the add dialog’s fields and messages, texts as typed', async ({
@@ -79,6 +87,20 @@ test.describe('Edit workouts', () => {
     await app.openWorkout('Upper Body');
     await expect(app.exerciseRows).toHaveText([/Curls.*20\.5 Kg.*8 - 10 Reps.*4 Sets/]);
     await expect(app.checkbox('Curls')).toBeChecked();
+    await app.back();
+
+    // The history keeps the texts of the tick, also after a reload and another tick that day.
+    await page.reload();
+    await app.passSplash();
+    await app.openWorkout('Lower Body');
+    await app.tick('Squats');
+    await app.back();
+    await app.openHistoryScreen();
+    const day = page.getByRole('region', { name: 'Tuesday 5 March 2024' });
+    await expect(day.getByRole('button', { name: /Biecep Curls/ })).toHaveText(
+      /^Biecep Curls18 Kg × 10 × 3/,
+    );
+    await expect(day.getByRole('button', { name: /Squats/ })).toBeVisible();
   });
 
   test('reorders workouts by keyboard and exercises by their menus; the screens follow', async ({
