@@ -165,7 +165,15 @@ describe('backup and restore', () => {
     expect(backupSummary(decodeBackup(replaced))).toEqual({ workouts: 1, exercises: 0, days: 3 });
   });
 
-  it('keeps the old data when the write fails', async () => {
+  it.each<[string, (store: AppStore) => void, () => Promise<unknown>]>([
+    ['the write fails', (store) => store.fs.injectFault({ operation: 'write' }), async () => {}],
+    // Without the copy of what it replaces, a restore does not begin.
+    [
+      'the replaced data cannot be kept',
+      () => {},
+      () => Promise.reject(new Error('Injected: no space for the copy')),
+    ],
+  ])('keeps the old data when %s', async (_, fault, keep) => {
     const store = new AppStore();
     const data = new WorkoutData(
       await seed(store, { start: 0, days: new Map([[0, 1]]), workouts: [new Workout('Mine', [])] }),
@@ -178,8 +186,8 @@ describe('backup and restore', () => {
       workouts: [],
       days: [],
     };
-    store.fs.injectFault({ operation: 'write' });
-    await expect(restoreBackup(data, backup, EXPORTED_AT)).rejects.toThrow('Injected');
+    fault(store);
+    await expect(restoreBackup(data, backup, EXPORTED_AT, keep)).rejects.toThrow('Injected');
     expect(data.workoutList.map((w) => w.name)).toEqual(['Mine']);
     expect(data.getStartDate()).toBe('20230101');
     expect(sameContent(await store.storedEntries(), before)).toBe(true);

@@ -88,7 +88,7 @@ const MESSAGES: Record<BackupProblem, string> = {
     'This backup was made by a newer version of Varnock. Update Varnock, then restore it.',
   damaged: 'This backup is damaged or incomplete, so it cannot be restored.',
   tooLarge: 'This file is too large to be a Varnock backup.',
-  outOfBounds: 'This backup holds more than Varnock can show, so it cannot be restored.',
+  outOfBounds: 'This backup holds what Varnock cannot show well, so it cannot be restored.',
 };
 
 /** `detail` is a sentence of its own that says what exactly is wrong. */
@@ -130,7 +130,7 @@ const count = (n: number) => n.toLocaleString('en-US');
 /** Refuses `n` things beyond `bound`, naming who has them ("It", `Workout "Legs"`). */
 function withinBound(bound: RestoreBound, n: number, who = 'It'): void {
   if (n <= bound.most) return;
-  const scope = 'scope' in bound ? ` ${bound.scope}` : '';
+  const scope = bound.scope ? ` ${bound.scope}` : '';
   throw refuse(
     'outOfBounds',
     `${who} has ${count(n)} ${bound.noun}; Varnock restores at most ${count(bound.most)}${scope}.`,
