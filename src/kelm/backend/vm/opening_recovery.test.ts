@@ -82,6 +82,22 @@ describe('opening a damaged box file', () => {
     expect(sideFiles(disk).map(([, bytes]) => bytes)).toEqual(kept);
   });
 
+  it('leaves no partial side file when setting damage aside fails for lack of space', async () => {
+    const bytes = new Uint8Array([...first, ...rest]);
+    bytes[bytes.length - 2]! ^= 0x01;
+    const disk = new MemoryDisk(new Map([[BOX, bytes]]));
+    const { box } = await openOn(new MemoryFileSystem(disk));
+    const used = [...disk.files.values()].reduce((sum, file) => sum + file.length, 0);
+    disk.quota = used + 3;
+    await expect(box.setDamageAside()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect([...disk.files.keys()].sort()).toEqual([BOX, '/d/box.lock']);
+    expect(box.damage).toBeDefined();
+
+    disk.quota = Infinity;
+    await box.setDamageAside();
+    expect(sideFiles(disk).map(([, kept]) => kept)).toEqual([bytes.subarray(lastAt)]);
+  });
+
   it.each([
     ['a length field cut short', 3],
     ['a frame cut short', 9],
