@@ -6,7 +6,7 @@ import { damagedError, notInitialized, notOpen, storageClearedError } from './ba
 import type { StorageBackend } from './storage_backend';
 import type { BoxLookup } from '../../object/kelm_list_impl';
 import type { TypeRegistry } from '../../registry/type_registry';
-import { Appender } from './appender';
+import { Appender, BoxFileGone } from './appender';
 import { BatchRecordFile } from './batch_record';
 import { placeBackToBack, runsOf } from './compaction_copy';
 import type { BoxFiles } from './box_files';
@@ -101,28 +101,38 @@ export class StorageBackendVm implements StorageBackend {
       await (this.writeRaf ?? notOpen()).truncate(recovery.cutAt);
     }
     await (this.writeRaf ?? notOpen()).setPosition(recovery.end);
-    await record.clear();
     this.damage = recovery.damage;
     this.keystore = keystore;
-    this.appender = this.newAppender(record, recovery.end);
+    const holdsEnd = recorded?.kind === 'durable' && recorded.end === recovery.end;
+    this.appender = this.newAppender(record, recovery.end, holdsEnd ? recovery.end : undefined);
+    // Recorded now, so that the first save costs no more than the others. Should it fail (no
+    // space left), the old record stays, which another opening reads the same way, and the
+    // first write records the end itself. Damage is recorded when it is set aside.
+    if (!holdsEnd && recovery.damage === undefined) {
+      await this.appender.recordEnd(recovery.end).catch(ignore);
+    }
   }
 
-  private newAppender(record: BatchRecordFile, end: number): Appender {
+  private newAppender(record: BatchRecordFile, end: number, recorded?: number): Appender {
     return new Appender(
       {
         handle: () => this.appendHandle(),
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
         writeInOrder: (writes) => this.fs.writeInOrder(writes),
+        stillThere: () => this.fs.fileExists(this.path),
       },
       record,
       end,
+      recorded,
     );
   }
 
   /** A write that fails because the browser removed the box file says so. */
   private async explainFailure(error: unknown): Promise<unknown> {
-    if (await this.fs.fileExists(this.path).catch(() => true)) return error;
+    const gone =
+      error instanceof BoxFileGone || !(await this.fs.fileExists(this.path).catch(() => true));
+    if (!gone) return error;
     this.filesGone = true;
     return storageClearedError();
   }
@@ -142,10 +152,9 @@ export class StorageBackendVm implements StorageBackend {
     }
     await this.lock();
     await this.openHandles();
-    const frames = [...this.keystore!.frames];
-    await this.writeRaf!.write(this.encode(frames));
-    await this.writeRaf!.flush();
-    this.appender = this.newAppender(this.record ?? notOpen(), placeBackToBack(frames));
+    // Written as any save is: the new lock file records the empty start, then the whole box.
+    this.appender = this.newAppender(this.record ?? notOpen(), 0);
+    await this.appender.append([...this.keystore!.frames]);
     this.filesGone = false;
   }
 
@@ -154,7 +163,8 @@ export class StorageBackendVm implements StorageBackend {
     if (damage === undefined) return;
     await this.sync.syncReadWrite(async () => {
       await keepAside(this.fs, this.files, this.unclosed, damage.bytes);
-      await (this.writeRaf ?? notOpen()).truncate(damage.offset);
+      // The durable end is recorded before the cut: the damage lies before the recorded one.
+      await (this.appender ?? notInitialized()).cutTo(damage.offset);
       this.damage = undefined;
     });
   }
@@ -235,6 +245,8 @@ export class StorageBackendVm implements StorageBackend {
       if ((await this.unclosed.close(compactionFile)) === undefined) {
         await this.fs.deleteFile(compactionPath).catch(ignore);
       }
+      // The lock file may have been emptied before the step that failed.
+      appender.forgetRecorded();
       await this.closeBoxHandles();
       await this.openHandles().catch(ignore);
       throw error;
@@ -284,9 +296,16 @@ export class StorageBackendVm implements StorageBackend {
     return this.sync.syncReadWrite(async () => {
       let failure: unknown;
       const failed = (error: unknown) => (failure ??= error);
+      // A cut not made leaves the lock file in place: its record says where the file ends.
+      let cutMade = true;
       if (this.appender !== undefined) {
         await this.appender.idle();
-        if (this.writeRaf !== undefined) await this.appender.finishCut().catch(failed);
+        if (this.writeRaf !== undefined) {
+          await this.appender.finishCut().catch((error: unknown) => {
+            cutMade = false;
+            failed(error);
+          });
+        }
       }
       await this.unclosed.retry().catch(failed);
       // Closed whatever failed before: a `??=` would skip the call.
@@ -297,7 +316,7 @@ export class StorageBackendVm implements StorageBackend {
         const notClosed = await this.unclosed.close(lockRaf);
         if (notClosed === undefined) {
           this.lockRaf = undefined;
-          await this.fs.deleteFile(this.files.lock);
+          if (cutMade) await this.fs.deleteFile(this.files.lock);
         } else failed(notClosed.error);
       }
       if (failure !== undefined) throw failure;
