@@ -1,11 +1,16 @@
 import { KelmError } from '../kelm';
 import { Observable } from '../platform/observable';
 
+/** The browser removed the store's files; the store writes them anew with the next save. */
+export function isStorageCleared(error: unknown): boolean {
+  return error instanceof KelmError && error.code === 'storageCleared';
+}
+
 /** Why a save failed, in words a person can act on. */
 export function describeSaveFailure(error: unknown): string {
   const name = error instanceof Error ? error.name : '';
-  if (error instanceof KelmError && error.code === 'storageCleared') {
-    return "the browser removed Varnock's saved data. Your next change saves everything on screen again";
+  if (isStorageCleared(error)) {
+    return "the browser removed Varnock's saved data. Everything on screen is saved again";
   }
   if (name === 'QuotaExceededError') return 'there is no space left on this device';
   if (name === 'NotFoundError') return 'storage was taken away';

@@ -195,16 +195,24 @@ describe('a failed write', () => {
 });
 
 describe('the files removed while the box is open', () => {
-  it('fails the write that finds them gone with its own error, then writes the whole box anew', async () => {
-    const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
-    const { box } = await openOn(fs);
-    fs.disk.clearSiteData();
-    await expect(box.putAll(save)).rejects.toMatchObject({ code: 'storageCleared' });
-    await box.put('next', 1);
-    const expected = new Map<Key, StoredValue>([...acknowledged, ['next', 1]]);
-    expect(contentOf(box)).toEqual(expected);
-    // The lock was let go and taken again on the new lock file: a reload finds it free.
-    await box.close();
-    expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
-  });
+  it.each([
+    ['writes fail, as in a private profile', false],
+    ['writes land in files that are gone, as in a profile on disk', true],
+  ])(
+    'fails the first write after it with its own error (%s), then keeps everything in a new file the next opening takes',
+    async (_, inProfileOnDisk) => {
+      const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+      const { box } = await openOn(fs);
+      fs.disk.clearSiteData(inProfileOnDisk);
+      await expect(box.putAll(save)).rejects.toMatchObject({ code: 'storageCleared' });
+      expect(contentOf(box)).toEqual(acknowledged);
+      await box.put('next', 1);
+      await box.put('last', 2);
+      const expected = new Map<Key, StoredValue>([...acknowledged, ['next', 1], ['last', 2]]);
+      expect(contentOf(box)).toEqual(expected);
+      // Not closed: the app never closes its box, and the next start is a fresh page.
+      fs.crash();
+      expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
+    },
+  );
 });

@@ -70,7 +70,8 @@ export class Appender {
    */
   constructor(
     private readonly target: AppendTarget,
-    private readonly record: BatchRecordFile,
+    /** None while the box has no lock file of its own (see the backend's rewrite of removed files). */
+    private readonly record: BatchRecordFile | undefined,
     public end: number,
     recorded?: number,
   ) {
@@ -157,13 +158,17 @@ export class Appender {
         // The lock file must hold where the write starts before anything lands past it; the
         // record of its end goes only once the frames are on disk; all in one round trip.
         // The check that the file is still there is sent behind, so adds no wait of its own.
+        const record = this.record;
         const writes: OrderedWrite[] = [];
-        if (this.recorded !== this.end) writes.push(this.record.writeOf(this.end));
-        writes.push({ file: handle, bytes, flush: true }, this.record.writeOf(end));
+        if (record !== undefined && this.recorded !== this.end) {
+          writes.push(record.writeOf(this.end));
+        }
+        writes.push({ file: handle, bytes, flush: true });
+        if (record !== undefined) writes.push(record.writeOf(end));
         this.recorded = undefined;
         const [, there] = await Promise.all([
           this.target.writeInOrder(writes).catch((error: unknown) => {
-            this.record.failed();
+            record?.failed();
             throw error;
           }),
           // A check that cannot answer fails no write: the write's own errors tell the rest.
@@ -195,7 +200,7 @@ export class Appender {
 
   /** Makes `end` the durable end in the lock file, unless it is known to be already. */
   async recordEnd(end: number): Promise<void> {
-    if (this.recorded === end) return;
+    if (this.recorded === end || this.record === undefined) return;
     this.recorded = undefined;
     await this.record.write(end);
     this.recorded = end;

@@ -29,6 +29,11 @@ export class StorageBackendVm implements StorageBackend {
   private keystore: Keystore | undefined;
   /** The browser removed the box's files while it was open; the next write makes new ones. */
   private filesGone = false;
+  /**
+   * Since the files were removed, the box is kept in the compaction file, which the next
+   * opening moves into place: the removed files' names stay taken meanwhile (see below).
+   */
+  private relocated = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   private openedLength = 0;
 
@@ -42,6 +47,11 @@ export class StorageBackendVm implements StorageBackend {
 
   get path(): string {
     return this.files.box;
+  }
+
+  /** The file that holds the box now. */
+  private get boxFile(): string {
+    return this.relocated ? this.files.compaction : this.files.box;
   }
 
   /** Where the next frame goes: the length of the valid part of the box file. */
@@ -78,8 +88,8 @@ export class StorageBackendVm implements StorageBackend {
 
   private async openHandles(): Promise<void> {
     // The append handle first: it creates the file where the browser removed it.
-    this.writeRaf ??= await this.fs.open(this.files.box, 'append');
-    this.readRaf ??= await this.fs.open(this.files.box, 'read');
+    this.writeRaf ??= await this.fs.open(this.boxFile, 'append');
+    this.readRaf ??= await this.fs.open(this.boxFile, 'read');
   }
 
   /**
@@ -113,14 +123,18 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  private newAppender(record: BatchRecordFile, end: number, recorded?: number): Appender {
+  private newAppender(
+    record: BatchRecordFile | undefined,
+    end: number,
+    recorded?: number,
+  ): Appender {
     return new Appender(
       {
         handle: () => this.appendHandle(),
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
         writeInOrder: (writes) => this.fs.writeInOrder(writes),
-        stillThere: () => this.fs.fileExists(this.path),
+        stillThere: () => this.fs.fileExists(this.boxFile),
       },
       record,
       end,
@@ -131,29 +145,32 @@ export class StorageBackendVm implements StorageBackend {
   /** A write that fails because the browser removed the box file says so. */
   private async explainFailure(error: unknown): Promise<unknown> {
     const gone =
-      error instanceof BoxFileGone || !(await this.fs.fileExists(this.path).catch(() => true));
+      error instanceof BoxFileGone || !(await this.fs.fileExists(this.boxFile).catch(() => true));
     if (!gone) return error;
     this.filesGone = true;
     return storageClearedError();
   }
 
   /**
-   * After the browser removed the files: lets go of every handle, which frees the lock, and
-   * writes what the box holds into new files, so nothing shown is lost.
+   * After the browser removed the files: writes what the box holds, whole, into a new
+   * compaction file, and every later write behind it, so nothing shown is lost; the next
+   * opening finds only that file and moves it into place. The old handles are let go of
+   * unclosed: in a persistent Chromium profile closing a handle on a removed file blocks the
+   * file worker for good, and the removed files' names stay locked until the browser restarts
+   * (when only the file systems were cleared, even across reloads), so neither the box file's
+   * name nor the lock file's can be opened again meanwhile. Without its lock file the box
+   * runs without the record of its durable end until the next opening, and without compaction.
    */
   private async rewriteGoneFiles(): Promise<void> {
-    for (const handle of [this.readRaf, this.writeRaf, this.lockRaf]) {
-      await handle?.close().catch(ignore);
-    }
-    this.readRaf = this.writeRaf = this.lockRaf = undefined;
+    this.readRaf = this.writeRaf = this.lockRaf = this.record = undefined;
+    this.relocated = true;
     const directory = this.path.slice(0, this.path.lastIndexOf('/'));
     if (directory !== '' && !(await this.fs.directoryExists(directory))) {
       await this.fs.createDirectory(directory);
     }
-    await this.lock();
+    this.writeRaf = await this.fs.open(this.boxFile, 'truncate');
     await this.openHandles();
-    // Written as any save is: the new lock file records the empty start, then the whole box.
-    this.appender = this.newAppender(this.record ?? notOpen(), 0);
+    this.appender = this.newAppender(undefined, 0);
     await this.appender.append([...this.keystore!.frames]);
     this.filesGone = false;
   }
@@ -202,7 +219,9 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Queues a rewrite of the box file holding only `frames`; nothing when one is already queued. */
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionScheduled || this.damage !== undefined) return Promise.resolve();
+    if (this.compactionScheduled || this.damage !== undefined || this.relocated) {
+      return Promise.resolve();
+    }
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
       try {

@@ -86,10 +86,12 @@ export class MemoryDisk {
 
   /**
    * Removes every file and directory at once, as the browser does when it clears the site's
-   * data while the app runs: open handles stay open, and their writes fail as OPFS's do.
+   * data while the app runs: open handles stay open, and their writes fail as OPFS's do in a
+   * private profile, or (`inProfileOnDisk`) go on landing in files that are gone, as in a
+   * persistent one.
    */
-  clearSiteData(): void {
-    for (const file of this.files.values()) file.removed = true;
+  clearSiteData(inProfileOnDisk = false): void {
+    if (!inProfileOnDisk) for (const file of this.files.values()) file.removed = true;
     this.files.clear();
     this.directories.clear();
     this.directories.add('/');
