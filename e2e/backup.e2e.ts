@@ -4,7 +4,13 @@ import { App, asPhone, FIXED_NOW } from './support/app';
 import { placeBoxFile } from '../harness/box_files';
 import { historyBoxFile, usedWorkouts } from './support/history';
 import { replay } from '../src/test_support/disk_fixtures';
-import { backupSummary, decodeBackup, encodeBackup, MAX_BACKUP_BYTES } from '../src/data/backup';
+import {
+  BACKUP_VERSION,
+  backupSummary,
+  decodeBackup,
+  encodeBackup,
+  MAX_BACKUP_BYTES,
+} from '../src/data/backup';
 import type { Key, StoredValue } from '../src/kelm';
 
 asPhone();
@@ -163,7 +169,7 @@ test.describe('a file that cannot be restored is refused with a clear message an
     ['another JSON file', '{"name":"notes","version":3}', 'This file is not a Varnock backup.'],
     [
       'a newer version',
-      good.replace('"version": 1', '"version": 2'),
+      good.replace(`"version": ${BACKUP_VERSION}`, `"version": ${BACKUP_VERSION + 1}`),
       'made by a newer version of Varnock',
     ],
     ['a file cut short', good.slice(0, good.length / 2), 'damaged or incomplete'],

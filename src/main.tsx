@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { Kelm } from './kelm';
-import { BOX_NAME, DamagedDataKeptAsideError, verifyStoredData } from './data/kelm_database';
+import { BOX_NAME } from './data/app_box';
+import { DamagedDataKeptAsideError, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
 import { sharedWorkoutData } from './components/shared_workout_data';
 import { saveFailureSnackBar, updateReadySnackBar } from './components/app_snack_bars';

@@ -61,6 +61,7 @@ export function AppPage(props: {
     <PageScaffold
       background={palette.peach}
       label={props.label}
+      screenTitle={spokenTitle ?? title}
       bar={{
         background: theme.palette.background.default,
         leading: props.leading,

@@ -20,6 +20,13 @@ import { restoreBackup } from './backup_restore';
 import { KelmDataBase } from './kelm_database';
 import { completionStatusKey, saveEntries, START_DATE_KEY } from './stored_layout';
 import { WorkoutData } from './workout_data';
+import {
+  encodeTicks,
+  readTickLog,
+  tickLogKey,
+  TICK_LOG_START_KEY,
+  type LoggedTick,
+} from './tick_log';
 
 const EXPORTED_AT = new Date(Date.UTC(2026, 11, 20, 15, 30));
 const FIRST_DAY = Date.UTC(2023, 0, 1);
@@ -33,6 +40,8 @@ interface State {
   start: number;
   days: Map<number, number>;
   workouts: Workout[];
+  /** The tick log's days by offset, and the offset it began on. */
+  log: Map<number, LoggedTick[]>;
 }
 
 const name = fc.oneof(
@@ -52,12 +61,40 @@ const state: fc.Arbitrary<State> = fc.record({
     .array(fc.tuple(fc.integer({ min: 0, max: 1095 }), fc.constantFrom(0, 1)), { maxLength: 1100 })
     .map((pairs) => new Map(pairs)),
   workouts: fc.array(workout, { maxLength: 5 }),
+  log: fc
+    .array(
+      fc.tuple(
+        fc.integer({ min: 0, max: 1095 }),
+        fc.array(
+          fc.record({
+            time: fc.constantFrom('00:00', '07:45', '23:59'),
+            workout: name,
+            exercise: name,
+            weight: name,
+            reps: name,
+            sets: name,
+          }),
+          { minLength: 1, maxLength: 5 },
+        ),
+      ),
+      { maxLength: 400 },
+    )
+    .map((pairs) => new Map(pairs)),
 });
 
 /** Writes the state into the store's box as the app's saves would have. */
-async function seed(store: AppStore, { start, days, workouts }: State): Promise<KelmDataBase> {
+async function seed(
+  store: AppStore,
+  { start, days, workouts, log = new Map() }: Omit<State, 'log'> & Partial<State>,
+): Promise<KelmDataBase> {
   const box = await store.open();
   await box.put(START_DATE_KEY, dayKey(start));
+  if (log.size > 0) {
+    await box.putAll(
+      new Map([...log].map(([d, ticks]) => [tickLogKey(dayKey(d)), encodeTicks(ticks)])),
+    );
+    await box.put(TICK_LOG_START_KEY, dayKey(Math.min(...log.keys())));
+  }
   await box.putAll(new Map([...days].map(([d, done]) => [completionStatusKey(dayKey(d)), done])));
   await box.putAll(saveEntries(workouts, dayKey(1095)));
   return new KelmDataBase(box);
@@ -158,6 +195,24 @@ describe('decodeBackup refuses what is no backup it can restore', () => {
       { day: '20240305', done: 1 },
       { day: '20240306', done: 0 },
     ],
+    log: {
+      start: '20240305',
+      days: [
+        {
+          day: '20240305',
+          ticks: [
+            {
+              time: '07:45',
+              workout: 'Upper Body',
+              exercise: 'Curls',
+              weight: '18',
+              reps: '10',
+              sets: '3',
+            },
+          ],
+        },
+      ],
+    },
   });
   const edit = (change: (document: Record<string, unknown>) => void) => {
     const document = JSON.parse(good) as Record<string, unknown>;
@@ -169,7 +224,30 @@ describe('decodeBackup refuses what is no backup it can restore', () => {
     ['a text file', 'Leg day: squats 5x5', 'notBackup'],
     ['another JSON file', '{"name": "package", "version": "1.0.0"}', 'notBackup'],
     ['another format', edit((d) => (d.format = 'other-backup')), 'notBackup'],
-    ['a newer version', edit((d) => (d.version = 2)), 'newerVersion'],
+    ['a newer version', edit((d) => (d.version = 3)), 'newerVersion'],
+    [
+      'a log out of order',
+      edit(
+        (d) =>
+          (d.log = {
+            days: [
+              { day: '20240306', ticks: [] },
+              { day: '20240305', ticks: [] },
+            ],
+          }),
+      ),
+      'damaged',
+    ],
+    [
+      'a tick without its sets',
+      edit(
+        (d) =>
+          delete (d as { log: { days: [{ ticks: [{ sets?: string }] }] } }).log.days[0].ticks[0]
+            .sets,
+      ),
+      'damaged',
+    ],
+    ['an edited tick', good.replace('"07:45"', '"07:46"'), 'damaged'],
     ['a file cut short', good.slice(0, Math.floor(good.length / 2)), 'damaged'],
     ['an edited name', good.replace('Curls', 'Curl'), 'damaged'],
     ['a missing checksum', edit((d) => delete d.checksum), 'damaged'],
@@ -187,7 +265,21 @@ describe('decodeBackup refuses what is no backup it can restore', () => {
   it('reads the example of docs/BACKUP.md', () => {
     const doc = readFileSync(new URL('../../docs/BACKUP.md', import.meta.url), 'utf8');
     const example = /```json\n([\s\S]*?)```/.exec(doc)![1]!;
-    expect(backupSummary(decodeBackup(example))).toEqual({ workouts: 3, exercises: 2, days: 2 });
+    const backup = decodeBackup(example);
+    expect(backupSummary(backup)).toEqual({ workouts: 3, exercises: 2, days: 2 });
+    expect(backup.log?.days.map((d) => d.ticks.length)).toEqual([1]);
+  });
+
+  it('restores a version-1 file, which has no log, with no log', async () => {
+    const v1 = readFileSync(new URL('./backup_v1.fixture.json', import.meta.url), 'utf8');
+    const backup = decodeBackup(v1);
+    expect(backup.log).toBeUndefined();
+    const store = new AppStore();
+    const db = new KelmDataBase(await store.open());
+    await db.replaceContent(restoredEntries(backup));
+    expect(readTickLog(store.box)).toEqual([]);
+    expect(db.tickLog()).toEqual({ days: [] });
+    expect(backupSummary(backup)).toEqual({ workouts: 3, exercises: 2, days: 2 });
   });
 
   it('reads the good one', () => {

@@ -6,11 +6,21 @@ import { convertDateTimeToYYYMMDD, createDateTimeObject } from '../datetime/date
 import { Crc32, type StoredValue } from '../kelm';
 import type { KelmDataBase } from './kelm_database';
 import { completionStatusKey, START_DATE_KEY, workoutEntries } from './stored_layout';
+import {
+  encodeTicks,
+  tickLogKey,
+  TICK_LOG_START_KEY,
+  type LoggedDay,
+  type LoggedTick,
+} from './tick_log';
 
 export const BACKUP_FORMAT = 'varnock-backup';
-export const BACKUP_VERSION = 1;
+/** Version 1 held the workouts and days; version 2 adds the parts of `BACKUP_PARTS`. */
+export const BACKUP_VERSION = 2;
 /** Far above what decades of use write (three years are about 100 kB); a larger file is no backup. */
 export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;
+/** Far above what decades of use log (ten ticks a day for fifty years); more is no backup. */
+export const MAX_BACKUP_LOGGED_TICKS = 200_000;
 
 export interface BackupExercise {
   name: string;
@@ -31,12 +41,20 @@ export interface BackupDay {
   done: number;
 }
 
+/** The tick log: the day it began (none while it has no entry) and its days, in day order. */
+export interface BackupLog {
+  start?: string;
+  days: LoggedDay[];
+}
+
 /** What a backup holds: the start date, the workouts in order and every stored day status. */
 export interface BackupContent {
   startDate: string;
   workouts: BackupWorkout[];
   /** In day order, one per day. */
   days: BackupDay[];
+  /** The tick log; absent in a version-1 file, which restores without one. */
+  log?: BackupLog;
 }
 
 export interface Backup extends BackupContent {
@@ -103,15 +121,59 @@ export function backupOf(db: KelmDataBase, exportedAt: Date): Backup {
         : [],
     )
     .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
-  return { exportedAt: exportedAt.toISOString(), startDate: db.getStartDate(), workouts, days };
+  return {
+    exportedAt: exportedAt.toISOString(),
+    startDate: db.getStartDate(),
+    workouts,
+    days,
+    log: db.tickLog(),
+  };
 }
 
+/**
+ * The parts that version 2 added, each under a field of its own after `days`, written in this
+ * order in the file and in the checksum. Each is optional when read, so that a file written
+ * before a part existed still restores: a part that is absent is left out of the checksum too.
+ * To add a part: its field in `BackupContent`, an entry here, and its keys in `restoredEntries`
+ * and `backupOf`.
+ */
+interface BackupPart {
+  field: keyof BackupContent & string;
+  /** The part's JSON, or undefined when the content has none. */
+  write(content: BackupContent): Json;
+  /** Reads the part's JSON (present in the file) into `content`, or refuses the file. */
+  read(json: Json, content: BackupContent): void;
+}
+
+const logPart: BackupPart = {
+  field: 'log',
+  write: ({ log }) =>
+    log && {
+      start: log.start,
+      days: log.days.map(({ day, ticks }) => ({
+        day,
+        ticks: ticks.map(({ time, workout, exercise, weight, reps, sets }) => ({
+          time,
+          workout,
+          exercise,
+          weight,
+          reps,
+          sets,
+        })),
+      })),
+    },
+  read: (json, content) => (content.log = readLog(json)),
+};
+
+export const BACKUP_PARTS: readonly BackupPart[] = [logPart];
+
 /** The part the checksum covers: every field but the checksum, in a fixed order, unindented. */
-function checkedText(backup: Backup): string {
+function checkedText(backup: Backup, version = BACKUP_VERSION): string {
   const { exportedAt, startDate, workouts, days } = backup;
+  const parts = Object.fromEntries(BACKUP_PARTS.map((part) => [part.field, part.write(backup)]));
   return JSON.stringify({
     format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
+    version,
     exportedAt,
     startDate,
     workouts: workouts.map((w) => ({
@@ -125,6 +187,7 @@ function checkedText(backup: Backup): string {
       })),
     })),
     days: days.map(({ day, done }) => ({ day, done })),
+    ...parts,
   });
 }
 
@@ -200,6 +263,42 @@ function readDays(value: Json): BackupDay[] {
   });
 }
 
+function readTick(value: Json, what: string): LoggedTick {
+  if (!isObject(value)) throw refuse('damaged', `${what} is not a tick`);
+  return {
+    time: text(value.time, `the time of ${what}`),
+    workout: text(value.workout, `the workout of ${what}`),
+    exercise: text(value.exercise, `the exercise of ${what}`),
+    weight: text(value.weight, `the weight of ${what}`),
+    reps: text(value.reps, `the reps of ${what}`),
+    sets: text(value.sets, `the sets of ${what}`),
+  };
+}
+
+function readLog(value: Json): BackupLog {
+  if (!isObject(value)) throw refuse('damaged', 'the log is not a log');
+  const log: BackupLog = { days: [] };
+  if (value.start !== undefined) {
+    const start = text(value.start, 'the start of the log');
+    if (!isDayKey(start)) throw refuse('damaged', `the log's start "${start}" is no day`);
+    log.start = start;
+  }
+  let previous = '';
+  let logged = 0;
+  log.days = list(value.days, 'the days of the log').map((entry, i) => {
+    if (!isObject(entry)) throw refuse('damaged', `day ${i + 1} of the log is not a day`);
+    const day = text(entry.day, `day ${i + 1} of the log`);
+    if (!isDayKey(day)) throw refuse('damaged', `"${day}" of the log is not a day`);
+    if (day <= previous) throw refuse('damaged', `the log is out of order at "${day}"`);
+    previous = day;
+    const ticks = list(entry.ticks, `the ticks of "${day}"`);
+    logged += ticks.length;
+    if (logged > MAX_BACKUP_LOGGED_TICKS) throw refuse('damaged', 'its log is too long');
+    return { day, ticks: ticks.map((t, j) => readTick(t, `tick ${j + 1} of "${day}"`)) };
+  });
+  return log;
+}
+
 /**
  * Reads a backup file's text, checking format, version, shape and checksum. Throws a
  * BackupError that says what is wrong; nothing is changed anywhere.
@@ -229,7 +328,13 @@ export function decodeBackup(fileText: string): Backup {
     workouts: list(document.workouts, 'the workouts').map(readWorkout),
     days: readDays(document.days),
   };
-  if (document.checksum !== checksumOf(checkedText(backup))) {
+  // A version-1 file has none of the later parts, whatever fields it carries.
+  if (version >= 2) {
+    for (const part of BACKUP_PARTS) {
+      if (document[part.field] !== undefined) part.read(document[part.field], backup);
+    }
+  }
+  if (document.checksum !== checksumOf(checkedText(backup, version))) {
     throw refuse('damaged', 'its checksum does not match');
   }
   return backup;
@@ -254,6 +359,11 @@ export function restoredEntries(content: BackupContent): Map<string, StoredValue
   const entries = new Map<string, StoredValue>([[START_DATE_KEY, content.startDate]]);
   for (const { day, done } of content.days) entries.set(completionStatusKey(day), done);
   for (const [key, value] of workoutEntries(workoutsOf(content))) entries.set(key, value);
+  const { log } = content;
+  if (log?.start !== undefined) entries.set(TICK_LOG_START_KEY, log.start);
+  for (const { day, ticks } of log?.days ?? []) {
+    if (ticks.length > 0) entries.set(tickLogKey(day), encodeTicks(ticks));
+  }
   return entries;
 }
 

@@ -35,7 +35,7 @@ import {
   saveBackup,
   saveCsvExport,
   type ReplacedData,
-} from './backup_actions';
+} from '../data/backup_actions';
 
 const dark = cssColor(palette.dark);
 

@@ -11,14 +11,14 @@ import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
-import { focusAfterPaint, focusBeforeRemoval } from '../components/list_focus';
+import { focusAfterPaint, focusBeforeRemoval } from '../platform/ui/list_focus';
 import { spokenName } from '../components/spoken_name';
 import {
   useEntriesKeptForUndo,
   useListPlace,
   useSteadyHandlers,
   type EntryHandlers,
-} from '../components/list_entries';
+} from '../platform/ui/list_entries';
 import { identityKey } from '../platform/ui/identity_key';
 import type { Exercise } from '../models/exercise';
 
@@ -40,7 +40,8 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
-  const { w } = useScreenUnits();
+  // Icons grow with the text (sp): at 200 % zoom they do not shrink to half a finger.
+  const { sp } = useScreenUnits();
   const plusButton = useRef<HTMLButtonElement>(null);
   const { close: closeDialog } = dialog;
   const save = useCallback(() => {
@@ -52,10 +53,10 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const back = useMemo(
     () => (
       <IconButton aria-label="Back" onClick={navigation.pop}>
-        <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
+        <ArrowBackIosNewIcon sx={{ fontSize: sp(20), color: dark }} />
       </IconButton>
     ),
-    [navigation.pop, w],
+    [navigation.pop, sp],
   );
   const fields = useMemo<EntryField[]>(
     () =>
@@ -108,12 +109,18 @@ const ExerciseList = memo(function ExerciseList({
   const exercises =
     workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
   const exercisesNow = () => readWorkoutData().getRelevantWorkout(workoutName).exercises;
-  const count = () => exercisesNow().length;
 
   const list = useRef<HTMLUListElement>(null);
   const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
-  // After an Undo the restored exercises stand at the end of the list.
-  const deletions = useDeletionMessages(() => focusAfterPaint(() => tileAt(count() - 1)));
+  // After an Undo the restored exercises stand at the end of the list. The Undo may come from
+  // another screen, once this page and perhaps its workout have gone: then there is nothing
+  // to show.
+  const deletions = useDeletionMessages(() =>
+    focusAfterPaint(() => {
+      const shown = readWorkoutData().workoutList.find((w) => w.name === workoutName);
+      return shown && tileAt(shown.exercises.length - 1);
+    }),
+  );
   const keptForUndo = useEntriesKeptForUndo<Exercise>();
   const deleteAt = (i: number) => {
     const next = keptForUndo.remove(

@@ -3,7 +3,7 @@ import { replay } from './disk_fixtures';
 import type { Box, Key, StoredValue } from '../kelm';
 import type { FileSystem } from '../platform/fs/file_system';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
-import { BOX_NAME } from '../data/kelm_database';
+import { BOX_NAME } from '../data/app_box';
 
 const HOME = '/documents';
 export const BOX_FILE = `${HOME}/${BOX_NAME}.kelm`;

@@ -6,11 +6,11 @@ import {
   decodeBackup,
   encodeBackup,
   type Backup,
-} from '../data/backup';
-import { backupReminderDue } from '../data/backup_reminder';
-import { csvFileName, exportCsv } from '../data/csv_export';
-import { keptAsideFileNames } from '../data/kept_aside_files';
-import type { WorkoutData } from '../data/workout_data';
+} from './backup';
+import { backupReminderDue } from './backup_reminder';
+import { csvFileName, exportCsv } from './csv_export';
+import { keptAsideFileNames } from './kept_aside_files';
+import type { WorkoutData } from './workout_data';
 import { Kelm } from '../kelm';
 import { saveFile, type SaveOutcome } from '../platform/files/save_file';
 import { readSetting, writeSetting } from '../platform/local_settings';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupFileName, encodeBackup } from '../data/backup';
+import { backupFileName, encodeBackup } from './backup';
 import { Kelm } from '../kelm';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { AppStore, BOX_FILE } from '../test_support/app_store';

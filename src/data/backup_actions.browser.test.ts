@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { BOX_NAME } from '../data/kelm_database';
+import { BOX_NAME } from './app_box';
 import { Kelm } from '../kelm';
 import { IndexedDbFileSystem } from '../platform/fs/indexed_db/indexed_db_file_system';
 import { indexedDbPlatform } from '../platform/storage_platforms';
