@@ -231,8 +231,9 @@ test.describe('dialogs', () => {
     // Two taps in quick succession on +: the second lands on the barrier of the opened dialog.
     const fab = (await page.getByRole('button', { name: 'Create workout' }).boundingBox())!;
     await page.mouse.click(fab.x + fab.width / 2, fab.y + fab.height / 2, { clickCount: 2 });
-    await page.waitForTimeout(300);
-    await expect(app.dialog).toBeVisible();
+    // Time enough for a dialog the second tap had cancelled to have faded out and gone.
+    await page.clock.runFor(1000);
+    await expect(app.dialog.getByRole('heading', { name: 'Create New Workout' })).toBeVisible();
   });
 
   test('numbers ask for a decimal keyboard; Enter moves through the fields and saves from the last', async ({
@@ -316,10 +317,12 @@ test.describe('focus', () => {
     await expect(restored).toBeFocused();
     // Clear of the + button, once that has come down with the message gone.
     await expect(app.snackBar).toBeEmpty();
-    await page.waitForTimeout(400);
-    const fab = await page.getByRole('button', { name: 'Create workout' }).boundingBox();
-    const row = await app.workoutRows.last().boundingBox();
-    expect(row!.y + row!.height).toBeLessThanOrEqual(fab!.y);
+    const overlap = async () => {
+      const fab = await page.getByRole('button', { name: 'Create workout' }).boundingBox();
+      const row = await app.workoutRows.last().boundingBox();
+      return row!.y + row!.height - fab!.y;
+    };
+    await expect.poll(overlap).toBeLessThanOrEqual(0);
   });
 });
 
@@ -397,9 +400,11 @@ test('a change the device could not keep keeps a sign with "Try again" until a s
   await page.clock.runFor(10_000);
   await expect(app.snackBar).toBeEmpty();
   await expect(sign).toBeVisible();
-  // Still no room: trying again keeps the sign.
+  // Still no room: trying again fails again, told once more, and keeps the sign.
   await sign.getByRole('button', { name: 'Try again' }).click();
-  await page.waitForTimeout(300);
+  await expect(app.snackBar).toContainText(
+    "Couldn't save your changes: there is no space left on this device",
+  );
   await expect(sign).toBeVisible();
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });

@@ -106,8 +106,8 @@ test("the dialog's text is kept by Cancel, back, the barrier and a visit to a wo
   await app.openCreateWorkout();
   await expect(app.field('Workout Name')).toHaveValue('Legs');
   // A tap on the dimmed barrier, outside the dialog, cancels too (unless it is the second of a
-  // double tap on +, which the next test covers).
-  await page.waitForTimeout(600);
+  // double tap on +, which the next test covers): so once the dialog has been open a while.
+  await page.clock.runFor(600);
   await page.mouse.click(10, 10);
   await expect(app.dialog).toHaveCount(0);
   await expect(app.workoutRows).toHaveCount(2);

@@ -165,6 +165,14 @@ export class App {
     await expect(this.workoutList).toBeHidden();
   }
 
+  /** Through the home bar's Menu to the History screen. */
+  async openHistoryScreen(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu' }).click();
+    await this.page.getByRole('menuitem', { name: 'History' }).click();
+    await expect(this.heading('History')).toBeVisible();
+    await expect(this.workoutList).toBeHidden();
+  }
+
   /** Chooses a file for "Restore from a backup", as the file chooser would hand it over. */
   async chooseBackupFile(file: string | { name: string; mimeType: string; buffer: Buffer }) {
     const chooser = this.page.waitForEvent('filechooser');

@@ -10,6 +10,7 @@ import {
   START_DATE_KEY,
   WORKOUTS_KEY,
 } from './stored_layout';
+import { readTickLog, tickLogStart, type LogChange, type LoggedDay } from './tick_log';
 import { BOX_NAME } from './app_box';
 
 export {
@@ -83,13 +84,20 @@ export class KelmDataBase {
    * at once; the result completes once the batch is in the file and fails with the platform's
    * error when it is not, the box having taken the batch back.
    */
-  saveToDatabase(workouts: readonly Workout[]): Promise<void> {
-    const save = saveEntries(workouts, todaysDateYYYMMDD());
+  saveToDatabase(
+    workouts: readonly Workout[],
+    logChange?: (dayKey: string) => LogChange,
+  ): Promise<void> {
+    const today = todaysDateYYYMMDD();
+    const save = saveEntries(workouts, today);
     this.lastSavedNames = save.get(WORKOUTS_KEY);
     const startDate = this.startDateToWrite;
     const entries =
       startDate === undefined ? save : new Map([[START_DATE_KEY, startDate], ...save]);
-    const saved = this.box.putAll(entries);
+    // The tick log's entries ride in the same batch, so a tick and its entry stay together.
+    const log = logChange?.(today);
+    for (const [key, value] of log?.puts ?? []) entries.set(key, value);
+    const saved = this.box.putAll(entries, log?.deletions);
     // Every save carries the start date until one of them is in the file.
     if (startDate !== undefined) {
       saved.then(() => (this.startDateToWrite = undefined)).catch(() => undefined);
@@ -114,6 +122,13 @@ export class KelmDataBase {
       if (day !== undefined) statuses.push([day, this.box.get(key)!]);
     }
     return statuses;
+  }
+
+  /** The tick log the box holds: the day it began and its days, in day order. */
+  tickLog(): { start?: string; days: LoggedDay[] } {
+    const start = tickLogStart(this.box);
+    const days = readTickLog(this.box);
+    return start === undefined ? { days } : { start, days };
   }
 
   /**

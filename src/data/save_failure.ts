@@ -1,15 +1,15 @@
 import { KelmError } from '../kelm';
+import { isDeviceFull, isFileGone, isStorageLost } from '../platform/fs/fs_errors';
 import { Observable } from '../util/observable';
 
 /** Why a save failed, in words a person can act on. */
 export function describeSaveFailure(error: unknown): string {
-  const name = error instanceof Error ? error.name : '';
   if (error instanceof KelmError && error.code === 'storageCleared') {
     return "the browser removed Varnock's saved data. Your next change saves everything on screen again";
   }
-  if (name === 'QuotaExceededError') return 'there is no space left on this device';
-  if (name === 'NotFoundError') return 'storage was taken away';
-  if (name === 'InvalidStateError') return 'the connection to storage was lost; reload the page';
+  if (isDeviceFull(error)) return 'there is no space left on this device';
+  if (isFileGone(error)) return 'storage was taken away';
+  if (isStorageLost(error)) return 'the connection to storage was lost; reload the page';
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }

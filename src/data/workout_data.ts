@@ -6,6 +6,7 @@ import type { ScreenContext } from './state_message';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
 import { SaveStatus } from './save_failure';
+import { TodaysTicks } from './tick_log';
 
 export type SaveFailureListener = (error: unknown) => void;
 
@@ -42,10 +43,13 @@ export class WorkoutData extends Observable {
   private readonly changeListeners = new Set<() => void>();
   /** Whether the latest change is kept on the device; a sign on screen follows it. */
   readonly saveStatus = new SaveStatus();
+  /** Today's part of the tick log; every save writes what changed of it. */
+  private readonly todaysTicks: TodaysTicks;
 
   constructor(db: KelmDataBase = new KelmDataBase()) {
     super();
     this.db = db;
+    this.todaysTicks = new TodaysTicks(db.box, () => this.workoutList);
   }
 
   /**
@@ -105,7 +109,9 @@ export class WorkoutData extends Observable {
   }
 
   checkOffExercise(workoutName: string, exerciseName: string): void {
+    const workout = this.getRelevantWorkout(workoutName);
     const exercise = this.getRelevantExercise(workoutName, exerciseName);
+    this.todaysTicks.flipping(workout, exercise, new Date());
     exercise.isCompleted = !exercise.isCompleted;
     this.afterRemovalOrTick();
   }
@@ -137,6 +143,7 @@ export class WorkoutData extends Observable {
   initializeWorkoutList(): void {
     if (this.db.previousDataExists() && !this.db.firstStartInterrupted()) {
       this.workoutList = this.db.readFromDatabase();
+      this.todaysTicks.load(new Date());
     } else {
       this.save();
     }
@@ -153,6 +160,7 @@ export class WorkoutData extends Observable {
    */
   reloadFromDatabase(): void {
     this.workoutList = this.db.readFromDatabase();
+    this.todaysTicks.load(new Date());
     this.statusByDay.clear();
     this.heatMapChanges++;
     this.heatMapDays = undefined;
@@ -233,17 +241,19 @@ export class WorkoutData extends Observable {
     // The box takes a failed write back itself; the listeners let the screens say so. A save
     // the box still holds was kept (only a compaction after it failed), and one a later save
     // replaced is answered for by that save, which writes the whole list again.
-    this.db.saveToDatabase(this.workoutList).then(
-      () => this.saveStatus.kept(),
-      (error: unknown) => {
-        if (this.db.holdsLatestSave()) {
-          this.saveStatus.kept();
-          return;
-        }
-        this.saveStatus.failed(error);
-        for (const listener of [...this.saveFailureListeners]) listener(error);
-      },
-    );
+    this.db
+      .saveToDatabase(this.workoutList, (day) => this.todaysTicks.entriesToSave(day))
+      .then(
+        () => this.saveStatus.kept(),
+        (error: unknown) => {
+          if (this.db.holdsLatestSave()) {
+            this.saveStatus.kept();
+            return;
+          }
+          this.saveStatus.failed(error);
+          for (const listener of [...this.saveFailureListeners]) listener(error);
+        },
+      );
   }
 
   /**

@@ -13,12 +13,8 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { foregroundOn } from '../contrast';
 import { cssColor, type Argb } from '../color';
-import {
-  calendarLayout,
-  localMidnight,
-  type CalendarLayout,
-  type WeekColumn,
-} from './calendar_layout';
+import { localMidnight } from '../../../datetime/date_time';
+import { calendarLayout, type CalendarLayout, type WeekColumn } from './calendar_layout';
 import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES, spokenDate } from './calendar_names';
 
 /** A day whose value is at least `threshold` takes `color`, unless a later entry also applies. */
