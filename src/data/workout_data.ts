@@ -5,7 +5,7 @@ import { Observable } from '../util/observable';
 import type { ScreenContext } from './state_message';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
-import { SaveStatus } from './save_failure';
+import { isStorageCleared, SaveStatus } from './save_failure';
 import { TodaysTicks } from './tick_log';
 
 export type SaveFailureListener = (error: unknown) => void;
@@ -237,7 +237,7 @@ export class WorkoutData extends Observable {
     this.saveStatus.dispose();
   }
 
-  private save(): void {
+  private save(afterCleared = false): void {
     // The box takes a failed write back itself; the listeners let the screens say so. A save
     // the box still holds was kept (only a compaction after it failed), and one a later save
     // replaced is answered for by that save, which writes the whole list again.
@@ -252,6 +252,9 @@ export class WorkoutData extends Observable {
           }
           this.saveStatus.failed(error);
           for (const listener of [...this.saveFailureListeners]) listener(error);
+          // The store makes new files with the next save: this one puts what is on screen
+          // there at once, so that nothing waits for another change.
+          if (isStorageCleared(error) && !afterCleared) this.save(true);
         },
       );
   }
