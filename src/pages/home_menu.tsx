@@ -8,6 +8,7 @@ import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/nav
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { BackupPage } from './backup_page';
 import { historyScreen } from './history/lazy_history_page';
+import { editWorkoutsPage, preloadMenuPages, settingsPage } from './edit/open_pages';
 
 /**
  * The home bar's one action: the weight picture, 30w × 30h with 25w to its right, as a button
@@ -22,6 +23,7 @@ export function HomeMenu() {
   const navigation = useNavigation();
   const menu = useBackClosable();
   const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => void (menu.open && preloadMenuPages()), [menu.open]);
   const reach = Math.max(0, (48 - Math.min(w(30), h(30))) / 2);
   const isTop = useIsTopPage();
   const openedScreen = useRef(false);
@@ -62,6 +64,8 @@ export function HomeMenu() {
       <Menu anchorEl={() => button.current!} open={menu.open} onClose={menu.close}>
         <MenuItem onClick={() => open(<BackupPage />)}>Back up and restore</MenuItem>
         <MenuItem onClick={() => open(historyScreen())}>History</MenuItem>
+        <MenuItem onClick={() => open(editWorkoutsPage.page())}>Edit workouts</MenuItem>
+        <MenuItem onClick={() => open(settingsPage.page())}>Settings</MenuItem>
       </Menu>
     </>
   );
