@@ -1,21 +1,16 @@
-// The box file of an app in daily use, as the screen benchmarks place it in a page's OPFS.
+// The box file of an app in daily use, for the benchmarks that load the app with a history.
 import { BOX_NAME } from '../src/data/app_box';
 import { START_DATE_KEY } from '../src/data/kelm_database';
 import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
 import { KelmImpl } from '../src/kelm/kelm_impl';
-import type { Workout } from '../src/models/workout';
 import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
-import { saveEntries } from './pages/app_data';
+import { appWorkouts, saveEntries } from './pages/app_data';
 
 /** Three years and a day, to today. */
 export const THREE_YEARS = 3 * 365 + 1;
 
-/**
- * The box file of an app first started `days` days ago and used every day since, holding
- * `workouts`: some days with the first workout's first exercise ticked, some without, as a
- * real history has.
- */
-export async function historyBox(days: number, workouts: Workout[]): Promise<Uint8Array> {
+/** The box file of an app first started `days` days ago and used every day since. */
+export async function historyBoxFile(days: number, workouts = appWorkouts()): Promise<Uint8Array> {
   const fs = new MemoryFileSystem();
   const kelm = new KelmImpl();
   kelm.init('/seed', fs);
@@ -27,12 +22,12 @@ export async function historyBox(days: number, workouts: Workout[]): Promise<Uin
     return convertDateTimeToYYYMMDD(date);
   };
   await box.put(START_DATE_KEY, day(0));
-  const first = workouts[0]!.exercises[0]!;
   for (let d = 0; d < days; d++) {
-    first.isCompleted = d % 3 !== 1;
+    // Some days with an exercise ticked, some without, as a real history has.
+    workouts[0]!.exercises[0]!.isCompleted = d % 3 !== 1;
     await box.putAll(new Map(saveEntries(workouts, day(d))));
   }
-  first.isCompleted = false;
+  workouts[0]!.exercises[0]!.isCompleted = false;
   await box.putAll(new Map(saveEntries(workouts, day(days))));
   await box.close();
   return fs.readFile(`/seed/${BOX_NAME}.kelm`);

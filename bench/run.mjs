@@ -14,6 +14,7 @@ const benches = [
   ['node', ['bench/initial_js.mjs']],
   ['npx', ['tsx', 'bench/screen_paint.ts']],
   ['npx', ['tsx', 'bench/screen_interactions.ts']],
+  ['npx', ['tsx', 'bench/lighthouse.ts']],
 ];
 const json = process.argv.includes('--json');
 

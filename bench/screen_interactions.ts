@@ -25,7 +25,7 @@ import { placeBoxFile } from '../harness/box_files';
 import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
 import { report, spread } from './figures.mjs';
 import { appWorkouts } from './pages/app_data';
-import { historyBox, THREE_YEARS } from './history_box';
+import { historyBoxFile, THREE_YEARS } from './history_box';
 
 const RATES = [4, 6] as const;
 /** SCREEN_INTERACTIONS_QUICK=1 runs a few of each, to try the benchmark itself out. */
@@ -208,7 +208,7 @@ const exercises = (count: number) =>
   Array.from({ length: count }, (_, e) => new Exercise(`Exercise ${e}`, '42.5', '10', '3', false));
 workouts[1] = new Workout(SMALL.name, exercises(SMALL.exercises));
 workouts[2] = new Workout(LARGE.name, exercises(LARGE.exercises));
-const history = await historyBox(THREE_YEARS, workouts);
+const history = await historyBoxFile(THREE_YEARS, workouts);
 const app = await buildApp();
 const server = await serveApp(app.outDir);
 const browser = await launchBrowser({

@@ -20,11 +20,11 @@ import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from 'playwright';
 import { build } from 'vite';
 import { placeBoxFile } from '../harness/box_files';
+import { historyBoxFile } from './history_box';
 import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
 import { report, spread } from './figures.mjs';
-import { appWorkouts } from './pages/app_data';
-import { historyBox, THREE_YEARS } from './history_box';
 
+const HISTORY_DAYS = 3 * 365 + 1;
 const CPU_SLOWDOWN = 4;
 /** SCREEN_PAINT_QUICK=1 runs a few of each, to try the benchmark itself out. */
 const QUICK = process.env.SCREEN_PAINT_QUICK === '1';
@@ -162,7 +162,7 @@ async function firstContentfulPaint(context: BrowserContext, url: string): Promi
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 
-const history = await historyBox(THREE_YEARS, appWorkouts());
+const history = await historyBoxFile(HISTORY_DAYS);
 log(`box file: 3 years, ${history.length} bytes`);
 const app = await buildApp();
 await addFloorPages(app.outDir);
