@@ -118,6 +118,7 @@ test.describe('Edit workouts', () => {
     await expect(edit.workouts).toHaveText(['Lower Body', 'Core', 'Upper Body']);
     await edit.rowAction('Core', 'Move up');
     await expect(edit.workouts).toHaveText(['Core', 'Lower Body', 'Upper Body']);
+    await expect(page.getByRole('button', { name: 'More for Core' })).toBeFocused();
 
     await edit.openWorkout('Lower Body');
     await edit.rowAction('Calf Raises', 'Move up');
@@ -174,6 +175,7 @@ test.describe('Edit workouts', () => {
 
     await edit.rowAction('Biecep Curls', 'Delete', 1);
     await expect(edit.snackBar).toContainText('Deleting Biecep Curls');
+    await expect(page.getByRole('button', { name: 'More for Dips' })).toBeFocused();
     await expect(edit.exercises).toHaveText([/^Biecep Curls18 Kg/, /^Dips/]);
     await edit.undo();
     await expect(edit.exercises).toHaveText([/^Biecep Curls18 Kg/, /^Dips/, /^Biecep Curls20 Kg/]);

@@ -69,7 +69,10 @@ export class EditScreens {
   /** Waits until the page's transitions have ended and two more frames are drawn. */
   async drawn(): Promise<void> {
     await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
+      document
+        .getAnimations()
+        // A focused button's ripple pulses for as long as it has focus.
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
     await this.page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),

@@ -117,6 +117,7 @@ export function EditWorkoutPage({ workout }: { workout: Workout }) {
             actions={(exercise) => [
               {
                 label: 'Delete',
+                removes: true,
                 onPress: () => readWorkoutData().removeExercise(workout, exercise, messages),
               },
             ]}

@@ -25,6 +25,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { palette } from '../../app/palette';
 import { cssColor } from '../../platform/ui/color';
 import { identityKey } from '../../platform/ui/identity_key';
+import { focusBeforeRemoval } from '../../platform/ui/list_focus';
 import { useBackClosable } from '../../platform/ui/navigation';
 import { useScreenUnits } from '../../platform/ui/screen_units';
 
@@ -36,6 +37,8 @@ const DIVIDER = 'rgba(107, 36, 12, 0.25)';
 export interface RowAction {
   label: string;
   onPress: () => void;
+  /** The action takes the row out of the list: focus goes to a neighbour's menu first. */
+  removes?: boolean;
 }
 
 /**
@@ -144,9 +147,16 @@ function SortableRow(props: {
   const menu = useBackClosable();
   const menuButton = useRef<HTMLButtonElement>(null);
   const menuId = useId();
-  const choose = (run: () => void) => () => {
+  const row = useRef<HTMLLIElement | null>(null);
+  const choose = (action: RowAction) => () => {
     menu.close();
-    run();
+    if (action.removes) {
+      // The row and its menu go at the redraw, before the frame; its neighbour takes focus.
+      const neighbour = row.current?.nextElementSibling ?? row.current?.previousElementSibling;
+      const next = neighbour?.querySelector('[aria-haspopup="menu"]');
+      requestAnimationFrame(() => focusBeforeRemoval(next));
+    }
+    action.onPress();
   };
   const items = [
     { label: 'Move up', onPress: () => props.onMove(-1), disabled: props.first },
@@ -155,7 +165,10 @@ function SortableRow(props: {
   ];
   return (
     <li
-      ref={setNodeRef}
+      ref={(element) => {
+        row.current = element;
+        setNodeRef(element);
+      }}
       style={{
         transform: CSS.Translate.toString(transform),
         transition,
@@ -194,7 +207,7 @@ function SortableRow(props: {
       </IconButton>
       <Menu id={menuId} anchorEl={() => menuButton.current!} open={menu.open} onClose={menu.close}>
         {items.map((item) => (
-          <MenuItem key={item.label} disabled={item.disabled} onClick={choose(item.onPress)}>
+          <MenuItem key={item.label} disabled={item.disabled} onClick={choose(item)}>
             {item.label}
           </MenuItem>
         ))}
