@@ -6,7 +6,9 @@ asPhone();
 test('the splash gives way to the home screen after 2 s, and back never returns to it', async ({
   page,
 }) => {
+  // The clock stands still from the start: the two seconds count from the splash's first paint.
   await page.clock.install();
+  await page.clock.pauseAt(new Date());
   await page.goto('/');
   const app = new App(page);
   await expect(app.splashLogo).toBeVisible();
