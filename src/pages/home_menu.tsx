@@ -7,7 +7,7 @@ import { assetUrl } from '../platform/ui/assets';
 import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/navigation';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { BackupPage } from './backup_page';
-import { historyScreen } from './history/lazy_history_page';
+import { HistoryMenuItem } from './history/lazy_history_page';
 
 /**
  * The home bar's one action: the weight picture, 30w × 30h with 25w to its right, as a button
@@ -61,7 +61,7 @@ export function HomeMenu() {
       </Tooltip>
       <Menu anchorEl={() => button.current!} open={menu.open} onClose={menu.close}>
         <MenuItem onClick={() => open(<BackupPage />)}>Back up and restore</MenuItem>
-        <MenuItem onClick={() => open(historyScreen())}>History</MenuItem>
+        <HistoryMenuItem onOpen={open} />
       </Menu>
     </>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppPage } from '../../components/app_page';
 import { DialogButton } from '../../components/dialog_button';
@@ -105,7 +105,8 @@ function LogStartNote({ history }: { history: History }) {
   );
 }
 
-function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
+// Drawn once: a page of older days draws its own days only, not again all those above it.
+const DaySection = memo(function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
   const text = useTextStyle();
   const { h, sp } = useScreenUnits();
   return (
@@ -138,7 +139,7 @@ function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
       )}
     </Section>
   );
-}
+});
 
 function TickButton({ tick, log }: { tick: LoggedTick; log: LoggedDay[] }) {
   const navigation = useNavigation();
