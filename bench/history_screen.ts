@@ -49,6 +49,30 @@ function tapToPaint(page: Page, target: string, done: string): Promise<number> {
   );
 }
 
+/** Scrolls the page's body from its top to its end at 40 px a frame; each frame's time. */
+function scrollThrough(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    // The page's body, which scrolls on its own: the element with the most to scroll.
+    let scroller: HTMLElement | undefined;
+    for (const element of document.querySelectorAll<HTMLElement>('*')) {
+      const overflow = getComputedStyle(element).overflowY;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      if (!scroller || element.scrollHeight > scroller.scrollHeight) scroller = element;
+    }
+    if (!scroller) throw new Error('Nothing scrolls');
+    scroller.scrollTop = 0;
+    const times: number[] = [];
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 40;
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      times.push(now - last);
+      last = now;
+    }
+    return times;
+  });
+}
+
 const today = new Date();
 const box = loggedHistoryBoxFile(
   { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
@@ -88,33 +112,15 @@ try {
     }
   }
 
+  const firstPageFrames = await scrollThrough(page);
   const older: number[] = [];
   const more = page.getByRole('button', { name: 'Show older days' });
   while (await more.count()) older.push(await tapToPaint(page, 'Show older days', dayHeading));
   const shownDays = await page.locator(dayHeading).count();
   log(`${shownDays} sections after ${older.length} pages of older days`);
 
-  const frames = await page.evaluate(async () => {
-    // The page's body, which scrolls on its own: the element with the most to scroll.
-    let scroller: HTMLElement | undefined;
-    for (const element of document.querySelectorAll<HTMLElement>('*')) {
-      const overflow = getComputedStyle(element).overflowY;
-      if (overflow !== 'auto' && overflow !== 'scroll') continue;
-      if (!scroller || element.scrollHeight > scroller.scrollHeight) scroller = element;
-    }
-    if (!scroller) throw new Error('Nothing scrolls');
-    scroller.scrollTop = 0;
-    const times: number[] = [];
-    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 40;
-      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      times.push(now - last);
-      last = now;
-    }
-    return times;
-  });
-  const over = frames.filter((t) => t > 50).length;
+  const frames = await scrollThrough(page);
+  const over = (times: number[]) => times.filter((t) => t > 50).length;
   const [first, ...later] = opens;
   report(
     `History screen at ${CPU_SLOWDOWN}× CPU slowdown, ${DAYS} days (production build, Chromium)`,
@@ -138,10 +144,16 @@ try {
         note: `${older.length} pages of 30`,
       },
       {
+        name: 'scroll frame, first 30 days',
+        ...spread(firstPageFrames),
+        unit: 'ms',
+        note: `${firstPageFrames.length} frames, ${over(firstPageFrames)} over 50 ms`,
+      },
+      {
         name: 'scroll frame, every day shown',
         ...spread(frames),
         unit: 'ms',
-        note: `${frames.length} frames, ${over} over 50 ms (target 0)`,
+        note: `${frames.length} frames, ${over(frames)} over 50 ms (target 0)`,
       },
     ],
   );
