@@ -27,10 +27,16 @@ const LAYERS = [
 
 /**
  * Layers that may import, from outside themselves, only these paths (or what lies under them).
- * The store stands on the file-system port's contract alone, never on a port; the records are
- * plain and know nothing of the store. Tests may stand on any port.
+ * The toolkit is platform code, above the data only so that the data never reaches it: it knows
+ * nothing of the data, the records or the store either. The store stands on the file-system
+ * port's contract alone, never on a port; the records are plain and know nothing of the store.
+ * Tests may stand on any port.
  */
+const TOOLKIT_REACHES = ['platform', 'datetime', 'util'];
 const NARROW = {
+  'platform/ui': TOOLKIT_REACHES,
+  'platform/pwa': TOOLKIT_REACHES,
+  'platform/haptics': TOOLKIT_REACHES,
   kelm: ['platform/fs/file_system', 'platform/fs/fs_errors', 'platform/fs/storage_platform'],
   models: ['datetime', 'util'],
 };

@@ -37,6 +37,8 @@ tester.run('import-direction', layers.rules['import-direction'], {
     importing('kelm/kelm_impl.ts', '../platform/fs/storage_platform'),
     importing('kelm/box/box_impl.ts', '../backend/vm/storage_backend'),
     importing('models/workout.ts', '../datetime/date_time'),
+    importing('platform/ui/calendar_heat_map/calendar_layout.ts', '../../../datetime/date_time'),
+    importing('platform/ui/snack_bar_queue.ts', '../script_urls'),
     // A test may use the test helpers and any port, whatever its layer.
     importing('data/x.test.ts', '../test_support/app_store'),
     importing('kelm/kelm_impl.browser.test.ts', '../platform/fs/opfs/opfs_file_system'),
@@ -94,6 +96,15 @@ tester.run('import-direction', layers.rules['import-direction'], {
     {
       ...importing('kelm/values.ts', '../datetime/date_time'),
       errors: [narrow('kelm', KELM_REACHES, '../datetime/date_time')],
+    },
+    // The toolkit is platform code: it knows nothing of the data, the records or the store.
+    {
+      ...importing('platform/ui/snack_bar_queue.ts', '../../data/workout_data'),
+      errors: [narrow('platform/ui', 'platform, datetime, util', '../../data/workout_data')],
+    },
+    {
+      ...importing('platform/pwa/app_updates.ts', '../../kelm'),
+      errors: [narrow('platform/pwa', 'platform, datetime, util', '../../kelm')],
     },
     // The records know nothing of the store.
     {

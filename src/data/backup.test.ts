@@ -12,6 +12,7 @@ import {
   decodeBackup,
   encodeBackup,
   MAX_BACKUP_BYTES,
+  RESTORE_BOUNDS,
   restoredEntries,
   type Backup,
   type BackupProblem,
@@ -34,6 +35,10 @@ const FIRST_DAY = Date.UTC(2023, 0, 1);
 /** The date key `offset` days after 1 January 2023. */
 const dayKey = (offset: number) =>
   new Date(FIRST_DAY + offset * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
+
+/** The date key `offset` days after 1 January 1970. */
+const dayKeyFrom1970 = (offset: number) =>
+  new Date(offset * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
 
 /** A stored state as the app leaves it: start date, day statuses, and the last save. */
 interface State {
@@ -160,7 +165,15 @@ describe('backup and restore', () => {
     expect(backupSummary(decodeBackup(replaced))).toEqual({ workouts: 1, exercises: 0, days: 3 });
   });
 
-  it('keeps the old data when the write fails', async () => {
+  it.each<[string, (store: AppStore) => void, () => Promise<unknown>]>([
+    ['the write fails', (store) => store.fs.injectFault({ operation: 'write' }), async () => {}],
+    // Without the copy of what it replaces, a restore does not begin.
+    [
+      'the replaced data cannot be kept',
+      () => {},
+      () => Promise.reject(new Error('Injected: no space for the copy')),
+    ],
+  ])('keeps the old data when %s', async (_, fault, keep) => {
     const store = new AppStore();
     const data = new WorkoutData(
       await seed(store, { start: 0, days: new Map([[0, 1]]), workouts: [new Workout('Mine', [])] }),
@@ -173,8 +186,8 @@ describe('backup and restore', () => {
       workouts: [],
       days: [],
     };
-    store.fs.injectFault({ operation: 'write' });
-    await expect(restoreBackup(data, backup, EXPORTED_AT)).rejects.toThrow('Injected');
+    fault(store);
+    await expect(restoreBackup(data, backup, EXPORTED_AT, keep)).rejects.toThrow('Injected');
     expect(data.workoutList.map((w) => w.name)).toEqual(['Mine']);
     expect(data.getStartDate()).toBe('20230101');
     expect(sameContent(await store.storedEntries(), before)).toBe(true);
@@ -284,5 +297,147 @@ describe('decodeBackup refuses what is no backup it can restore', () => {
 
   it('reads the good one', () => {
     expect(backupSummary(decodeBackup(good))).toEqual({ workouts: 1, exercises: 1, days: 2 });
+  });
+
+  // What a person who edited the file by hand reads: what is wrong, in words.
+  it.each([
+    ['a missing checksum', edit((d) => delete d.checksum), 'It has no checksum'],
+    ['a checksum that differs', good.replace('Curls', 'Curl'), 'Its checksum does not match'],
+    [
+      'a day twice',
+      edit(
+        (d) =>
+          (d.days = [
+            { day: '20240305', done: 1 },
+            { day: '20240305', done: 0 },
+          ]),
+      ),
+      'The day 20240305 appears twice.',
+    ],
+    [
+      'days out of order',
+      edit(
+        (d) =>
+          (d.days = [
+            { day: '20240306', done: 1 },
+            { day: '20240305', done: 0 },
+          ]),
+      ),
+      'The days are not in date order: 20240305 comes after 20240306.',
+    ],
+  ])('says what is wrong with %s', (_, text, detail) => {
+    expect(() => decodeBackup(text)).toThrow(detail);
+  });
+});
+
+describe('a restore takes only what the app can show well', () => {
+  const TODAY = '20240305';
+  const exercise = { name: 'Curls', weight: '18', reps: '10', sets: '3', done: false };
+  const base: Backup = {
+    exportedAt: EXPORTED_AT.toISOString(),
+    startDate: '20240101',
+    workouts: [{ name: 'Upper Body', exercises: [exercise] }],
+    days: [],
+  };
+  const workouts = (count: number, exercises = 0) =>
+    Array.from({ length: count }, (_, i) => ({
+      name: `W${i}`,
+      exercises: Array<typeof exercise>(exercises).fill(exercise),
+    }));
+  const days = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ day: dayKeyFrom1970(i), done: 1 }));
+  const {
+    workouts: W,
+    exercisesInWorkout: EW,
+    exercises: E,
+    textLength: T,
+    days: D,
+  } = RESTORE_BOUNDS;
+
+  // Each case is a file with a sound checksum, as anyone can write one.
+  it.each<[string, Partial<Backup>, string | undefined]>([
+    ['a start date in the year 1000', { startDate: '10000101' }, 'before Jan 1, 1970'],
+    ['a start date the day before 1970', { startDate: '19691231' }, 'before Jan 1, 1970'],
+    ['a start date on 1 January 1970', { startDate: '19700101' }, undefined],
+    ['a start date today', { startDate: TODAY }, undefined],
+    ['a start date tomorrow', { startDate: '20240306' }, 'Mar 6, 2024, is after today'],
+    ['the most workouts', { workouts: workouts(W.most) }, undefined],
+    [
+      'one workout more',
+      { workouts: workouts(W.most + 1) },
+      `It has 1,001 workouts; Varnock restores at most 1,000.`,
+    ],
+    ['the most exercises in one workout', { workouts: workouts(1, EW.most) }, undefined],
+    [
+      'one exercise more in a workout',
+      { workouts: workouts(1, EW.most + 1) },
+      'Workout "W0" has 201 exercises; Varnock restores at most 200 in one workout.',
+    ],
+    ['the most exercises in all', { workouts: workouts(E.most / EW.most, EW.most) }, undefined],
+    [
+      'one exercise more in all',
+      { workouts: [...workouts(E.most / EW.most, EW.most), ...workouts(1, 1)] },
+      'It has 10,001 exercises; Varnock restores at most 10,000 in all.',
+    ],
+    [
+      'the longest text, in characters of two code units',
+      { workouts: [{ name: '💪'.repeat(T.most), exercises: [] }] },
+      undefined,
+    ],
+    [
+      'a text one character longer',
+      {
+        workouts: [{ name: 'Legs', exercises: [{ ...exercise, weight: '8'.repeat(T.most + 1) }] }],
+      },
+      'The weight of exercise 1 of "Legs" has 1,001 characters; Varnock restores at most 1,000 in one text.',
+    ],
+    ['the most days', { startDate: '19700101', days: days(D.most) }, undefined],
+    [
+      'one day more',
+      { startDate: '19700101', days: days(D.most + 1) },
+      'It has 36,601 days; Varnock restores at most 36,600.',
+    ],
+    // The log of version 2 is bounded alike.
+    [
+      'one day more in the log',
+      { log: { start: '19700101', days: days(D.most + 1).map(({ day }) => ({ day, ticks: [] })) } },
+      'It has 36,601 days in its log; Varnock restores at most 36,600.',
+    ],
+    [
+      'a text too long in the log',
+      {
+        log: {
+          start: '20240301',
+          days: [
+            {
+              day: '20240301',
+              ticks: [
+                {
+                  time: '09:00',
+                  workout: 'Legs',
+                  exercise: 'Squats',
+                  weight: '8'.repeat(T.most + 1),
+                  reps: '5',
+                  sets: '5',
+                },
+              ],
+            },
+          ],
+        },
+      },
+      'The weight of tick 1 of 20240301 in its log has 1,001 characters',
+    ],
+  ])('%s', (_, change, refusal) => {
+    const text = encodeBackup({ ...base, ...change });
+    if (refusal === undefined) {
+      expect(() => decodeBackup(text, TODAY)).not.toThrow();
+    } else {
+      expect(() => decodeBackup(text, TODAY)).toThrow(
+        expect.objectContaining({
+          problem: 'outOfBounds',
+          message: expect.stringContaining(refusal),
+        }),
+      );
+    }
   });
 });

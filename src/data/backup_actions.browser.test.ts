@@ -6,12 +6,8 @@ import { indexedDbPlatform } from '../platform/storage_platforms';
 import { indexedDbFixture } from '../test_support/indexed_db_fixtures';
 import type { FileSystemFixture } from '../test_support/file_system_contract';
 import { damageLastByte } from '../test_support/disk_fixtures';
-import {
-  keepReplacedData,
-  keptAsideFiles,
-  keptReplacedData,
-  readKeptAsideFile,
-} from './backup_actions';
+import { keepReplacedData, keptReplacedData } from './backup_replaced';
+import { keptAsideFiles, readKeptAsideFile } from './backup_actions';
 
 let fixture: FileSystemFixture;
 
@@ -46,5 +42,6 @@ it('finds what the store kept aside and the replaced data on the IndexedDB port'
   expect(await keptReplacedData()).toEqual({
     name: 'varnock-backup-before-restore.json',
     text: '{"not": "a backup"}',
+    replacedAt: undefined,
   });
 });

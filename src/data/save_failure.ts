@@ -2,10 +2,15 @@ import { KelmError } from '../kelm';
 import { isDeviceFull, isFileGone, isStorageLost } from '../platform/fs/fs_errors';
 import { Observable } from '../util/observable';
 
+/** The browser removed the store's files; the store writes them anew with the next save. */
+export function isStorageCleared(error: unknown): boolean {
+  return error instanceof KelmError && error.code === 'storageCleared';
+}
+
 /** Why a save failed, in words a person can act on. */
 export function describeSaveFailure(error: unknown): string {
-  if (error instanceof KelmError && error.code === 'storageCleared') {
-    return "the browser removed Varnock's saved data. Your next change saves everything on screen again";
+  if (isStorageCleared(error)) {
+    return "the browser removed Varnock's saved data. Everything on screen is saved again";
   }
   if (isDeviceFull(error)) return 'there is no space left on this device';
   if (isFileGone(error)) return 'storage was taken away';

@@ -20,8 +20,9 @@ const loadHomePage = () =>
 const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
 /** The pictures the home screen draws, ready before it comes. */
 const HOME_IMAGES = ['assets/weight.png', ...ROW_ICONS];
-/** The logo file is drawn at 3×; this is its size at 1×. */
+/** The logo's size at 1×, with a file for each density (the same as index.html's splash). */
 const LOGO_SIZE = 160;
+const LOGO_SRCSET = `${assetUrl('assets/logo-320.png')} 2x, ${assetUrl('assets/logo.png')} 3x`;
 /** The bar and roughly what the column holds: on a shorter window the 100w above and below give way. */
 const BAR_AND_CONTENT = 56 + 250;
 
@@ -67,7 +68,8 @@ export function SplashView() {
         }}
       >
         <img
-          src={assetUrl('assets/logo.png')}
+          src={assetUrl('assets/logo-160.png')}
+          srcSet={LOGO_SRCSET}
           width={LOGO_SIZE}
           height={LOGO_SIZE}
           alt="Varnock logo"

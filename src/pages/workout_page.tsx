@@ -4,6 +4,7 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog, type EntryField } from '../components/entry_dialog';
 import { ExerciseTile } from '../components/excercise_tile';
+import { ScreenKeptOn } from '../components/screen_kept_on';
 import { sharedWorkoutData } from '../components/shared_workout_data';
 import { LongPressArea } from '../platform/ui/long_press_area';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
@@ -25,7 +26,7 @@ import type { Exercise } from '../models/exercise';
 const dark = cssColor(palette.dark);
 
 /** The four fields of the add-exercise dialog, in order: hint, label in the message, keyboard. */
-const FIELDS = [
+export const FIELDS = [
   ['Exercise name', 'name', 'name'],
   ['Exercise weight', 'weight', 'numeric'],
   ['Exercise repeats', 'repeats', 'numeric'],
@@ -81,6 +82,7 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
       onAdd={dialog.show}
     >
       <ExerciseList workoutName={workoutName} plusButton={plusButton} />
+      <ScreenKeptOn />
       <EntryDialog
         open={dialog.open}
         title="Add new exercise"

@@ -22,7 +22,7 @@ import { BackButton, dark, Section, useTextStyle } from './history_style';
 export const DAYS_PER_PAGE = 30;
 
 /** Days drawn or left out together as the list scrolls. */
-const DAYS_PER_CHUNK = 10;
+const DAYS_PER_CHUNK = 5;
 
 function chunksOf(days: readonly HistoryDay[]): HistoryDay[][] {
   const chunks: HistoryDay[][] = [];
@@ -117,7 +117,7 @@ function LogStartNote({ history }: { history: History }) {
 }
 
 /**
- * Ten days, drawn while they are within a screen of what shows and stood in for by their height
+ * Five days, drawn while they are within a screen of what shows and stood in for by their height
  * further away, so that however many pages of older days are open the page holds a few dozen
  * days. Drawn once: a page of older days draws its own days only, not again those above it.
  */
