@@ -6,8 +6,11 @@ import { KelmImpl } from '../src/kelm/kelm_impl';
 import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
 import { appWorkouts, saveEntries } from './pages/app_data';
 
+/** Three years and a day, to today. */
+export const THREE_YEARS = 3 * 365 + 1;
+
 /** The box file of an app first started `days` days ago and used every day since. */
-export async function historyBoxFile(days: number): Promise<Uint8Array> {
+export async function historyBoxFile(days: number, workouts = appWorkouts()): Promise<Uint8Array> {
   const fs = new MemoryFileSystem();
   const kelm = new KelmImpl();
   kelm.init('/seed', fs);
@@ -19,7 +22,6 @@ export async function historyBoxFile(days: number): Promise<Uint8Array> {
     return convertDateTimeToYYYMMDD(date);
   };
   await box.put(START_DATE_KEY, day(0));
-  const workouts = appWorkouts();
   for (let d = 0; d < days; d++) {
     // Some days with an exercise ticked, some without, as a real history has.
     workouts[0]!.exercises[0]!.isCompleted = d % 3 !== 1;
