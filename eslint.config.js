@@ -40,6 +40,7 @@ export default tseslint.config(
       'layers/import-direction': 'error',
       'layers/store-entry': 'error',
       'layers/no-test-support': 'error',
+      'layers/port-choice': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

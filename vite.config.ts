@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hashedFilePattern, hosting } from './scripts/hosting.mjs';
+import { licenses } from './scripts/licenses.mjs';
 import { SCRIPT_URL_POLICY } from './src/platform/script_urls.ts';
 import { TRANSITIONS } from './src/platform/ui/page_transitions.ts';
 
@@ -37,9 +38,13 @@ function screenshots(): Plugin {
   };
 }
 
+// The notices of everything bundled: the page's chunks, its workers and the service worker.
+const notices = licenses();
+
 export default defineConfig({
   plugins: [
     react(),
+    notices.app,
     hosting({ runtimeStyles: [TRANSITIONS], scriptUrlPolicy: SCRIPT_URL_POLICY }),
     screenshots(),
     VitePWA({
@@ -78,28 +83,28 @@ export default defineConfig({
           form_factor,
         })),
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,woff2,svg}'],
+      // Our own service worker (src/platform/pwa/sw.ts, served as /sw.js), built as one classic
+      // script: nothing loaded by importScripts, which the Trusted Types rule that the service
+      // worker also runs under would refuse.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/pwa',
+      filename: 'sw.ts',
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The notices too, so they can be read offline.
+        globPatterns: ['**/*.{js,css,html,png,woff2,svg,md}'],
         // The install sheet's pictures are never shown by the app itself.
         globIgnores: ['screenshots/**'],
         // Only Vite's hashed names may go without a revision: a picture from public/ keeps
         // its name when it changes.
         dontCacheBustURLsMatching: hashedFilePattern(publicDir),
-        navigateFallback: 'index.html',
-        // One script, with nothing loaded by importScripts, which the Trusted Types rule that
-        // the service worker also runs under would refuse.
-        inlineWorkboxRuntime: true,
-        // The first install controls the open page at once, so it works offline from the first
-        // visit. A later version waits (no skipWaiting), so the open page keeps its files.
-        clientsClaim: true,
+        buildPlugins: { vite: [notices.serviceWorker] },
       },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [notices.worker()] },
   build: {
     target: 'es2022',
-    // The licences of every package in the bundle, shipped beside it.
-    license: { fileName: 'licenses.md' },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, cors: false },
 });

@@ -32,6 +32,9 @@ const OPEN_PAGES = {
   [RAW]: 'open_raw_opfs.html',
 };
 const PEERS = Object.keys(OPEN_PAGES).filter((name) => name !== KELM && name !== RAW);
+const IDB_KEYVAL = 'IndexedDB (idb-keyval)';
+/** The peers whose "done" is as durable as Kelm's: synced before they answer. */
+const SYNCED_PEERS = ["IndexedDB raw, durability 'strict'", SQLITE];
 
 const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -73,12 +76,66 @@ const { context, close: closeBrowser } = await launchBrowser({ serviceWorkers: '
 
 try {
   if (process.argv.includes('--profile')) await profile();
+  else if (process.argv.includes('--saves')) await savesOnly();
   else await compare();
 } finally {
   clearTimeout(deadline);
   await closeBrowser();
   await server.close();
   rmSync(outDir, { recursive: true, force: true });
+}
+
+/** `--saves`: only the app saves, against the synced peers and idb-keyval, to alternate runs. */
+async function savesOnly() {
+  await withPage('workloads.html', (page) => page.evaluate(() => window.bench.writeHistories()));
+  const saves = await withPage('workloads.html', async (page) => {
+    const runs = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const saved = await page.evaluate(([r, n]) => window.bench.saves(r, n), [run, SAVES]);
+      if (run > 0) runs.push(saved);
+    }
+    await page.evaluate(() => window.bench.closeAll());
+    return runs;
+  });
+  const figures = [];
+  for (const name of [KELM, ...PEERS]) {
+    for (const q of ['p50', 'p95']) {
+      figures.push({
+        name: `app save, 3-year store, ${q}: ${name}`,
+        ...spread(saves.map((run) => run[name].history[q])),
+        unit: 'ms',
+      });
+    }
+  }
+  figures.push(
+    ...savedRatios(saves).map(([name, values, note]) => ({
+      name,
+      ...spread(values),
+      unit: 'ratio',
+      note,
+    })),
+  );
+  report('browser (OPFS), app saves', figures);
+}
+
+/** Kelm's save on the 3-year store against the synced peers, and against idb-keyval apart. */
+function savedRatios(saves) {
+  const synced = (run, q) => Math.min(...SYNCED_PEERS.map((name) => run[name].history[q]));
+  const of = (q, against) => saves.map((run) => run[KELM].history[q] / against(run, q));
+  return [
+    ['app save p50, 3-year store: Kelm ÷ best synced peer', of('p50', synced), 'target ≤ 0.8'],
+    ['app save p95, 3-year store: Kelm ÷ best synced peer', of('p95', synced), 'target ≤ 1.0'],
+    [
+      'app save p50, 3-year store: Kelm ÷ idb-keyval (relaxed)',
+      of('p50', (run, q) => run[IDB_KEYVAL].history[q]),
+      'reported',
+    ],
+    [
+      'app save p95, 3-year store: Kelm ÷ idb-keyval (relaxed)',
+      of('p95', (run, q) => run[IDB_KEYVAL].history[q]),
+      'reported',
+    ],
+  ];
 }
 
 async function compare() {
@@ -354,5 +411,6 @@ function summarise({ durability, histories, opens, saves, puts, internals }) {
   for (const row of internals) {
     figures.push({ name: `store: ${row.name}`, median: row.ms, unit: 'ms', note: row.note });
   }
+  for (const [name, values, note] of savedRatios(saves)) ratio(name, values, note);
   return { figures: [...ratioFigures, ...figures], ratios };
 }

@@ -4,7 +4,8 @@
 //   npx tsx bench/workout_state.ts
 import { KelmImpl } from '../src/kelm/kelm_impl';
 import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
-import { BOX_NAME, KelmDataBase, START_DATE_KEY } from '../src/data/kelm_database';
+import { BOX_NAME } from '../src/data/app_box';
+import { KelmDataBase, START_DATE_KEY } from '../src/data/kelm_database';
 import { WorkoutData } from '../src/data/workout_data';
 import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
 import { medianMicros, medianMicrosAsync, medianMicrosDrained } from './bench_support';

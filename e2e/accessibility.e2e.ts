@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
+import { EditScreens } from './support/edit';
 import { placeBoxFile } from '../harness/box_files';
 import { historyBoxFile, usedWorkouts } from './support/history';
 import { encodeBackup } from '../src/data/backup';
@@ -259,6 +260,32 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'edit workouts screen',
+    async (page) => {
+      const app = await new App(page).start();
+      await new EditScreens(app).openFromMenu('Edit workouts');
+    },
+  ],
+  [
+    'edit screen of a workout, with the edit-exercise dialog and its messages',
+    async (page) => {
+      const edit = new EditScreens(await new App(page).start());
+      await edit.openFromMenu('Edit workouts');
+      await edit.openWorkout('Upper Body');
+      await page.getByRole('button', { name: /^Edit Biecep Curls/ }).click();
+      await edit.app.field('Exercise sets').fill('');
+      await edit.app.save();
+      await expect(edit.app.dialog).toContainText("Exercise sets can't be empty");
+    },
+  ],
+  [
+    'settings screen',
+    async (page) => {
+      const app = await new App(page).start();
+      await new EditScreens(app).openFromMenu('Settings');
+    },
+  ],
+  [
     'startup failure page',
     async (page) => {
       await placeBoxFile(page, unreadableBox());
@@ -294,4 +321,101 @@ for (const [name, reach] of SCREENS) {
     expect(others).toEqual([]);
     expect(fixed).toEqual([]);
   });
+}
+
+test.describe('finding one’s way', () => {
+  test('each screen names itself in the page title', async ({ page }) => {
+    const app = await new App(page).start();
+    await expect(page).toHaveTitle('Varnock');
+    await app.openWorkout('Upper Body');
+    await expect(page).toHaveTitle('Upper Body – Varnock');
+    await app.back();
+    await expect(page).toHaveTitle('Varnock');
+    await app.openBackupScreen();
+    await expect(page).toHaveTitle('Back up and restore – Varnock');
+  });
+
+  test('the Menu has a tooltip, and back from the backup screen focus is on it', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Menu');
+    await app.openBackupScreen();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(menu).toBeFocused();
+    await app.openBackupScreen();
+    await page.goBack();
+    await expect(menu).toBeFocused();
+  });
+
+  test('headings lead past the heat map to the workouts; each week is a group of its days', async ({
+    page,
+  }) => {
+    await placeBoxFile(page, historyBoxFile({ year: 2024, month: 3, day: 5 }, 30, usedWorkouts()));
+    await new App(page).start();
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Workout days', 'Workouts']);
+    await expect(page.getByRole('region', { name: 'Workout days' })).toBeAttached();
+    await expect(
+      page.getByRole('region', { name: 'Workouts' }).getByRole('list', { name: 'Workouts' }),
+    ).toBeAttached();
+    const week = page.getByRole('group', { name: 'Week of Sunday 3 March 2024' });
+    await expect(week.getByRole('button')).toHaveCount(3);
+    await expect(week.getByRole('button').last()).toHaveAccessibleName(/^Tuesday 5 March 2024, /);
+  });
+
+  test('a sideways swipe never goes back in history out of the app', async ({ page }) => {
+    await new App(page).start();
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorX),
+    );
+    expect(overscroll).toEqual(['none', 'none']);
+  });
+
+  test('focus rings stand out 3:1 from the orange tiles and the peach page', async ({ page }) => {
+    const app = await new App(page).start();
+    await app.openWorkout('Upper Body');
+    const ringAgainst = (selector: string) =>
+      page.evaluate((selector) => {
+        // A check box's ring is drawn by the button around its hidden input.
+        const focused = document.activeElement!;
+        const element = focused.matches('input')
+          ? focused.closest('.MuiButtonBase-root')!
+          : focused;
+        const style = getComputedStyle(element);
+        // The page's fill is on the page around its body.
+        const fill =
+          selector === 'page'
+            ? document.querySelector('main')!.parentElement!
+            : document.querySelector(selector)!;
+        const under = getComputedStyle(fill).backgroundColor;
+        return [
+          `${element.tagName} ${style.outlineStyle}`,
+          parseFloat(style.outlineWidth),
+          style.outlineColor,
+          under,
+        ];
+      }, selector);
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    for (const [press, under] of [
+      ['Tab', '.exercise-tile'],
+      ['Tab', '.exercise-tile'],
+      ['Tab', 'page'],
+    ] as const) {
+      await page.keyboard.press(press);
+      const [style, width, ring, background] = await ringAgainst(under);
+      expect([style, width]).toEqual([expect.stringMatching(/ solid$/), 2]);
+      expect(
+        contrastRatio(hexOf(ring as string), hexOf(background as string)),
+        `${style} ${ring} on ${background}`,
+      ).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
+/** `rgb(r, g, b)` as `#rrggbb`. */
+function hexOf(css: string): string {
+  const [r, g, b] = css.match(/\d+/g)!.map(Number);
+  return '#' + [r, g, b].map((n) => n!.toString(16).padStart(2, '0')).join('');
 }

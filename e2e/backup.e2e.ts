@@ -3,8 +3,14 @@ import { expect, test, type Browser, type Download, type Page } from '@playwrigh
 import { App, asPhone, FIXED_NOW } from './support/app';
 import { placeBoxFile } from '../harness/box_files';
 import { historyBoxFile, usedWorkouts } from './support/history';
-import { replay } from '../src/test_support/disk_fixtures';
-import { backupSummary, decodeBackup, encodeBackup, MAX_BACKUP_BYTES } from '../src/data/backup';
+import { encodeFrames, replay } from '../src/test_support/disk_fixtures';
+import {
+  BACKUP_VERSION,
+  backupSummary,
+  decodeBackup,
+  encodeBackup,
+  MAX_BACKUP_BYTES,
+} from '../src/data/backup';
 import type { Key, StoredValue } from '../src/kelm';
 
 asPhone();
@@ -89,7 +95,13 @@ test('three years move to a fresh profile with two taps: the same home screen, h
   await fresh.start();
   await fresh.openBackupScreen();
   await fresh.chooseBackupFile(await backup.path());
-  await expect(fresh.dialog).toContainText('4 workouts, 6 exercises and 1096 days');
+  await expect(fresh.dialog.getByRole('definition')).toHaveText([
+    'Mar 5, 2024, 10:00 AM',
+    /^[A-Z][a-z]{2} \d+, 2021$/,
+    '4',
+    '6',
+    '1,096',
+  ]);
   await fresh.dialog.getByRole('button', { name: 'Replace everything' }).click();
   await expect(fresh.page.getByText('Restored 4 workouts')).toBeVisible();
   await fresh.back();
@@ -125,6 +137,21 @@ test('a restore first keeps the replaced data on the device, offered for downloa
   expect(await boxContent(page)).toEqual(mine);
 
   await app.chooseBackupFile(file);
+  // The start date and the counts, before anything is replaced.
+  await expect(app.dialog.getByRole('term')).toHaveText([
+    'Backed up',
+    'Start date',
+    'Workouts',
+    'Exercises',
+    'Days',
+  ]);
+  await expect(app.dialog.getByRole('definition')).toHaveText([
+    'Jan 1, 2024, 10:00 AM',
+    'Jan 1, 2024',
+    '1',
+    '0',
+    '1',
+  ]);
   await app.dialog.getByRole('button', { name: 'Replace everything' }).click();
   await expect(page.getByText('Restored 1 workout, 0 exercises and 1 day.')).toBeVisible();
   const replaced = await downloadOf(page, () =>
@@ -137,11 +164,13 @@ test('a restore first keeps the replaced data on the device, offered for downloa
   await page.reload();
   await app.passSplash();
   await app.openBackupScreen();
+  await expect(page.getByText('on this device, until the next restore')).toBeVisible();
   const again = await downloadOf(page, () =>
     page.getByRole('button', { name: 'Download the replaced data' }).click(),
   );
   expect(again.suggestedFilename()).toBe(replaced.suggestedFilename());
   expect(await downloadText(again)).toBe(await downloadText(replaced));
+
   // Nothing of the replaced data is left in the box, today's status included.
   expect([...(await boxContent(page)).keys()].sort()).toEqual([
     'COMPLETION_STATUS_20240102',
@@ -149,6 +178,16 @@ test('a restore first keeps the replaced data on the device, offered for downloa
     'START_DATE',
     'WORKOUTS',
   ]);
+
+  // A start that fails after it (here a box whose start date is no date) offers it too.
+  await placeBoxFile(page, encodeFrames([['START_DATE', 'soon']]));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Your saved workouts could not be read');
+  const offered = await downloadOf(page, () =>
+    page.getByRole('button', { name: 'Download the replaced data' }).click(),
+  );
+  expect(offered.suggestedFilename()).toBe(replaced.suggestedFilename());
+  expect(await downloadText(offered)).toBe(await downloadText(replaced));
 });
 
 test.describe('a file that cannot be restored is refused with a clear message and changes nothing', () => {
@@ -163,12 +202,23 @@ test.describe('a file that cannot be restored is refused with a clear message an
     ['another JSON file', '{"name":"notes","version":3}', 'This file is not a Varnock backup.'],
     [
       'a newer version',
-      good.replace('"version": 1', '"version": 2'),
+      good.replace(`"version": ${BACKUP_VERSION}`, `"version": ${BACKUP_VERSION + 1}`),
       'made by a newer version of Varnock',
     ],
     ['a file cut short', good.slice(0, good.length / 2), 'damaged or incomplete'],
     ['a damaged file', good.replace('Restored', 'Restorel'), 'damaged or incomplete'],
     ['a file too large', Buffer.alloc(MAX_BACKUP_BYTES + 1, 32), 'too large'],
+    [
+      'a file without a checksum',
+      good.replace(/,\s*"checksum": "[^"]*"/, ''),
+      'It has no checksum, so Varnock cannot tell that it is whole.',
+    ],
+    // Its checksum is sound: anyone can compute one.
+    [
+      'a start date in the year 1000',
+      encodeBackup({ ...decodeBackup(good), startDate: '10000101' }),
+      'Its start date, Jan 1, 1000, is before Jan 1, 1970.',
+    ],
   ];
   for (const [name, content, message] of cases) {
     test(name, async ({ page }) => {
@@ -310,4 +360,17 @@ test('the browser is asked to keep the data at the first real change, from its t
   await app.openWorkout('Upper Body');
   await app.tick('Biecep Curls');
   expect(await asks()).toEqual([true]);
+});
+
+test('"Keep them safe" says so when the browser declines', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator.storage, 'persisted', { value: async () => false });
+    Object.defineProperty(navigator.storage, 'persist', { value: async () => false });
+  });
+  const app = await new App(page).start();
+  await app.openBackupScreen();
+  await page.getByRole('button', { name: 'Keep them safe' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'The browser said no' })).toContainText(
+    'Save a backup now and then',
+  );
 });

@@ -146,42 +146,73 @@ test.describe('snack bars', () => {
     await expect(app.snackBar).toHaveText('3-4-2024');
   });
 
-  test('a deletion’s Undo stays with the screen that deleted', async ({ page }) => {
-    const app = await new App(page).start();
-    await app.swipeLeft(app.workoutRows.first());
-    await page.getByRole('button', { name: 'Delete Upper Body' }).click();
-    await expect(app.snackBar).toContainText('Deleting workout');
-    await app.openWorkout('Lower Body');
-    await expect(app.snackBar).toBeEmpty();
-
-    await app.longPress(app.exerciseRows.first());
-    await expect(app.snackBar).toContainText('Deleting Squats');
-    await app.back();
-    await expect(app.snackBar).toBeEmpty();
-    await expect(app.workoutRows).toHaveText(['Lower Body']);
-  });
-
-  test('with the keyboard in use, Undo waits for the user and the first Tab reaches it', async ({
+  test('a deletion’s Undo stays on offer on every screen, and a second one goes in front of it', async ({
     page,
   }) => {
     const app = await new App(page).start();
-    await page.getByRole('button', { name: 'Open Lower Body' }).focus();
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe('button Delete Upper Body');
-    await page.keyboard.press('Enter');
+    await app.swipeLeft(app.workoutRows.first());
+    await page.getByRole('button', { name: 'Delete Upper Body' }).click();
     await expect(app.snackBar).toContainText('Deleting workout: Upper Body');
-    await page.clock.runFor(20_000);
+    await app.openWorkout('Lower Body');
     await expect(app.snackBar).toContainText('Deleting workout: Upper Body');
-    const before = await focused(page);
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('button Undo');
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe(before);
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
+
+    // Two deletions in a moment, then straight back: both Undos are still there, newest first.
+    await app.addExercise({ name: 'Lunges', weight: '20', reps: '8', sets: '3' });
+    await app.longPress(app.exerciseRows.first());
+    await page.clock.runFor(300);
+    await app.longPress(app.exerciseRows.first());
+    await expect(app.snackBar).toContainText('Deleting Lunges');
+    await app.back();
+    await expect(app.snackBar).toContainText('Deleting Lunges');
+    await app.undo();
+    await expect(app.snackBar).toContainText('Deleting Squats');
+    await app.undo();
+    await expect(app.snackBar).toContainText('Deleting workout: Upper Body');
+    await app.undo();
     await expect(app.workoutRows).toHaveText(['Lower Body', 'Upper Body']);
-    // Focus follows once the restored row is on screen.
-    await expect.poll(() => focused(page)).toBe('button Open Upper Body');
+    await app.openWorkout('Lower Body');
+    await expect(app.exerciseRows.locator('.exercise-tile-row > div > div:first-child')).toHaveText(
+      ['Lunges', 'Squats'],
+    );
+  });
+
+  test('with the keyboard in use, Undo waits for the user, after the page in Tab order', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    await app.openWorkout('Upper Body');
+    await app.addExercise({ name: 'Rows', weight: '30', reps: '10', sets: '3' });
+    await app.addExercise({ name: 'Dips', weight: '0', reps: '10', sets: '3' });
+    await app.exerciseRows.nth(1).getByRole('group').first().focus();
+    await page.keyboard.press('Delete');
+    await expect(app.snackBar).toContainText('Deleting Rows');
+    await page.clock.runFor(20_000);
+    await expect(app.snackBar).toContainText('Deleting Rows');
+    // From the top of the page: every control in the page's order, then Undo, then round again.
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    const order = [await focused(page)];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused(page));
+    }
+    expect(order).toEqual([
+      'button Back',
+      expect.stringMatching(/^div Biecep Curls18 Kg/),
+      'input Biecep Curls',
+      expect.stringMatching(/^div Dips0 Kg/),
+      'input Dips',
+      'button Add exercise',
+      'button Undo',
+      // Past the page's end, to the browser's own controls, and in again at the top.
+      'body',
+      'button Back',
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('button Undo');
+    await page.keyboard.press('Enter');
+    await expect(app.exerciseRows).toHaveCount(3);
+    // Focus follows once the restored tile is on screen.
+    await expect.poll(() => focused(page)).toMatch(/^div Rows30 Kg/);
   });
 
   test('a touch deletion’s message goes after its time', async ({ page }) => {
@@ -200,8 +231,9 @@ test.describe('dialogs', () => {
     // Two taps in quick succession on +: the second lands on the barrier of the opened dialog.
     const fab = (await page.getByRole('button', { name: 'Create workout' }).boundingBox())!;
     await page.mouse.click(fab.x + fab.width / 2, fab.y + fab.height / 2, { clickCount: 2 });
-    await page.waitForTimeout(300);
-    await expect(app.dialog).toBeVisible();
+    // Time enough for a dialog the second tap had cancelled to have faded out and gone.
+    await page.clock.runFor(1000);
+    await expect(app.dialog.getByRole('heading', { name: 'Create New Workout' })).toBeVisible();
   });
 
   test('numbers ask for a decimal keyboard; Enter moves through the fields and saves from the last', async ({
@@ -285,10 +317,12 @@ test.describe('focus', () => {
     await expect(restored).toBeFocused();
     // Clear of the + button, once that has come down with the message gone.
     await expect(app.snackBar).toBeEmpty();
-    await page.waitForTimeout(400);
-    const fab = await page.getByRole('button', { name: 'Create workout' }).boundingBox();
-    const row = await app.workoutRows.last().boundingBox();
-    expect(row!.y + row!.height).toBeLessThanOrEqual(fab!.y);
+    const overlap = async () => {
+      const fab = await page.getByRole('button', { name: 'Create workout' }).boundingBox();
+      const row = await app.workoutRows.last().boundingBox();
+      return row!.y + row!.height - fab!.y;
+    };
+    await expect.poll(overlap).toBeLessThanOrEqual(0);
   });
 });
 
@@ -366,9 +400,11 @@ test('a change the device could not keep keeps a sign with "Try again" until a s
   await page.clock.runFor(10_000);
   await expect(app.snackBar).toBeEmpty();
   await expect(sign).toBeVisible();
-  // Still no room: trying again keeps the sign.
+  // Still no room: trying again fails again, told once more, and keeps the sign.
   await sign.getByRole('button', { name: 'Try again' }).click();
-  await page.waitForTimeout(300);
+  await expect(app.snackBar).toContainText(
+    "Couldn't save your changes: there is no space left on this device",
+  );
   await expect(sign).toBeVisible();
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });

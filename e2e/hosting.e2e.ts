@@ -2,7 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
+import { serveApp } from '../harness/app.mjs';
 import { freePort } from '../harness/free_port';
 import { SCRIPT_URL_POLICY } from '../src/platform/script_urls';
 import { TRANSITIONS } from '../src/platform/ui/page_transitions';
@@ -16,6 +18,36 @@ async function pagePolicy(request: APIRequestContext): Promise<string> {
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+/** The headers every answer of the server carries, whatever its status. */
+async function securityHeaders(request: APIRequestContext): Promise<Record<string, unknown>> {
+  return {
+    'content-security-policy': `${await pagePolicy(request)}; frame-ancestors 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'permissions-policy': expect.stringMatching(/^(?:[a-z-]+=\(\), )*[a-z-]+=\(\)$/),
+    vary: 'Accept-Encoding',
+  };
+}
+
+/** A GET with a Host header of our choosing, which the browser's request API will not send. */
+function getWithHost(
+  url: URL,
+  host: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -51,16 +83,53 @@ test.describe('the server', () => {
       expect(response.headers()).toMatchObject({
         'content-type': expect.stringContaining(type),
         'cache-control': cache,
-        'content-security-policy': `${await pagePolicy(request)}; frame-ancestors 'none'`,
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-resource-policy': 'same-origin',
-        'permissions-policy': expect.stringMatching(/^(?:[a-z-]+=\(\), )*[a-z-]+=\(\)$/),
+        ...(await securityHeaders(request)),
       });
       expect(response.headers()['permissions-policy']).toContain('camera=()');
     });
   }
+
+  test('a compressed answer says that it varies by what the browser accepts', async ({
+    request,
+  }) => {
+    for (const encoding of ['gzip', 'identity']) {
+      const response = await request.get('/', { headers: { 'Accept-Encoding': encoding } });
+      expect(response.headers()['content-encoding'], encoding).toBe(
+        encoding === 'gzip' ? 'gzip' : undefined,
+      );
+      expect(response.headers().vary, encoding).toBe('Accept-Encoding');
+    }
+  });
+
+  test('refuses every method but GET and HEAD with 405, naming the two', async ({ request }) => {
+    expect((await request.head('/')).status()).toBe(200);
+    for (const method of ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']) {
+      for (const path of ['/', '/sw.js', '/missing.png']) {
+        const response = await request.fetch(path, { method, data: method === 'POST' ? 'x' : '' });
+        expect(response.status(), `${method} ${path}`).toBe(405);
+        expect(response.headers(), `${method} ${path}`).toMatchObject({
+          allow: 'GET, HEAD',
+          ...(await securityHeaders(request)),
+        });
+      }
+    }
+  });
+
+  test('refuses a foreign Host with the headers of every answer, naming nothing of its setup', async ({
+    request,
+    baseURL,
+  }) => {
+    for (const host of ['varnock.example', 'localhost.example:80']) {
+      const { status, headers, body } = await getWithHost(new URL('/', baseURL), host);
+      expect(status, host).toBe(403);
+      expect(headers, host).toMatchObject(await securityHeaders(request));
+      expect(body, host).toBe('Forbidden\n');
+    }
+    // The names a browser on this machine uses still get the page.
+    for (const host of ['localhost', 'app.localhost', '127.0.0.1', '[::1]']) {
+      expect((await getWithHost(new URL('/', baseURL), host)).status, host).toBe(200);
+    }
+  });
 
   test("the page's policy allows the site itself and the hashed inline styles, nothing else", async ({
     request,
@@ -106,11 +175,14 @@ test.describe('the server', () => {
       'Cross-Origin-Opener-Policy',
       'Cross-Origin-Resource-Policy',
       'Permissions-Policy',
+      'Vary',
     ]) {
       expect(documented.get(`\`${name}\``), name).toBe(`\`${headers[name.toLowerCase()]}\``);
     }
     expect(documented.get('`Content-Security-Policy`')).toContain("frame-ancestors 'none'");
     expect(documented.get('`Cache-Control`')).toContain('`public, max-age=31536000, immutable`');
+    // Only an HTTPS host can send it (browsers ignore it over plain HTTP), so `npm start` does not.
+    expect(documented.get('`Strict-Transport-Security`')).toMatch(/`max-age=\d{8,}/);
   });
 
   test('answers no cross-origin request: CORS is off', async ({ request }) => {
@@ -205,7 +277,7 @@ test('both Roboto files are preloaded, and the styles use the preloaded ones', a
 /** Width and height from a PNG's header. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 
-test('the manifest has its id, language, one window, no orientation lock, and icons and screenshots that are there', async ({
+test('the manifest has its id, language, one window, no orientation lock, and icons and screenshots that are there; an iPhone gets the same name and colour', async ({
   request,
 }) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json();
@@ -216,6 +288,13 @@ test('the manifest has its id, language, one window, no orientation lock, and ic
   });
   expect(manifest).not.toHaveProperty('orientation');
   const html = await (await request.get('/')).text();
+  // An iPhone takes the name and the status bar from the page: the same name, and the theme
+  // colour behind dark text, as Android's status bar shows it.
+  const meta = (name: string) =>
+    new RegExp(`<meta name="${name}" content="([^"]+)"`).exec(html)?.[1];
+  expect(meta('apple-mobile-web-app-title')).toBe(manifest.short_name);
+  expect(meta('apple-mobile-web-app-status-bar-style')).toBe('default');
+  expect(meta('theme-color')).toBe(manifest.theme_color);
   const appleIcon = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1];
   const icons = [
     ...manifest.icons,
@@ -289,4 +368,163 @@ test('served on the network, the server and the app opened over plain HTTP name 
   } finally {
     stop();
   }
+});
+
+test.describe('the service worker', () => {
+  /** Navigates to `path`; its status, type, and whether the service worker answered. */
+  const visit = async (page: Page, path: string) => {
+    const response = (await page.goto(path))!;
+    return {
+      status: response.status(),
+      type: response.headers()['content-type']?.split(';')[0],
+      fromWorker: response.fromServiceWorker(),
+    };
+  };
+
+  test('gives a navigation to a screen the page and one to a file that file, online and offline', async ({
+    page,
+  }) => {
+    const server = await serveApp('dist', await freePort());
+    let online = true;
+    try {
+      await page.goto(`${server.origin}/`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cases = [
+        ['/a/route/of/the/app', 200, 'text/html'],
+        ['/licenses.md', 200, 'text/markdown'],
+        ['/assets/logo.png', 200, 'image/png'],
+        ['/nope.js', 404, 'text/plain'],
+        ['/assets/no-extension', 404, 'text/plain'],
+      ] as const;
+      for (const [path, status, type] of cases) {
+        expect(await visit(page, `${server.origin}${path}`), path).toMatchObject({ status, type });
+      }
+      // Offline, everything the build shipped is there still, the notices among it.
+      await server.close();
+      online = false;
+      for (const [path, status, type] of cases.filter(([, status]) => status === 200)) {
+        const answer = await visit(page, `${server.origin}${path}`);
+        expect(answer, path).toEqual({ status, type, fromWorker: true });
+      }
+      await page.goto(`${server.origin}/licenses.md`);
+      await expect(page.locator('body')).toContainText('## workbox-precaching');
+    } finally {
+      if (online) await server.close();
+    }
+  });
+});
+
+test.describe('a browser that refuses service workers', () => {
+  /** Errors in the console and exceptions nobody caught. */
+  const watchErrors = (page: Page) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    return errors;
+  };
+  /** One more turn of the page's tasks, by which a promise left rejected has been reported. */
+  const aTaskLater = (page: Page) =>
+    page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  test('by blocking them: the app runs without them, and nothing is left unhandled', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const blocked = page.waitForEvent('console', (m) => /Service Worker/i.test(m.text()));
+      const app = await new App(page).start();
+      await blocked;
+      await aTaskLater(page);
+      await expect(app.workoutRows.first()).toHaveText('Upper Body');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [how, refusal] of [
+    [
+      'failing the registration',
+      () => {
+        const refused = Promise.reject(
+          new DOMException('The operation is insecure.', 'SecurityError'),
+        );
+        refused.catch(() => undefined);
+        navigator.serviceWorker.register = () => {
+          (window as unknown as { refused: boolean }).refused = true;
+          return refused;
+        };
+      },
+    ],
+    [
+      'giving no service worker object',
+      () => {
+        Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => undefined });
+        (window as unknown as { refused: boolean }).refused = true;
+      },
+    ],
+  ] as const) {
+    test(`by ${how}: the app runs without them, and nothing is left unhandled`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await page.addInitScript(refusal);
+      const app = await new App(page).start();
+      await page.waitForFunction(() => (window as unknown as { refused?: boolean }).refused);
+      await aTaskLater(page);
+      await expect(app.workoutRows.first()).toHaveText('Upper Body');
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('the first screen', () => {
+  for (const density of [1, 2, 3]) {
+    test(`at ${density}×, waits for no style sheet and loads the logo once, in the size it is shown at`, async ({
+      browser,
+      request,
+    }) => {
+      const context = await browser.newContext({
+        deviceScaleFactor: density,
+        viewport: { width: 360, height: 690 },
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto('/');
+        const logo = new App(page).splashLogo;
+        await expect(logo).toBeVisible();
+        await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+        const loaded = await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+        );
+        expect(loaded.filter((path) => path.endsWith('.css'))).toEqual([]);
+        const logos = loaded.filter((path) => path.startsWith('/assets/logo'));
+        expect(logos).toHaveLength(1);
+        // The app's splash shows the very file the page's own splash loaded.
+        expect(
+          await logo.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname),
+        ).toBe(logos[0]);
+        // 160 pixels across for each of the screen's pixels per CSS pixel.
+        const file = await (await request.get(logos[0]!)).body();
+        expect(pngSize(file)[0]).toBe(160 * density);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('asks for the logo first, as the largest picture of the first paint', async ({
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    const bootLogo = /<img\b[^>]*>/.exec(html)![0];
+    expect(bootLogo).toContain('fetchpriority="high"');
+    expect(bootLogo).toMatch(/srcset="[^"]*2x, [^"]*3x"/);
+  });
 });

@@ -6,7 +6,9 @@ asPhone();
 test('the splash gives way to the home screen after 2 s, and back never returns to it', async ({
   page,
 }) => {
+  // The clock stands still from the start: the two seconds count from the splash's first paint.
   await page.clock.install();
+  await page.clock.pauseAt(new Date());
   await page.goto('/');
   const app = new App(page);
   await expect(app.splashLogo).toBeVisible();
@@ -106,8 +108,8 @@ test("the dialog's text is kept by Cancel, back, the barrier and a visit to a wo
   await app.openCreateWorkout();
   await expect(app.field('Workout Name')).toHaveValue('Legs');
   // A tap on the dimmed barrier, outside the dialog, cancels too (unless it is the second of a
-  // double tap on +, which the next test covers).
-  await page.waitForTimeout(600);
+  // double tap on +, which the next test covers): so once the dialog has been open a while.
+  await page.clock.runFor(600);
   await page.mouse.click(10, 10);
   await expect(app.dialog).toHaveCount(0);
   await expect(app.workoutRows).toHaveCount(2);
@@ -216,10 +218,14 @@ test('a long press deletes an exercise; Undo puts it back at the end with its ti
   await expect(app.exerciseRows.last()).toContainText('Biecep Curls');
   await expect(app.checkbox('Biecep Curls')).toBeChecked();
 
-  // Without a long press: Delete on the focused entry.
+  // Without a long press: Delete on the focused entry, or on its focused check box.
   await app.exerciseRows.first().getByRole('group').first().focus();
   await page.keyboard.press('Delete');
   await expect(app.exerciseRows).toHaveCount(1);
+  await app.checkbox('Biecep Curls').focus();
+  await page.keyboard.press('Delete');
+  await expect(app.exerciseRows).toHaveCount(0);
+  await expect(app.snackBar).toContainText('Deleting Biecep Curls');
 });
 
 test('a swipe reveals delete; Undo puts the workout back at the end of the list', async ({

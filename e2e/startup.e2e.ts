@@ -14,8 +14,9 @@ test('the first start stores the seed workouts and shows them', async ({ page })
     .poll(() => opfsFiles(page))
     .toMatchObject({
       'workout_database1.kelm': expect.any(Number),
-      // The record of the first start's batch, written before it.
-      'workout_database1.lock': 21,
+      // The opening's record of the empty box in the first slot, the first start's save's
+      // in the second, a page further on.
+      'workout_database1.lock': 4113,
     });
   const size = (await opfsFiles(page))['workout_database1.kelm']!;
   expect(size).toBeGreaterThan(100);

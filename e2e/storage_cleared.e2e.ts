@@ -1,7 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { findChromium } from '../harness/chromium.mjs';
 import { App, asPhone } from './support/app';
 
 asPhone();
+
+const removedText = "the browser removed Varnock's saved data";
 
 test('site data cleared while the app runs: told once, what is on screen is saved anew, a reload opens it', async ({
   page,
@@ -17,7 +23,7 @@ test('site data cleared while the app runs: told once, what is on screen is save
   });
 
   await app.addWorkout('Pull Day');
-  await expect(app.snackBar).toContainText("the browser removed Varnock's saved data");
+  await expect(app.snackBar).toContainText(removedText);
   await app.addWorkout('Legs');
   await expect(app.workoutRows).toHaveCount(5);
 
@@ -26,4 +32,67 @@ test('site data cleared while the app runs: told once, what is on screen is save
   await expect(app.workoutRows).toHaveCount(5);
   await expect(app.workoutList).toContainText('Pull Day');
   await expect(app.workoutList).toContainText('Legs');
+});
+
+// A persistent profile keeps its files on disk, where open handles go on writing into files the
+// browser removed: nothing fails by itself, unlike in a private profile's memory.
+test.describe('in a persistent profile', () => {
+  let profile: string;
+  test.beforeEach(() => {
+    profile = mkdtempSync(join(tmpdir(), 'varnock-e2e-profile-'));
+  });
+  test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
+
+  const launch = (baseURL: string | undefined): Promise<BrowserContext> =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      baseURL,
+      viewport: { width: 360, height: 690 },
+      timezoneId: 'Europe/Berlin',
+    });
+
+  for (const storageTypes of ['all', 'file_systems']) {
+    test(`clearing ${storageTypes === 'all' ? 'all site data' : 'the file systems alone'} is told at the next save, and the next start opens everything on screen`, async ({
+      baseURL,
+    }) => {
+      let context = await launch(baseURL);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        const app = await new App(page).start();
+        await app.addWorkout('Push Day');
+        await expect(app.workoutRows).toHaveCount(3);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(page.url()).origin,
+          storageTypes,
+        });
+
+        await app.addWorkout('Pull Day');
+        await expect(app.snackBar).toContainText(removedText);
+        // Everything on screen is written anew without another change.
+        await expect(page.getByRole('region', { name: 'Changes not saved' })).toHaveCount(0);
+        await app.addWorkout('Legs');
+        await expect(app.workoutRows).toHaveCount(5);
+        if (storageTypes === 'all') {
+          // Only where everything was cleared does Chromium free the removed files' names
+          // before it restarts: a reload opens everything too.
+          await page.reload();
+          await app.passSplash();
+          await expect(app.workoutRows).toHaveCount(5);
+        }
+        await context.close();
+
+        context = await launch(baseURL);
+        const next = new App(context.pages()[0] ?? (await context.newPage()));
+        await next.start();
+        await expect(next.workoutRows).toHaveCount(5);
+        for (const name of ['Push Day', 'Pull Day', 'Legs']) {
+          await expect(next.workoutList).toContainText(name);
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

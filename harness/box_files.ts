@@ -1,5 +1,5 @@
 import type { Page } from 'playwright';
-import { BOX_NAME } from '../src/data/stored_layout';
+import { BOX_NAME } from '../src/data/app_box';
 
 /**
  * Places a box file in the origin's OPFS, from a page of the origin that does not start the app

@@ -3,7 +3,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import path from 'node:path';
+import { isFilePath } from '../src/platform/pwa/file_paths.ts';
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -92,6 +94,15 @@ export const SECURITY_HEADERS = {
   'Permissions-Policy': UNUSED_FEATURES.map((feature) => `${feature}=()`).join(', '),
 };
 
+/**
+ * Every response may come compressed or not by what the browser accepts, so a cache must keep
+ * the two apart.
+ */
+export const VARY = 'Accept-Encoding';
+
+/** The site only serves files: other methods are refused. */
+export const ALLOWED_METHODS = 'GET, HEAD';
+
 /** Files whose names carry a hash of their content never change; anything else may. */
 export const CACHE_HASHED = 'public, max-age=31536000, immutable';
 export const CACHE_OTHER = 'no-cache';
@@ -118,10 +129,6 @@ export function hashedFilePattern(publicDir) {
   return new RegExp(`^assets/(?!(?:${unhashed.join('|')})$)[^?]+$`);
 }
 
-/** Only navigations get the page; a missing script, picture or other file is a plain 404. */
-const wantsFile = (pathname) =>
-  pathname.startsWith('/assets/') || path.posix.extname(pathname) !== '';
-
 async function isFileIn(root, pathname) {
   const file = path.join(root, pathname);
   if (path.relative(root, file).startsWith('..')) return false;
@@ -136,6 +143,53 @@ function pathnameOf(url) {
   }
 }
 
+/**
+ * Whether a request's Host names this server: an address, localhost, or a host the
+ * configuration allows. Any other name may be a DNS rebinding attack.
+ */
+function isHostAllowed(hostHeader, allowedHosts) {
+  if (hostHeader === undefined || allowedHosts === true) return true;
+  let hostname;
+  try {
+    hostname = new URL(`http://${hostHeader}`).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return false;
+  }
+  if (isIP(hostname) || hostname === 'localhost' || hostname.endsWith('.localhost')) return true;
+  return allowedHosts.some((allowed) =>
+    allowed.startsWith('.')
+      ? hostname === allowed.slice(1) || hostname.endsWith(allowed)
+      : hostname === allowed,
+  );
+}
+
+/** A short plain-text answer that says no more than its status. */
+function refuse(res, status, text) {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.setHeader('Cache-Control', CACHE_OTHER);
+  res.end(`${text}\n`);
+}
+
+/**
+ * The page's style sheets written into it: a sheet of its own would hold up the first paint by
+ * a round trip, for 2–3 kB. The policy's hashes cover the inlined text like any other style
+ * element of the page. Vite's loader of a later screen adds the sheets that screen needs unless
+ * the page has a stylesheet link to them already; a disabled link, which browsers do not
+ * fetch, tells it this one is there.
+ */
+function inlineStyleSheets(html, bundle) {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)"\s*\/?>/g,
+    (link, file) => {
+      const sheet = bundle[file];
+      if (sheet?.type !== 'asset') return link;
+      const text = String(sheet.source).trim();
+      return `<link rel="stylesheet" href="/${file}" disabled />\n    <style>${text}</style>`;
+    },
+  );
+}
+
 const isRobotoWoff2 = (file) => /\/roboto-latin-(400|700)-normal-[^/]*\.woff2$/.test(file);
 
 /**
@@ -146,8 +200,16 @@ const isRobotoWoff2 = (file) => /\/roboto-latin-(400|700)-normal-[^/]*\.woff2$/.
  * @returns {import('vite').Plugin}
  */
 export function hosting(options) {
+  /** @type {string[] | true} */
+  let allowedHosts = [];
   return {
     name: 'varnock:hosting',
+    configResolved(config) {
+      // The preview server's own host check answers before any plugin can add the headers,
+      // and its message names the configuration; this plugin makes the same check itself.
+      allowedHosts = config.preview.allowedHosts;
+      config.preview.allowedHosts = true;
+    },
     configurePreviewServer(server) {
       const { config } = server;
       const root = path.resolve(config.root, config.build.outDir);
@@ -157,19 +219,23 @@ export function hosting(options) {
       const headers = {
         ...SECURITY_HEADERS,
         'Content-Security-Policy': policy(builtPage, options, { inMeta: false }),
+        Vary: VARY,
       };
       server.middlewares.use((req, res, next) => {
         for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        if (!isHostAllowed(req.headers.host, allowedHosts)) return refuse(res, 403, 'Forbidden');
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.setHeader('Allow', ALLOWED_METHODS);
+          return refuse(res, 405, 'Method not allowed');
+        }
         const pathname = pathnameOf(req.url);
         res.setHeader('Cache-Control', hashed.test(pathname.slice(1)) ? CACHE_HASHED : CACHE_OTHER);
-        if (!wantsFile(pathname)) return next();
-        isFileIn(root, pathname).then((found) => {
-          if (found) return next();
-          res.statusCode = 404;
-          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-          res.setHeader('Cache-Control', CACHE_OTHER);
-          res.end('Not found\n');
-        }, next);
+        // Only navigations get the page; a missing script, picture or other file is a plain 404.
+        if (!isFilePath(pathname)) return next();
+        isFileIn(root, pathname).then(
+          (found) => (found ? next() : refuse(res, 404, 'Not found')),
+          next,
+        );
       });
     },
     transformIndexHtml: {
@@ -177,6 +243,7 @@ export function hosting(options) {
       handler(html, { bundle }) {
         // Only the built page: the dev server's hot reload needs an inline script.
         if (!bundle) return html;
+        html = inlineStyleSheets(html, bundle);
         // Early in the head, since the policy governs only what comes after it.
         const content = policy(html, options, { inMeta: true });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;

@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright';
 import { App, FIXED_NOW } from '../e2e/support/app';
-import { historyBoxFile, usedWorkouts } from '../e2e/support/history';
+import {
+  historyBoxFile,
+  loggedHistoryBoxFile,
+  loggedWorkouts,
+  usedWorkouts,
+} from '../e2e/support/history';
+import { EditScreens } from '../e2e/support/edit';
 import { buildApp, serveApp } from '../harness/app.mjs';
 import { placeBoxFile } from '../harness/box_files';
 import { requireChromium } from '../harness/chromium.mjs';
@@ -43,6 +49,35 @@ const openWorkout = async (app: App) => {
   await app.openWorkout('Upper Body');
 };
 const passSplash = (app: App) => app.passSplash();
+const editWorkouts = async (app: App) => {
+  await app.passSplash();
+  await new EditScreens(app).openFromMenu('Edit workouts');
+};
+const editWorkout = async (app: App) => {
+  await editWorkouts(app);
+  await new EditScreens(app).openWorkout('Upper Body');
+};
+const settings = async (app: App) => {
+  await app.passSplash();
+  await new EditScreens(app).openFromMenu('Settings');
+};
+/** Months of use with the tick log of every day. */
+const loggedHistory = () => loggedHistoryBoxFile(TODAY, HISTORY_DAYS, loggedWorkouts());
+const openHistory = async (app: App) => {
+  await app.passSplash();
+  await app.openHistoryScreen();
+};
+const openExerciseHistory = async (app: App) => {
+  await openHistory(app);
+  await app.page
+    .getByRole('button', { name: /^Biecep Curls/ })
+    .first()
+    .click();
+  await app.page
+    .getByRole('img', { name: /^Chart of the weight/ })
+    .locator('canvas')
+    .waitFor();
+};
 
 /** A quota of a few bytes: the first start cannot write its data. */
 async function noRoomLeft(page: Page, origin: string): Promise<void> {
@@ -104,6 +139,21 @@ const SHOTS: Shot[] = [
   ['workout-landscape.png', LANDSCAPE, true, openWorkout],
   ['home-wide.png', WIDE, true, passSplash],
   ['workout-wide.png', WIDE, true, openWorkout],
+  ['history.png', PHONE, loggedHistory, openHistory],
+  ['history-landscape.png', LANDSCAPE, loggedHistory, openHistory],
+  ['history-wide.png', WIDE, loggedHistory, openHistory],
+  ['history-exercise.png', PHONE, loggedHistory, openExerciseHistory],
+  ['history-exercise-landscape.png', LANDSCAPE, loggedHistory, openExerciseHistory],
+  ['history-exercise-wide.png', WIDE, loggedHistory, openExerciseHistory],
+  ['edit-workouts.png', PHONE, true, editWorkouts],
+  ['edit-workout.png', PHONE, true, editWorkout],
+  ['settings.png', PHONE, true, settings],
+  ['edit-workouts-landscape.png', LANDSCAPE, true, editWorkouts],
+  ['edit-workout-landscape.png', LANDSCAPE, true, editWorkout],
+  ['settings-landscape.png', LANDSCAPE, true, settings],
+  ['edit-workouts-wide.png', WIDE, true, editWorkouts],
+  ['edit-workout-wide.png', WIDE, true, editWorkout],
+  ['settings-wide.png', WIDE, true, settings],
 ];
 
 async function shoot(
@@ -156,7 +206,10 @@ const app = await buildApp();
 const server = await serveApp(app.outDir);
 const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
 try {
-  for (const shot of SHOTS) await shoot(browser, server.origin, shot);
+  // `npm run screenshots -- history` makes only the shots whose file names hold "history".
+  const only = process.argv.slice(2);
+  const chosen = SHOTS.filter(([file]) => only.length === 0 || only.some((o) => file.includes(o)));
+  for (const shot of chosen) await shoot(browser, server.origin, shot);
 } finally {
   await browser.close();
   await server.close();

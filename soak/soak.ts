@@ -11,6 +11,7 @@ import {
   historyFiles,
   runOperationCrashes,
 } from '../src/test_support/reliability/operation_crashes';
+import { runPowerCuts } from '../src/test_support/reliability/power_cut_runs';
 import { runRecoveries } from '../src/test_support/reliability/recoveries';
 import { type Budget, soakLine, type Tally } from '../src/test_support/reliability/tally';
 import { runTornWrites } from '../src/test_support/reliability/torn_writes';
@@ -26,13 +27,14 @@ const THREE_YEARS_OF_SAVES = 3 * 365 * 3;
 
 /** Each part with its share of a bounded run and the work of a full one. */
 const parts: Array<[string, number, (budget: Budget) => Promise<Tally>]> = [
-  ['torn-writes', 0.15, (b) => runTornWrites({ ...b, randomCases: 500 })],
-  ['app-crashes', 0.15, (b) => runAppCrashes({ ...b, randomCases: 2_000 })],
+  ['torn-writes', 0.1, (b) => runTornWrites({ ...b, randomCases: 500 })],
+  ['app-crashes', 0.1, (b) => runAppCrashes({ ...b, randomCases: 2_000 })],
+  ['power-cuts', 0.2, (b) => runPowerCuts({ ...b, randomCases: 2_000 })],
   ['operation-crashes', 0.1, (b) => runOperationCrashes(b, THREE_YEARS_OF_SAVES)],
   ['nth-failure', 0.1, async (b) => runNthFailure(b, await historyFiles(THREE_YEARS_OF_SAVES))],
   ['recoveries', 0.1, (b) => runRecoveries({ ...b, randomCases: 2_000 })],
-  ['model', 0.2, (b) => runModel(b, 10_000, 200)],
-  ['malformed-files', 0.2, (b) => runMalformedFiles({ ...b, randomCases: 1_000_000 })],
+  ['model', 0.15, (b) => runModel(b, 10_000, 200)],
+  ['malformed-files', 0.15, (b) => runMalformedFiles({ ...b, randomCases: 1_000_000 })],
 ];
 
 const lines: string[] = [];

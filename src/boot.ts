@@ -2,7 +2,7 @@
 // no script: the file worker starts at once (and opens the box while the rest loads), and the
 // app's modules are evaluated only once that frame is painted, so that on a slow phone they do
 // not hold the splash back.
-import './data/start_app_box';
+import './boot/start_app_box';
 import { PAGE_LOCK } from './data/app_box';
 import { requestPageLock } from './platform/page_lock';
 // Linked by the page itself, so that the splash it paints has the app's font.

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { Kelm } from './kelm';
-import { BOX_NAME, DamagedDataKeptAsideError, verifyStoredData } from './data/kelm_database';
+import { BOX_NAME } from './data/app_box';
+import { DamagedDataKeptAsideError, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
 import { sharedWorkoutData } from './components/shared_workout_data';
 import { saveFailureSnackBar, updateReadySnackBar } from './components/app_snack_bars';
@@ -15,6 +16,7 @@ import { pickStoragePlatform } from './platform/storage_platforms';
 import { createAppRoot, reloadPage } from './platform/dom';
 import type { Root } from 'react-dom/client';
 import { askToKeepStorageOnce } from './platform/storage_status';
+import { whenShownAgain } from './platform/page_shown';
 import { offerAppUpdates } from './platform/pwa/app_updates';
 import { AppShell } from './platform/ui/app_shell';
 import { APP_SCHEME } from './app/app_scheme';
@@ -37,6 +39,8 @@ function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
   });
   // The browser is asked to keep the data at the first real change, from within its tap.
   data.onChange(askToKeepStorageOnce());
+  // Coming back is a use of the app: a new day's may first clear the ticks (a setting).
+  whenShownAgain(() => data.startDayIfNew());
   return data;
 }
 

@@ -1,4 +1,3 @@
-import { usePageKey } from '../platform/ui/navigation';
 import type { SnackBarMessage } from '../platform/ui/snack_bar';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
 import { saveFailureText } from '../data/save_failure';
@@ -35,11 +34,13 @@ function appSnackBar(text: string, { action, secondaryAction, ...look }: Look): 
   };
 }
 
-/** A deletion's message with its Undo, on the page that deleted; `onUndone` runs after Undo. */
+/**
+ * A deletion's message with its Undo; `onUndone` runs after Undo. It belongs to no page: the
+ * Undo stays on offer whatever screen the user goes to.
+ */
 export function deletionSnackBar(
   text: string,
   undo: () => void,
-  page: number,
   onUndone: () => void,
 ): SnackBarMessage {
   const onPressed = () => {
@@ -50,7 +51,6 @@ export function deletionSnackBar(
     fontWeight: 700,
     fontSizeSp: 16,
     kind: 'undo',
-    page,
     action: { label: 'Undo', textColor: palette.red, onPressed },
   });
 }
@@ -92,15 +92,15 @@ export function backupReminderSnackBar(
 
 /**
  * The screen context the workout state's deletions need: their messages become snack bars of
- * the calling page, and `onUndone` runs after an Undo (to show what came back).
+ * the app's host, and `onUndone` runs after an Undo (to show what came back, where the page
+ * that deleted is still there).
  */
 export function useDeletionMessages(onUndone: () => void): ScreenContext {
   const host = useSnackBarHost();
-  const page = usePageKey();
   return {
     messages: {
       show: ({ text, undo }) => {
-        if (undo) host.show(deletionSnackBar(text, undo, page, onUndone));
+        if (undo) host.show(deletionSnackBar(text, undo, onUndone));
       },
     },
   };

@@ -3,7 +3,7 @@ import { KelmImpl } from '../kelm/kelm_impl';
 import { applicationDocumentsPath } from '../platform/directory_service';
 import { OpfsFileSystem, startFileWorker } from '../platform/fs/opfs/opfs_file_system';
 import { opfsPlatform } from '../platform/storage_platforms';
-import { encodeBatchRecord } from '../kelm/backend/vm/batch_record';
+import { encodeOlderRecord } from '../kelm/backend/vm/batch_record';
 import { Crc32 } from '../kelm/crypto/crc32';
 import { encodeFrames } from '../test_support/disk_fixtures';
 import { onceReleased } from '../test_support/opfs_fixtures';
@@ -87,7 +87,7 @@ describe("the app's box opened by a worker started ahead", () => {
     await box.close();
   });
 
-  it('keeps the batch record a power cut left, and cuts the save it shows not whole', async () => {
+  it('reads the batch record an older version left after a power cut, and cuts the save it shows not whole', async () => {
     const kept = encodeFrames([['a', 1]]);
     const save = encodeFrames([
       ['b', 2],
@@ -95,7 +95,7 @@ describe("the app's box opened by a worker started ahead", () => {
     ]);
     // The power cut came after the save's first frame reached the disk, not its second.
     const landed = save.subarray(0, encodeFrames([['b', 2]]).length);
-    const record = encodeBatchRecord({
+    const record = encodeOlderRecord({
       kind: 'written',
       offset: kept.length,
       length: save.length,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { backupReminderDue } from './backup_reminder';
-import { keptAsideFileNames } from './kept_aside_files';
 
 const day = (n: number) => new Date(2024, 2, 5 + n, 12);
 
@@ -22,25 +21,5 @@ describe('the backup reminder', () => {
         ...facts,
       }),
     ).toBe(due);
-  });
-});
-
-describe('keptAsideFileNames', () => {
-  it('picks the cut files of the box, whatever time they are named with', () => {
-    const names = [
-      'workout_database1.kelm',
-      'workout_database1.lock',
-      'workout_database1.kelmc',
-      'workout_database1.kelm.cut',
-      'workout_database1.kelm.cut.20240305T101500Z',
-      'workout_database1.20240305-101500.cut',
-      'workout_database1.kelm.cutter',
-      'other.kelm.cut',
-    ];
-    expect(keptAsideFileNames(names)).toEqual([
-      'workout_database1.20240305-101500.cut',
-      'workout_database1.kelm.cut',
-      'workout_database1.kelm.cut.20240305T101500Z',
-    ]);
   });
 });

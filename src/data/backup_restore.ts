@@ -4,9 +4,10 @@ import type { WorkoutData } from './workout_data';
 
 /**
  * Replaces everything the app holds with the backup's content, in one batch. First makes a
- * backup of the data it replaces, hands it to `keep` and waits for that, and returns its text,
- * so the user can take the old data out afterwards. The screens show the restored state at once; should the write fail, the box takes
- * it back, the screens show the old data again, and the error is raised.
+ * backup of the data it replaces, hands it to `keep` and waits for that (should `keep` fail,
+ * nothing is replaced), and returns its text, so the user can take the old data out afterwards.
+ * The screens show the restored state at once; should the write fail, the box takes it back,
+ * the screens show the old data again, and the error is raised.
  */
 export async function restoreBackup(
   data: WorkoutData,

@@ -24,7 +24,7 @@ describe('CSV export', () => {
     expect(csvCell(text)).toBe(cell);
   });
 
-  it('writes a byte-order mark, the exercises, an empty row, then the days, each row ending in CRLF', () => {
+  it('writes a byte-order mark, the exercises, the days, then the log, each row ending in CRLF', () => {
     const csv = exportCsv({
       startDate: '20240305',
       workouts: [
@@ -38,6 +38,32 @@ describe('CSV export', () => {
         { day: '20240305', done: 1 },
         { day: '20240306', done: 0 },
       ],
+      log: {
+        start: '20240305',
+        days: [
+          {
+            day: '20240305',
+            ticks: [
+              {
+                time: '07:45',
+                workout: 'Upper Body',
+                exercise: 'Curls',
+                weight: '18',
+                reps: '10',
+                sets: '3',
+              },
+              {
+                time: '07:50',
+                workout: '=cmd',
+                exercise: 'Row, bent',
+                weight: '-5',
+                reps: '+1',
+                sets: '3',
+              },
+            ],
+          },
+        ],
+      },
     });
     expect(csv).toBe(
       '\uFEFFWorkout,Exercise,Weight,Reps,Sets,Done\r\n' +
@@ -46,7 +72,11 @@ describe('CSV export', () => {
         '\r\n' +
         'Day,Done\r\n' +
         '2024-03-05,yes\r\n' +
-        '2024-03-06,no\r\n',
+        '2024-03-06,no\r\n' +
+        '\r\n' +
+        'Date,Time,Workout,Exercise,Weight,Reps,Sets\r\n' +
+        '2024-03-05,07:45,Upper Body,Curls,18,10,3\r\n' +
+        `2024-03-05,07:50,'=cmd,"Row, bent",-5,'+1,3\r\n`,
     );
   });
 });

@@ -1,6 +1,6 @@
 // The spreadsheet export: UTF-8 with a byte-order mark (so that spreadsheets read it as UTF-8),
-// quoted as RFC 4180 says, with rows ending in CRLF. One table of exercises, an empty row, then
-// one table of days.
+// quoted as RFC 4180 says, with rows ending in CRLF. One table of exercises, an empty row, one
+// table of days, an empty row, then the tick log.
 import type { BackupContent } from './backup';
 import { localStamp } from './backup';
 
@@ -44,6 +44,12 @@ export function exportCsv(content: BackupContent): string {
   }
   csv += ROW_END + row(['Day', 'Done']);
   for (const { day, done } of content.days) csv += row([isoDay(day), doneText(done)]);
+  csv += ROW_END + row(['Date', 'Time', 'Workout', 'Exercise', 'Weight', 'Reps', 'Sets']);
+  for (const { day, ticks } of content.log?.days ?? []) {
+    for (const t of ticks) {
+      csv += row([isoDay(day), t.time, t.workout, t.exercise, t.weight, t.reps, t.sets]);
+    }
+  }
   return csv;
 }
 

@@ -1,11 +1,11 @@
-import { convertDateTimeToYYYMMDD, createDateTimeObject } from '../datetime/date_time';
-import type { Box, StoredValue } from '../kelm';
 import {
-  COMPLETION_STATUS_PREFIX,
-  EXERCISES_KEY,
-  START_DATE_KEY,
-  WORKOUTS_KEY,
-} from './kelm_database';
+  calendarDaysBetween,
+  convertDateTimeToYYYMMDD,
+  createDateTimeObject,
+} from '../datetime/date_time';
+import type { Box, StoredValue } from '../kelm';
+import { HeatMapDays } from './heat_map_days';
+import { EXERCISES_KEY, START_DATE_KEY, WORKOUTS_KEY } from './stored_layout';
 
 /**
  * One file with what could be read of a damaged box and the damaged part itself, unchanged:
@@ -44,14 +44,10 @@ function statusKeys(box: Box, now: Date): string[] {
   } catch {
     return [];
   }
-  const keys: string[] = [];
-  // Day by day in local time, so that a change to or from summer time skips no day.
-  for (let i = 0; ; i++) {
-    const date = new Date(day.getFullYear(), day.getMonth(), day.getDate() + i);
-    if (date > now) break;
-    keys.push(COMPLETION_STATUS_PREFIX + convertDateTimeToYYYMMDD(date));
-  }
-  return keys;
+  // The days the heat map walks, so that a change to or from summer time skips no day here either.
+  const days = HeatMapDays.for(day.getTime(), undefined);
+  days.extendTo(calendarDaysBetween(day, now) + 1);
+  return days.keys;
 }
 
 function asJson(value: StoredValue): unknown {

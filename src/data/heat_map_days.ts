@@ -1,5 +1,5 @@
 import { convertDateTimeToYYYMMDD, localMidnight } from '../datetime/date_time';
-import { COMPLETION_STATUS_PREFIX } from './kelm_database';
+import { completionStatusKey } from './stored_layout';
 
 /** Milliseconds in 24 hours. */
 export const ONE_DAY_MS = 86_400_000;
@@ -50,7 +50,7 @@ export class HeatMapDays {
     const start = new Date(this.start);
     for (let i = this.keys.length; i < count; i++) {
       const day = localMidnight(start.getFullYear(), start.getMonth(), start.getDate() + i);
-      this.keys.push(COMPLETION_STATUS_PREFIX + convertDateTimeToYYYMMDD(day));
+      this.keys.push(completionStatusKey(convertDateTimeToYYYMMDD(day)));
       this.midnights.push(heatMapKey(day));
     }
   }

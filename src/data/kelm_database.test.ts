@@ -62,7 +62,8 @@ describe('persistence mapping', () => {
 
   it('a first start whose write fails leaves nothing behind, and the next start is a first start again', async () => {
     setClock(2024, 3, 5);
-    store.fs.injectFault({ operation: 'write' });
+    // The first write is the opening's record of where the new box file ends.
+    store.fs.injectFault({ operation: 'write', nth: 2 });
     await start();
     await store.settle();
     expect(await store.storedEntries()).toEqual(new Map());

@@ -4,16 +4,17 @@ import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
 import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
 import {
   anyExerciseCompleted,
-  BOX_NAME,
   dayOfStatusKey,
   EXERCISES_KEY,
   saveEntries,
   START_DATE_KEY,
   WORKOUTS_KEY,
 } from './stored_layout';
+import { readSettings, settingsValue, SETTINGS_KEY, type AppSettings } from './app_settings';
+import { readTickLog, tickLogStart, type LogChange, type LoggedDay } from './tick_log';
+import { BOX_NAME } from './app_box';
 
 export {
-  BOX_NAME,
   COMPLETION_STATUS_PREFIX,
   convertObjToExerciseList,
   convertObjToWorkoutList,
@@ -84,13 +85,23 @@ export class KelmDataBase {
    * at once; the result completes once the batch is in the file and fails with the platform's
    * error when it is not, the box having taken the batch back.
    */
-  saveToDatabase(workouts: readonly Workout[]): Promise<void> {
-    const save = saveEntries(workouts, todaysDateYYYMMDD());
+  saveToDatabase(
+    workouts: readonly Workout[],
+    logChange?: (dayKey: string) => LogChange,
+    settings?: AppSettings,
+  ): Promise<void> {
+    const today = todaysDateYYYMMDD();
+    const save = saveEntries(workouts, today);
+    // Settings changed with the list (a day started) go in the same batch.
+    if (settings) save.set(SETTINGS_KEY, settingsValue(settings));
     this.lastSavedNames = save.get(WORKOUTS_KEY);
     const startDate = this.startDateToWrite;
     const entries =
       startDate === undefined ? save : new Map([[START_DATE_KEY, startDate], ...save]);
-    const saved = this.box.putAll(entries);
+    // The tick log's entries ride in the same batch, so a tick and its entry stay together.
+    const log = logChange?.(today);
+    for (const [key, value] of log?.puts ?? []) entries.set(key, value);
+    const saved = this.box.putAll(entries, log?.deletions);
     // Every save carries the start date until one of them is in the file.
     if (startDate !== undefined) {
       saved.then(() => (this.startDateToWrite = undefined)).catch(() => undefined);
@@ -115,6 +126,13 @@ export class KelmDataBase {
       if (day !== undefined) statuses.push([day, this.box.get(key)!]);
     }
     return statuses;
+  }
+
+  /** The tick log the box holds: the day it began and its days, in day order. */
+  tickLog(): { start?: string; days: LoggedDay[] } {
+    const start = tickLogStart(this.box);
+    const days = readTickLog(this.box);
+    return start === undefined ? { days } : { start, days };
   }
 
   /**
@@ -150,6 +168,21 @@ export class KelmDataBase {
       typeof this.box.get(START_DATE_KEY) === 'string' &&
       (this.box.get(WORKOUTS_KEY) === undefined || this.box.get(EXERCISES_KEY) === undefined)
     );
+  }
+
+  /** True when the box holds settings of its own (any were ever changed). */
+  holdsSettings(): boolean {
+    return this.box.get(SETTINGS_KEY) !== undefined;
+  }
+
+  /** The stored settings; the defaults where none are stored. */
+  readSettings(): AppSettings {
+    return readSettings(this.box.get(SETTINGS_KEY));
+  }
+
+  /** Writes the settings alone, in one batch; the box takes them back when the write fails. */
+  saveSettings(settings: AppSettings): Promise<void> {
+    return this.box.putAll(new Map([[SETTINGS_KEY, settingsValue(settings)]]));
   }
 
   readFromDatabase(): Workout[] {

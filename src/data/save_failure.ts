@@ -1,15 +1,20 @@
 import { KelmError } from '../kelm';
-import { Observable } from '../platform/observable';
+import { isDeviceFull, isFileGone, isStorageLost } from '../platform/fs/fs_errors';
+import { Observable } from '../util/observable';
+
+/** The browser removed the store's files; the store writes them anew with the next save. */
+export function isStorageCleared(error: unknown): boolean {
+  return error instanceof KelmError && error.code === 'storageCleared';
+}
 
 /** Why a save failed, in words a person can act on. */
 export function describeSaveFailure(error: unknown): string {
-  const name = error instanceof Error ? error.name : '';
-  if (error instanceof KelmError && error.code === 'storageCleared') {
-    return "the browser removed Varnock's saved data. Your next change saves everything on screen again";
+  if (isStorageCleared(error)) {
+    return "the browser removed Varnock's saved data. Everything on screen is saved again";
   }
-  if (name === 'QuotaExceededError') return 'there is no space left on this device';
-  if (name === 'NotFoundError') return 'storage was taken away';
-  if (name === 'InvalidStateError') return 'the connection to storage was lost; reload the page';
+  if (isDeviceFull(error)) return 'there is no space left on this device';
+  if (isFileGone(error)) return 'storage was taken away';
+  if (isStorageLost(error)) return 'the connection to storage was lost; reload the page';
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }

@@ -4,8 +4,6 @@
 import type { Workout } from '../models/workout';
 import { StringList, type StoredValue } from '../kelm';
 
-// Named apart, in a module light enough for the entry to import before everything else.
-export { BOX_NAME } from './app_box';
 export const START_DATE_KEY = 'START_DATE';
 export const WORKOUTS_KEY = 'WORKOUTS';
 export const EXERCISES_KEY = 'EXERCISES';

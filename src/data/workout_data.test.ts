@@ -442,6 +442,22 @@ describe('a save the store cannot keep', () => {
     expect(reopened.getRelevantExercise('Upper Body', 'Biecep Curls').isCompleted).toBe(true);
   });
 
+  it('after the browser removed the files, is told once and saves everything on screen again at once', async () => {
+    const { store, data, failures } = await setUpOnStore();
+    // A profile on disk: the writes land in files that are gone, and nothing fails by itself.
+    store.fs.disk.clearSiteData(true);
+    data.addWorkout('Arms');
+    await store.settle();
+    expect(failures).toMatchObject([{ code: 'storageCleared' }]);
+    expect(data.saveStatus.failure).toBeUndefined();
+
+    store.fs.crash();
+    const next = new AppStore(store.fs.disk);
+    const reopened = new WorkoutData(new KelmDataBase(await next.open()));
+    reopened.initializeWorkoutList();
+    expect(namesOf(reopened)).toEqual(['Upper Body', 'Lower Body', 'Arms']);
+  });
+
   it('is no longer told after dispose', async () => {
     const { store, data, failures } = await setUpOnStore();
     store.fs.injectFault({ operation: 'write', persistent: true });

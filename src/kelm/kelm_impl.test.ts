@@ -39,7 +39,9 @@ describe('KelmImpl.openBox', () => {
     );
     expect(kelm.isBoxOpen('box')).toBe(false);
     kelm.init('/d', new MemoryFileSystem());
-    await expect(kelm.openBox('box')).resolves.toBeDefined();
+    const box = await kelm.openBox('box');
+    expect(kelm.isBoxOpen('box')).toBe(true);
+    expect(kelm.box('box')).toBe(box);
   });
 
   it('names boxes and their files in lower case', async () => {

@@ -3,6 +3,7 @@ import { runMalformedFiles } from '../test_support/reliability/malformed_files';
 import { runModel } from '../test_support/reliability/model_runs';
 import { runNthFailure } from '../test_support/reliability/nth_failure';
 import { runOperationCrashes } from '../test_support/reliability/operation_crashes';
+import { runPowerCuts } from '../test_support/reliability/power_cut_runs';
 import { runRecoveries } from '../test_support/reliability/recoveries';
 import { testBudget, type Tally } from '../test_support/reliability/tally';
 import { runTornWrites } from '../test_support/reliability/torn_writes';
@@ -21,6 +22,10 @@ describe('reliability', () => {
     [
       'crash at every byte of the last write: reopening gives exactly what was acknowledged',
       () => runTornWrites(testBudget),
+    ],
+    [
+      'power cuts keeping any pages of the unflushed writes, at every moment of a day of use with a restore and of store runs: a state the user saw',
+      () => runPowerCuts(testBudget),
     ],
     [
       'crash at every file operation of a compaction, a recovery and an open: the contents from before, twice',

@@ -12,8 +12,10 @@ import {
   backupSummary,
   checkBackupSize,
   decodeBackup,
+  shownDate,
   type Backup,
 } from '../data/backup';
+import { keepReplacedData, keptReplacedData, type ReplacedData } from '../data/backup_replaced';
 import { restoreBackup } from '../data/backup_restore';
 import { sharedWorkoutData } from '../components/shared_workout_data';
 import { saveFile } from '../platform/files/save_file';
@@ -27,26 +29,57 @@ import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import {
-  keepReplacedData,
   keptAsideFiles,
-  keptReplacedData,
   readKeptAsideFile,
   lastBackupAt,
   saveBackup,
   saveCsvExport,
-  type ReplacedData,
-} from './backup_actions';
+} from '../data/backup_actions';
 
 const dark = cssColor(palette.dark);
 
 const when = (date: Date) =>
   date.toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+const count = (n: number) => n.toLocaleString('en-US');
+
+const plural = (n: number, one: string, many = `${one}s`) => `${count(n)} ${n === 1 ? one : many}`;
 
 function summaryText(backup: Backup): string {
   const { workouts, exercises, days } = backupSummary(backup);
   return `${plural(workouts, 'workout')}, ${plural(exercises, 'exercise')} and ${plural(days, 'day')}`;
+}
+
+/** What a chosen backup holds, one fact a line, before anything is replaced. */
+function BackupFacts({ backup }: { backup: Backup }) {
+  const text = useTextStyle();
+  const { w } = useScreenUnits();
+  const { workouts, exercises, days } = backupSummary(backup);
+  const facts: Array<[string, string]> = [
+    ['Backed up', when(new Date(backup.exportedAt))],
+    ['Start date', shownDate(backup.startDate)],
+    ['Workouts', count(workouts)],
+    ['Exercises', count(exercises)],
+    ['Days', count(days)],
+  ];
+  return (
+    <dl
+      style={{
+        ...text,
+        marginTop: 0,
+        display: 'grid',
+        gridTemplateColumns: 'auto 1fr',
+        columnGap: w(16),
+      }}
+    >
+      {facts.map(([term, value]) => (
+        <div key={term} style={{ display: 'contents' }}>
+          <dt style={{ fontWeight: 700 }}>{term}</dt>
+          <dd style={{ margin: 0 }}>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
 }
 
 /** A name that is safe as a download's file name, whatever the directory listed. */
@@ -101,14 +134,14 @@ export function BackupPage() {
   const [chosen, setChosen] = useState<Backup>();
   const [replaced, setReplaced] = useState<ReplacedData>();
   const [keptAside, setKeptAside] = useState<string[]>([]);
+  /** The browser answered "Keep them safe" with no. */
+  const [declined, setDeclined] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     void storagePersisted().then(setPersisted);
     void keptAsideFiles().then(setKeptAside);
-    void keptReplacedData()
-      .then((kept) => kept && setReplaced((shown) => shown ?? kept))
-      .catch(() => undefined);
+    void keptReplacedData().then((kept) => kept && setReplaced((shown) => shown ?? kept));
   }, []);
 
   const backUp = async () => {
@@ -141,8 +174,8 @@ export function BackupPage() {
     confirm.close();
     if (!chosen) return;
     const now = new Date();
+    let kept: ReplacedData | undefined;
     try {
-      let kept: ReplacedData | undefined;
       await restoreBackup(readWorkoutData(), chosen, now, async (text) => {
         kept = await keepReplacedData(text);
       });
@@ -150,13 +183,19 @@ export function BackupPage() {
       setNote({ text: `Restored ${summaryText(chosen)}.`, error: false });
     } catch {
       setNote({
-        text: 'The backup could not be written on this device. Nothing was changed.',
+        text: kept
+          ? 'The backup could not be written on this device. Nothing was changed.'
+          : 'Varnock could not keep a copy of the data on this device, which it does before every restore, so nothing was replaced. Free some space on this device, then try again.',
         error: true,
       });
     }
   };
 
-  const keepSafe = async () => setPersisted((await askToKeepStorage()) ?? false);
+  const keepSafe = async () => {
+    const kept = await askToKeepStorage();
+    setPersisted(kept ?? false);
+    setDeclined(!kept);
+  };
 
   const text = useTextStyle();
 
@@ -186,6 +225,10 @@ export function BackupPage() {
             <DialogButton text="Keep them safe" onPressed={() => void keepSafe()} />
           </Actions>
         )}
+        <p role="status" style={declined ? text : { margin: 0 }}>
+          {declined &&
+            'The browser said no, so it still may clear them. Save a backup now and then to keep a copy elsewhere.'}
+        </p>
         {storageClearedWhenUnvisited() && (
           <p style={text}>
             Safari may clear Varnock&apos;s data after seven days without a visit. To keep it, add
@@ -220,7 +263,11 @@ export function BackupPage() {
         </div>
         {replaced && (
           <Actions>
-            <p style={text}>Varnock kept a backup of the data the last restore replaced.</p>
+            <p style={text}>
+              Varnock keeps a copy of the data the last restore
+              {replaced.replacedAt ? ` (${when(replaced.replacedAt)})` : ''} replaced, on this
+              device, until the next restore.
+            </p>
             <DialogButton
               text="Download the replaced data"
               onPressed={() => void saveFile(replaced.name, 'application/json', replaced.text)}
@@ -272,10 +319,13 @@ export function BackupPage() {
         <DialogTitle id={titleId}>Restore this backup?</DialogTitle>
         <DialogContent>
           {chosen && (
-            <p style={{ ...text, margin: 0 }}>
-              Backed up {when(new Date(chosen.exportedAt))}: {summaryText(chosen)}. It replaces
-              everything on this device; Varnock first keeps a backup of what is here now.
-            </p>
+            <>
+              <BackupFacts backup={chosen} />
+              <p style={{ ...text, marginBottom: 0 }}>
+                It replaces everything on this device; Varnock first keeps a copy of what is here
+                now, on this device.
+              </p>
+            </>
           )}
         </DialogContent>
         <DialogActions sx={{ p: '16px 24px 24px' }}>

@@ -23,16 +23,16 @@ import { cssColor } from '../platform/ui/color';
 import { useNewDay } from '../platform/ui/new_day';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
-import { focusAfterPaint, focusBeforeRemoval } from '../components/list_focus';
+import { focusAfterPaint, focusBeforeRemoval } from '../platform/ui/list_focus';
 import { spokenName } from '../components/spoken_name';
 import {
   useEntriesKeptForUndo,
   useListPlace,
   useSteadyHandlers,
   type EntryHandlers,
-} from '../components/list_entries';
+} from '../platform/ui/list_entries';
 import { identityKey } from '../platform/ui/identity_key';
-import { useBackupReminder } from './backup_reminder';
+import { useBackupReminder } from './backup_reminder_snack_bar';
 import { HomeMenu } from './home_menu';
 import type { Workout } from '../models/workout';
 import { WorkoutPage } from './workout_page';
@@ -81,8 +81,19 @@ export function HomePage() {
       addButtonRef={plusButton}
       onAdd={dialog.show}
     >
-      <WatchedHeatMap />
-      <WorkoutList plusButton={plusButton} />
+      {/* Headings a screen reader can jump by: past the thousand days to the workouts. */}
+      <section aria-labelledby="home-days">
+        <h2 id="home-days" className="visually-hidden">
+          Workout days
+        </h2>
+        <WatchedHeatMap />
+      </section>
+      <section aria-labelledby="home-workouts">
+        <h2 id="home-workouts" className="visually-hidden">
+          Workouts
+        </h2>
+        <WorkoutList plusButton={plusButton} />
+      </section>
       <EntryDialog
         open={dialog.open}
         title="Create New Workout"
@@ -240,7 +251,8 @@ const WorkoutRow = memo(function WorkoutRow({
             aria-label={`Open ${spoken}`}
             onClick={() => handlers.open(place())}
           >
-            <PictureIcon path={ARROW_ICON} size={w(25)} />
+            {/* It grows with the text, as the name beside it does. */}
+            <PictureIcon path={ARROW_ICON} size={sp(25)} />
           </IconButton>
         </div>
       </SwipeRevealRow>

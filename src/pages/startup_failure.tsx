@@ -3,7 +3,8 @@ import {
   isStoredDataUnreadable,
   StoredDataError,
 } from '../data/kelm_database';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { keptReplacedData, type ReplacedData } from '../data/backup_replaced';
 import { damagedDataFile } from '../data/damaged_data';
 import type { Box } from '../kelm';
 import { downloadTextFile } from '../platform/dom';
@@ -118,7 +119,39 @@ export function StartupFailurePage({ error }: { error: unknown }) {
     <main style={pageStyle}>
       <FailureAlert title={title} detail={detail} />
       {tryAgain && <TryAgainButton />}
+      {/* Another tab has the data open and offers it there. */}
+      {!isLockHeld(error) && <ReplacedDataOffer />}
     </main>
+  );
+}
+
+const when = (date: Date) =>
+  date.toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
+/**
+ * The data the last restore replaced, when the device keeps it: should a start ever fail after
+ * a restore, what was there before is still within reach.
+ */
+function ReplacedDataOffer() {
+  const [kept, setKept] = useState<ReplacedData>();
+  useEffect(() => void keptReplacedData().then(setKept), []);
+  if (!kept) return null;
+  return (
+    <section aria-labelledby="replaced-download">
+      <button
+        id="replaced-download"
+        type="button"
+        style={buttonStyle}
+        onClick={() => downloadTextFile(kept.name, kept.text)}
+      >
+        Download the replaced data
+      </button>
+      <p style={{ fontSize: 16, lineHeight: 1.5 }}>
+        Saves, as a backup file, the copy Varnock kept of what was on this device before the last
+        restore{kept.replacedAt ? ` (${when(kept.replacedAt)})` : ''}. Nothing on this device
+        changes.
+      </p>
+    </section>
   );
 }
 
@@ -212,6 +245,7 @@ export function DamagedDataPage({
           in a file of its own on this device, and what it held is no longer shown.
         </p>
       </section>
+      <ReplacedDataOffer />
     </main>
   );
 }

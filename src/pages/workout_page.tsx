@@ -1,9 +1,20 @@
-import { Activity, memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  Activity,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog, type EntryField } from '../components/entry_dialog';
 import { ExerciseTile } from '../components/excercise_tile';
+import { ScreenKeptOn } from '../components/screen_kept_on';
 import { sharedWorkoutData } from '../components/shared_workout_data';
 import { LongPressArea } from '../platform/ui/long_press_area';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
@@ -11,27 +22,33 @@ import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { useDeletionMessages } from '../components/app_snack_bars';
-import { focusAfterPaint, focusBeforeRemoval } from '../components/list_focus';
+import { focusAfterPaint, focusBeforeRemoval } from '../platform/ui/list_focus';
 import { spokenName } from '../components/spoken_name';
 import {
   useEntriesKeptForUndo,
   useListPlace,
   useSteadyHandlers,
   type EntryHandlers,
-} from '../components/list_entries';
+} from '../platform/ui/list_entries';
 import { identityKey } from '../platform/ui/identity_key';
 import type { Exercise } from '../models/exercise';
 
 const dark = cssColor(palette.dark);
 
 /** The four fields of the add-exercise dialog, in order: hint, label in the message, keyboard. */
-const FIELDS = [
+export const FIELDS = [
   ['Exercise name', 'name', 'name'],
   ['Exercise weight', 'weight', 'numeric'],
   ['Exercise repeats', 'repeats', 'numeric'],
   ['Exercise sets', 'sets', 'numeric'],
 ] as const;
 const EMPTY = ['', '', '', ''];
+/**
+ * Tiles drawn in the tap that opens the page are those the screen can show (a tile with its
+ * space takes at least this height); the rest follow right after, in slices between frames,
+ * so that a long workout opens as fast as a short one.
+ */
+const TILE_HEIGHT_AT_LEAST = 80;
 
 /** One workout's exercises: tick them off, add through the dialog, long-press to delete. */
 export function WorkoutPage({ workoutName }: { workoutName: string }) {
@@ -40,7 +57,8 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const dialog = useBackClosable();
   // The four field texts: they outlive each dialog, not the page.
   const [texts, setTexts] = useState(EMPTY);
-  const { w } = useScreenUnits();
+  // Icons grow with the text (sp): at 200 % zoom they do not shrink to half a finger.
+  const { sp } = useScreenUnits();
   const plusButton = useRef<HTMLButtonElement>(null);
   const { close: closeDialog } = dialog;
   const save = useCallback(() => {
@@ -52,10 +70,10 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   const back = useMemo(
     () => (
       <IconButton aria-label="Back" onClick={navigation.pop}>
-        <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
+        <ArrowBackIosNewIcon sx={{ fontSize: sp(20), color: dark }} />
       </IconButton>
     ),
-    [navigation.pop, w],
+    [navigation.pop, sp],
   );
   const fields = useMemo<EntryField[]>(
     () =>
@@ -80,6 +98,7 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
       onAdd={dialog.show}
     >
       <ExerciseList workoutName={workoutName} plusButton={plusButton} />
+      <ScreenKeptOn />
       <EntryDialog
         open={dialog.open}
         title="Add new exercise"
@@ -108,12 +127,18 @@ const ExerciseList = memo(function ExerciseList({
   const exercises =
     workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
   const exercisesNow = () => readWorkoutData().getRelevantWorkout(workoutName).exercises;
-  const count = () => exercisesNow().length;
 
   const list = useRef<HTMLUListElement>(null);
   const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
-  // After an Undo the restored exercises stand at the end of the list.
-  const deletions = useDeletionMessages(() => focusAfterPaint(() => tileAt(count() - 1)));
+  // After an Undo the restored exercises stand at the end of the list. The Undo may come from
+  // another screen, once this page and perhaps its workout have gone: then there is nothing
+  // to show.
+  const deletions = useDeletionMessages(() =>
+    focusAfterPaint(() => {
+      const shown = readWorkoutData().workoutList.find((w) => w.name === workoutName);
+      return shown && tileAt(shown.exercises.length - 1);
+    }),
+  );
   const keptForUndo = useEntriesKeptForUndo<Exercise>();
   const deleteAt = (i: number) => {
     const next = keptForUndo.remove(
@@ -126,21 +151,27 @@ const ExerciseList = memo(function ExerciseList({
   const nameAt = (i: number) => exercisesNow()[i]!.name;
   const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
   const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
+  const { height } = useScreenUnits();
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  const entries = keptForUndo.shownWithHidden(exercises);
 
   return (
     <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
-      {keptForUndo.shownWithHidden(exercises).map(([exercise, hidden]) => (
-        <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
-          <ExerciseEntry
-            name={exercise.name}
-            weight={exercise.weight}
-            reps={exercise.reps}
-            sets={exercise.sets}
-            isCompleted={exercise.isCompleted}
-            handlers={entryHandlers}
-          />
-        </Activity>
-      ))}
+      {(allDrawn ? entries : entries.slice(0, Math.ceil(height / TILE_HEIGHT_AT_LEAST))).map(
+        ([exercise, hidden]) => (
+          <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
+            <ExerciseEntry
+              name={exercise.name}
+              weight={exercise.weight}
+              reps={exercise.reps}
+              sets={exercise.sets}
+              isCompleted={exercise.isCompleted}
+              handlers={entryHandlers}
+            />
+          </Activity>
+        ),
+      )}
     </ul>
   );
 });

@@ -2,8 +2,8 @@ import { KelmImpl } from '../kelm/kelm_impl';
 import { replay } from './disk_fixtures';
 import type { Box, Key, StoredValue } from '../kelm';
 import type { FileSystem } from '../platform/fs/file_system';
-import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
-import { BOX_NAME } from '../data/kelm_database';
+import { type MemoryDisk, MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
+import { BOX_NAME } from '../data/app_box';
 
 const HOME = '/documents';
 export const BOX_FILE = `${HOME}/${BOX_NAME}.kelm`;
@@ -20,7 +20,12 @@ export async function openAppBox(fs: FileSystem): Promise<Box> {
  * (after its queued writes) and opens it again in a fresh store, as a new app start does.
  */
 export class AppStore {
-  readonly fs = new MemoryFileSystem();
+  readonly fs: MemoryFileSystem;
+  /** `disk`: the device of a store before, as a new start finds it. */
+  constructor(disk?: MemoryDisk) {
+    this.fs = new MemoryFileSystem(disk);
+  }
+
   /** The box to hand the app: the real one, with the result of every write kept for `settle`. */
   box!: Box;
   private readonly writes = new Set<Promise<void>>();

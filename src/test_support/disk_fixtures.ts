@@ -100,14 +100,19 @@ export function replay(bytes: Uint8Array): Map<Key, StoredValue> {
 
 /**
  * A file system whose writes take effect at once but answer only after `release`, as the
- * worker's replies arrive after later calls were sent.
+ * worker's replies arrive after later calls were sent: the writes of box files only (so that
+ * a box still opens, recording its end in the lock file), or of every file with `allFiles`.
  */
-export function slowWriteReplies(inner: FileSystem): { fs: FileSystem; release(): void } {
+export function slowWriteReplies(
+  inner: FileSystem,
+  allFiles = false,
+): { fs: FileSystem; release(): void } {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  const fs = wrapHandles(inner, (_path, handle) => ({
+  const fs = wrapHandles(inner, (path, handle) => ({
     ...delegate(handle),
     write: (bytes) => {
+      if (!allFiles && !path.endsWith('.kelm')) return handle.write(bytes);
       const written = handle.write(bytes);
       written.catch(() => {}); // its failure is handed on after the release
       return released.then(() => written);

@@ -34,7 +34,7 @@ export function boxFile(store: string): string {
 
 export const kelmPeer: PeerKind = {
   name: 'Kelm',
-  durability: 'handed to the OS, not synced',
+  durability: 'synced before the save is acknowledged (the box file, then the record of its end)',
   buildSave: saveEntries,
   async open(store) {
     const { kelm, fs, name } = kelmStore(store);

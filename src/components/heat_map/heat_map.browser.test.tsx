@@ -115,7 +115,8 @@ describe('MyHeatMap draws the days from the start date to today', () => {
   it('shows no days, and no error, while the clock stands more than a week before the start', async () => {
     await renderHeatMap({ today: [2026, 12, 5], startDate: '20261216' });
     expect(dayButtons()).toEqual([]);
-    expect(page.getByText('Sun', { exact: true }).element()).toBeTruthy();
+    await expect.element(page.getByRole('group', { name: 'Workout days' })).toBeInTheDocument();
+    await expect.element(page.getByText('Sun', { exact: true })).toBeVisible();
   });
 
   it('shows the first day of use as a single column with a text-wide month label', async () => {
@@ -303,7 +304,10 @@ describe('MyHeatMap by keyboard and screen reader', () => {
 
   it('exposes the days as named buttons of a named group, and the labels not at all', async () => {
     await renderHeatMap({ today: [2026, 11, 12], startDate: '20261101' });
-    expect(page.getByRole('group', { name: 'Workout days' }).element()).toBeTruthy();
+    const buttons = dayButtons();
+    expect(buttons).toHaveLength(12);
+    expect(buttons[0]).toBe(day('Sunday 1 November 2026'));
+    expect(buttons.at(-1)).toBe(day('Thursday 12 November 2026'));
     // Landmarks belong to the page around the calendar; contrast has its own test.
     const results = await axe.run(document.body, {
       rules: { 'color-contrast': { enabled: false }, region: { enabled: false } },

@@ -28,8 +28,13 @@ describe('nesting of lists and maps', () => {
     [20_000, 'refuses as damage, without overflowing the stack,'],
   ])('the decoder, given %i nested lists, %s', (levels, outcome) => {
     const reader = new BinaryReaderImpl(nestedListBytes(levels - 1), newRegistry());
-    if (outcome === 'reads') expect(() => reader.read()).not.toThrow();
-    else expect(() => reader.read()).toThrow(tooDeep);
+    if (outcome !== 'reads') {
+      expect(() => reader.read()).toThrow(tooDeep);
+      return;
+    }
+    let depth = 0;
+    for (let value: unknown = reader.read(); Array.isArray(value); value = value[0]) depth++;
+    expect(depth).toBe(levels);
   });
 
   it('the encoder refuses what the decoder would, however the value reaches it', () => {

@@ -101,7 +101,8 @@ describe('a failed compaction', () => {
 
   it('gives back the space of its own file, so a box under a full quota can write again', async () => {
     const { box, fs } = await boxWithGarbage();
-    fs.disk.quota = (await fs.readFile(BOX)).length + encodeFrames([['c', 3]]).length;
+    const lockFile = (await fs.readFile('/d/box.lock')).length;
+    fs.disk.quota = (await fs.readFile(BOX)).length + lockFile + encodeFrames([['c', 3]]).length;
     await expect(box.compact()).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(await fs.fileExists('/d/box.kelmc')).toBe(false);
     await box.put('c', 3);

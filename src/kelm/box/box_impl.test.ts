@@ -75,7 +75,7 @@ describe('BoxImpl reads and writes', () => {
     );
     const writes = fs.callCount('write');
     await box.putAll(mapOf([['new', 3]]), ['old']);
-    // The lock file's batch record, then the batch in one write.
+    // The batch in one write, then its end recorded in the lock file.
     expect(fs.callCount('write')).toBe(writes + 2);
     expect(await onDisk(fs)).toEqual(
       mapOf([
@@ -96,7 +96,7 @@ describe('BoxImpl reads and writes', () => {
         [2, 'b'],
       ]),
     );
-    // The lock file's batch record, then the batch in one write.
+    // The batch in one write, then its end recorded in the lock file.
     expect(fs.callCount('write')).toBe(writes + 2);
     expect(await onDisk(fs)).toEqual(
       mapOf([
@@ -163,7 +163,8 @@ describe('BoxImpl reads and writes', () => {
     const fs = new MemoryFileSystem();
     const slow = slowWriteReplies(fs);
     const { box } = await openTestBox(slow.fs);
-    fs.injectFault({ operation: 'write', nth: 2, bytesWritten: 4 });
+    // The first put, its end recorded, then the two behind it as one write.
+    fs.injectFault({ operation: 'write', nth: 3, bytesWritten: 4 });
     const pending = [box.put('a', 1), box.put('b', 2), box.put('c', 3)];
     await new Promise((resolve) => setTimeout(resolve, 0));
     slow.release();
@@ -265,8 +266,9 @@ describe('BoxImpl compaction', () => {
   it('keeps on disk the value a failed write behind a compaction brings back', async () => {
     const { box, fs } = await boxWithReplacements(3, 2);
     const compacted = box.compact();
-    // The first two are the compaction's own: the copy, and its last frame once more.
-    fs.injectFault({ operation: 'write', nth: 3 });
+    // The compaction's own first: the copy, then its last frame once more, behind the
+    // lock file's record of the new end and followed by its own.
+    fs.injectFault({ operation: 'write', nth: 5 });
     const failed = box.put('k1', 'lost');
     await compacted;
     await expect(failed).rejects.toBeInstanceOf(InjectedFault);

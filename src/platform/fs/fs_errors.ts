@@ -98,3 +98,11 @@ export function isDeviceFull(error: unknown): boolean {
 export function isFileGone(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
+
+/**
+ * True when the way to the files is lost: a handle closed under the store, the file worker
+ * stopped, or the file database taken by another page. Only a reload opens it again.
+ */
+export function isStorageLost(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'InvalidStateError';
+}

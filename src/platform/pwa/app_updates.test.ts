@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const workbox = vi.hoisted(() => ({
   listeners: new Map<string, () => void>(),
   registration: undefined as unknown,
+  /** What `register()` gives: the registration, or a refusal. */
+  register: undefined as undefined | (() => Promise<unknown>),
 }));
 
 vi.mock('workbox-window', () => ({
@@ -13,7 +15,7 @@ vi.mock('workbox-window', () => ({
       workbox.listeners.set(type, listener);
     }
     register() {
-      return Promise.resolve(workbox.registration);
+      return workbox.register?.() ?? Promise.resolve(workbox.registration);
     }
     messageSkipWaiting() {}
   },
@@ -40,6 +42,7 @@ async function offersWhenWaiting(before: Workers, after: Workers): Promise<boole
   workbox.registration = registration;
   vi.stubGlobal('location', { href: 'http://localhost/', origin: 'http://localhost' });
   vi.stubGlobal('document', { addEventListener: () => undefined });
+  vi.stubGlobal('window', { addEventListener: () => undefined });
   vi.stubGlobal('navigator', {
     onLine: true,
     serviceWorker: {
@@ -59,7 +62,10 @@ async function offersWhenWaiting(before: Workers, after: Workers): Promise<boole
 }
 
 describe('offerAppUpdates', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    workbox.register = undefined;
+  });
 
   it.each<[string, Workers, Workers, boolean]>([
     [
@@ -94,5 +100,68 @@ describe('offerAppUpdates', () => {
     ],
   ])('offers "Reload" or not for %s', async (_, before, after, offered) => {
     expect(await offersWhenWaiting(before, after)).toBe(offered);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'names service workers but gives none',
+      () => vi.stubGlobal('navigator', { serviceWorker: undefined }),
+    ],
+    [
+      'refuses the registration',
+      () => {
+        workbox.register = () => Promise.reject(new DOMException('The operation is insecure.'));
+      },
+    ],
+    [
+      'gives no registration, on which the library fails',
+      () => {
+        workbox.register = () =>
+          Promise.reject(new TypeError("Cannot read properties of undefined (reading 'waiting')"));
+      },
+    ],
+  ])('leaves nothing unhandled when the browser %s', async (_, refuse) => {
+    vi.resetModules();
+    vi.stubGlobal('location', { href: 'http://localhost/', origin: 'http://localhost' });
+    vi.stubGlobal('navigator', { serviceWorker: { addEventListener: () => undefined } });
+    refuse();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { offerAppUpdates } = await import('./app_updates');
+      const offer = vi.fn();
+      expect(() => offerAppUpdates({ holds: () => false, offer })).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(offer).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it.each<[string, string, object]>([
+    ['comes back to the foreground', 'visibilitychange', {}],
+    ['is shown again from the back-forward cache', 'pageshow', { persisted: true }],
+    ['is back online', 'online', {}],
+  ])('looks for a new version when the app %s', async (_, type, event) => {
+    vi.resetModules();
+    const listeners = new Map<string, (event: object) => void>();
+    const listen = (type: string, listener: (event: object) => void) =>
+      listeners.set(type, listener);
+    const update = vi.fn(() => Promise.resolve());
+    workbox.registration = { active: worker('v1'), waiting: null, update };
+    vi.stubGlobal('location', { href: 'http://localhost/', origin: 'http://localhost' });
+    vi.stubGlobal('document', { addEventListener: listen, visibilityState: 'visible' });
+    vi.stubGlobal('window', { addEventListener: listen });
+    vi.stubGlobal('navigator', {
+      onLine: true,
+      serviceWorker: { addEventListener: () => undefined },
+    });
+    const { offerAppUpdates } = await import('./app_updates');
+    offerAppUpdates({ holds: () => false, offer: vi.fn() });
+    await vi.waitFor(() => expect(listeners.has(type)).toBe(true));
+    expect(update).not.toHaveBeenCalled();
+    listeners.get(type)!(event);
+    expect(update).toHaveBeenCalledOnce();
   });
 });

@@ -13,8 +13,8 @@ const UPDATE_READY_TEXT = 'A new version of Varnock is ready';
  * which stays until it is answered; only then does it take over and this page reload, so an
  * open page keeps every file it may still load. No other tab reloads by itself: a tab that
  * shows a start-up page (the app open elsewhere) reloading could win the box from the tab the
- * user is looking at. Updates are looked for when the page becomes visible again and hourly
- * while it is open.
+ * user is looking at. Updates are looked for whenever the app comes back (to the foreground,
+ * from the back-forward cache, online) and hourly while it is open.
  */
 export function offerAppUpdates(host: {
   /** True while the offer of this text is on screen or waiting. */
@@ -22,7 +22,9 @@ export function offerAppUpdates(host: {
   /** Shows the offer: its text, and what its "Reload" does. */
   offer(text: string, reload: () => void): void;
 }): void {
-  if (started || !('serviceWorker' in navigator)) return;
+  // A browser may refuse service workers (a private window, a policy): the app then runs as it
+  // does online, without starting offline or offering updates.
+  if (started || !navigator.serviceWorker) return;
   started = true;
   const base = import.meta.env.BASE_URL;
   const workbox = new Workbox(trustedScriptUrl(`${base}sw.js`), { scope: base });
@@ -58,11 +60,16 @@ export function offerAppUpdates(host: {
   };
   // Also for a version found by another tab of the app, or waiting since an earlier visit.
   workbox.addEventListener('waiting', () => void offer());
-  void workbox.register().then((registered) => {
-    registration = registered;
-    activeAtStart = registered?.active ?? null;
-    if (registered) watchForUpdates(registered, offer);
-  });
+  workbox.register().then(
+    (registered) => {
+      registration = registered;
+      activeAtStart = registered?.active ?? null;
+      if (registered) watchForUpdates(registered, offer);
+    },
+    // Refused (the same private windows and policies, where the object is there but its
+    // registration fails); the library itself fails on a refusal that gives no registration.
+    () => undefined,
+  );
 }
 
 function watchForUpdates(
@@ -73,10 +80,16 @@ function watchForUpdates(
     if (navigator.onLine === false) return;
     registration.update().catch(() => undefined);
   };
-  document.addEventListener('visibilitychange', () => {
+  const comeBack = () => {
     if (document.visibilityState !== 'visible') return;
     if (registration.waiting) void offer();
     else check();
+  };
+  // Back in the foreground, back from the back-forward cache, back online.
+  document.addEventListener('visibilitychange', comeBack);
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) comeBack();
   });
+  window.addEventListener('online', comeBack);
   setInterval(check, CHECK_EVERY_MS);
 }

@@ -2,17 +2,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BackStack } from './back_stack';
 
 const depth = () => (history.state as { varnockDepth?: number } | null)?.varnockDepth ?? 0;
-const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
+/** The next history traversal's popstate, once the listeners before this one have seen it. */
+const nextPopState = () =>
+  new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
 
 describe('BackStack', () => {
   let stop: () => void = () => {};
   afterEach(async () => {
     stop();
     // Leave the history at this page's own step for the next test.
-    if (depth() > 0) history.go(-depth());
-    // A traversal lands when the browser gets to it, later on a busy machine.
-    await expect.poll(depth, { timeout: 5000 }).toBe(0);
-    await settled();
+    if (depth() > 0) {
+      const popped = nextPopState();
+      history.go(-depth());
+      await popped;
+    }
+    expect(depth()).toBe(0);
   });
 
   it('gives an entry pushed while an earlier one is still being walked back its own step', async () => {
@@ -20,17 +26,20 @@ describe('BackStack', () => {
     stop = stack.start();
     const closed: string[] = [];
     const panel = stack.push(() => closed.push('panel'));
-    await settled();
     expect(depth()).toBe(1);
     // The panel closes and a page opens in the same tap: the walk back is still to come.
+    const walkedBack = nextPopState();
     stack.close(panel);
     stack.push(() => closed.push('page'));
-    await settled();
+    expect(depth()).toBe(1);
+    await walkedBack;
+    // Once it has come, the page has a step of its own.
     expect(depth()).toBe(1);
     expect(closed).toEqual([]);
     // The back action now closes the page, not nothing.
+    const back = nextPopState();
     stack.back();
-    await settled();
+    await back;
     expect(closed).toEqual(['page']);
     expect(depth()).toBe(0);
   });
@@ -41,14 +50,15 @@ describe('BackStack', () => {
     history.pushState({ varnockDepth: 2 }, '');
     const stack = new BackStack();
     stop = stack.start();
+    // Listened for after the stack's own listener, so that the stack has seen it first.
+    await nextPopState();
     // The page's own first step, so the next back leaves the app; not a step above it relabelled.
-    await expect
-      .poll(() => history.state, { timeout: 5000 })
-      .toEqual({ varnockDepth: 0, bottom: true });
-    await settled();
+    expect(history.state).toEqual({ varnockDepth: 0, bottom: true });
     const closed: string[] = [];
     stack.push(() => closed.push('page'));
+    const back = nextPopState();
     history.back();
-    await expect.poll(() => closed, { timeout: 5000 }).toEqual(['page']);
+    await back;
+    expect(closed).toEqual(['page']);
   });
 });

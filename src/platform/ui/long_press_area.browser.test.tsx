@@ -91,7 +91,9 @@ describe('LongPressArea', () => {
     { key: '{Delete}', on: 'area', fires: true },
     { key: '{Backspace}', on: 'area', fires: true },
     { key: '{Enter}', on: 'area', fires: false },
-    { key: '{Delete}', on: 'check box', fires: false },
+    { key: '{Delete}', on: 'check box', fires: true },
+    { key: '{Backspace}', on: 'check box', fires: true },
+    { key: '{Enter}', on: 'check box', fires: false },
   ])('$key on the focused $on: fires $fires', async ({ key, on, fires }) => {
     const { area, onLongPress } = await renderEntry();
     await userEvent.tab();

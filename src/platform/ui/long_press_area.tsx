@@ -30,8 +30,10 @@ const MOVE_TOLERANCE_PX = 10;
 const INTERACTIVE =
   'button, input, select, textarea, a[href], label, [role="button"], [role="checkbox"], [role="switch"], [contenteditable="true"]';
 
+const CHECK_BOX = 'input[type="checkbox"], [role="checkbox"]';
+
 export interface LongPressAreaProps {
-  /** Runs once per long press, and on Delete or Backspace while the area has focus. */
+  /** Runs once per long press, and on Delete or Backspace while the area or its check box has focus. */
   onLongPress: () => void;
   /** What the long press does, as a screen reader should say it, e.g. "Delete Biecep Curls". */
   actionLabel: string;
@@ -102,7 +104,9 @@ export function LongPressArea({ onLongPress, actionLabel, children, style }: Lon
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
+    // The area itself, or its check box: a key that means nothing to a check box.
+    const target = event.target as Element;
+    if (target !== event.currentTarget && !target.matches(CHECK_BOX)) return;
     if (event.key !== 'Delete' && event.key !== 'Backspace') return;
     event.preventDefault();
     latestOnLongPress.current();
@@ -167,8 +171,9 @@ const LONG_PRESS_SHEET = themedSheet((theme) => ({
     WebkitTouchCallout: 'none',
     WebkitTapHighlightColor: 'transparent',
     outline: 'none',
+    // The text colour, which stands out on the orange tile as on the page (WCAG 2.4.13).
     '&:focus-visible': {
-      outline: `2px solid ${theme.palette.primary.main}`,
+      outline: `2px solid ${theme.palette.text.primary}`,
       outlineOffset: -2,
     },
   },

@@ -36,6 +36,18 @@ export function materialTheme(scheme: LightScheme): Theme {
         styleOverrides: { root: { padding: 12 } },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // A focus ring in the text colour: at least 3:1 against the light surfaces and the
+      // mid-tone fills alike, where the ripple's faint halo is not (WCAG 2.4.13).
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${scheme.onSurface}`, outlineOffset: 2 },
+          },
+        },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+      },
     },
   });
 }

@@ -9,7 +9,7 @@ import {
 import Fab from '@mui/material/Fab';
 import { cssColor, type Argb } from './color';
 import { useIsTopPage } from './navigation';
-import { setStatusBarColor } from './status_bar';
+import { setScreenTitle, setStatusBarColor } from './status_bar';
 import { useScreenUnits } from './screen_units';
 import { keepClearOfSnackBar, SNACK_BAR_HEIGHT, SNACK_BAR_MOTION } from './snack_bar_view';
 
@@ -32,12 +32,17 @@ export function PageScaffold(props: {
   children: ReactNode;
   fab?: ReactNode;
   label?: string;
+  /** The screen's name in the document's title while it is on top; none for the app's own. */
+  screenTitle?: string;
 }) {
   const isTop = useIsTopPage();
   const statusBar = props.bar.statusBar ?? props.bar.background;
+  const { screenTitle } = props;
   useEffect(() => {
-    if (isTop) setStatusBarColor(statusBar);
-  }, [isTop, statusBar]);
+    if (!isTop) return;
+    setStatusBarColor(statusBar);
+    setScreenTitle(screenTitle);
+  }, [isTop, statusBar, screenTitle]);
   return (
     <div
       style={{
@@ -104,7 +109,7 @@ export function FloatingButton({
   onClick: () => void;
   children: ReactNode;
 }) {
-  const { w } = useScreenUnits();
+  const { sp } = useScreenUnits();
   const button = useRef<HTMLButtonElement>(null);
   useImperativeHandle(buttonRef, () => button.current!, []);
   useLayoutEffect(() => keepClearOfSnackBar(button.current!), []);
@@ -129,7 +134,8 @@ export function FloatingButton({
         boxShadow: '0 1px 3px rgba(0,0,0,.3), 0 4px 8px 3px rgba(0,0,0,.15)',
         // High-contrast themes drop the fill and the shadow: an outline keeps its edge.
         '@media (forced-colors: active)': { outline: '2px solid ButtonText' },
-        '& svg': { fontSize: w(25) },
+        // Its icon grows with the text (at 200 % zoom, say), as a 25w icon on the design screen.
+        '& svg': { fontSize: sp(25) },
       }}
     >
       {props.children}

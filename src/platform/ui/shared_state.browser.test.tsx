@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Observable } from '../observable';
+import { Observable } from '../../util/observable';
 import { createSharedState, RedrawPausedContext } from './shared_state';
 
 class Counter extends Observable {

@@ -52,9 +52,9 @@ describe('the snack-bar queue', () => {
       ['saved?', 'Deleting x', 'Deleting y', 'n1'],
     ],
     [
-      'a newer Undo replaces the shown one',
-      [message('Deleting x', 'undo'), message('Deleting y', 'undo')],
-      ['Deleting y'],
+      'a newer Undo goes in front of the shown one, which comes back after it',
+      [message('Deleting x', 'undo'), message('Deleting y', 'undo'), message('Deleting z', 'undo')],
+      ['Deleting z', 'Deleting y', 'Deleting x'],
     ],
     [
       'Undo takes the place of a message with an action, which comes back after it',
@@ -79,12 +79,13 @@ describe('the snack-bar queue', () => {
   it("drops a page's messages once another page is on top, and takes none for it", () => {
     const queue = new SnackBarQueue();
     queue.showPage(1);
-    queue.show(message('Deleting x', 'undo', 1));
+    queue.show(message('3-2', 'passing', 1));
     queue.show(message('Not saved'));
+    queue.show(message('Deleting x', 'undo'));
     queue.show(message('3-3', 'passing', 1));
     queue.showPage(2);
     expect(queue.current?.text).toBe('Not saved');
-    queue.show(message('Deleting y', 'undo', 1));
-    expect(run(queue)).toEqual(['Not saved']);
+    queue.show(message('3-4', 'passing', 1));
+    expect(run(queue)).toEqual(['Not saved', 'Deleting x']);
   });
 });

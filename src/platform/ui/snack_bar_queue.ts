@@ -1,4 +1,4 @@
-import { Observable } from '../observable';
+import { Observable } from '../../util/observable';
 import type { SnackBarHost, SnackBarKind, SnackBarMessage } from './snack_bar';
 
 /** How long a snack bar stays when nobody acts on it. */
@@ -10,7 +10,12 @@ const rankOf = (message: SnackBarMessage) => RANK[message.kind ?? 'notice'];
 /**
  * The app-wide host's state: messages are shown one at a time, the others wait. The view draws
  * `current` and calls `dismiss` when it has gone; anyone may `show`. A message that belongs to
- * a page is dropped once another page is on top: its Undo means nothing elsewhere.
+ * a page (a day's date, a reminder) is dropped once another page is on top; an Undo belongs to
+ * no page, and goes only when its time is up or it is pressed.
+ *
+ * Undo offers follow one another newest first: a second deletion's offer comes up at once, as
+ * that is what the user just did, and the first one's comes back, with its full time, when it
+ * has gone. Each offer keeps its own text and undoes its own deletion.
  */
 export class SnackBarQueue extends Observable implements SnackBarHost {
   private waiting: SnackBarMessage[] = [];
@@ -28,15 +33,15 @@ export class SnackBarQueue extends Observable implements SnackBarHost {
     if (rank === RANK.passing) this.waiting = this.waiting.filter((m) => rankOf(m) !== rank);
     const shown = this.shown;
     const shownRank = shown ? rankOf(shown) : -1;
-    if (!shown || shownRank === RANK.passing || (rank === RANK.undo && shownRank === RANK.undo)) {
+    if (!shown || shownRank === RANK.passing) {
       this.shown = message;
     } else if (
       (shown.untilAnswered && !message.untilAnswered) ||
-      (rank === RANK.undo && shown.action !== undefined)
+      (rank === RANK.undo && (shownRank === RANK.undo || shown.action !== undefined))
     ) {
       // A message that waits for an answer would hold back every other for good, and one with
-      // an action waits while a keyboard or screen reader is in use: an Undo must not wait
-      // behind either. The one put aside comes back next.
+      // an action (an earlier Undo among them) waits while a keyboard or screen reader is in
+      // use: an Undo must not wait behind either. The one put aside comes back next.
       this.waiting.unshift(shown);
       this.shown = message;
     } else {

@@ -122,23 +122,38 @@ describe('the snack-bar host', () => {
     expect(parseFloat(style.fontSize)).toBeCloseTo((16 * Math.min(window.innerWidth, 720)) / 360);
   });
 
-  it('with the keyboard in use, waits for the user, and the first Tab reaches its button', async () => {
-    const { queue, screen, region } = await renderHost();
-    const outside = document.createElement('button');
-    outside.textContent = 'elsewhere';
-    document.body.append(outside);
-    outside.focus();
+  it('with the keyboard in use, waits for the user, its button after the page in Tab order', async () => {
+    const queue = new SnackBarQueue();
+    const screen = await render(
+      <ScreenUnitsProvider>
+        <button>first</button>
+        <button>last</button>
+        <SnackBarView queue={queue} />
+      </ScreenUnitsProvider>,
+    );
+    const [first, last, undo] = ['first', 'last', 'Undo'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    first!.element().focus();
     await userEvent.keyboard('{ArrowDown}');
     vi.useFakeTimers();
     queue.show(message('Deleting Squats', () => {}));
     await vi.advanceTimersByTimeAsync(SNACK_BAR_DISPLAY_MS * 3);
-    await expect.element(region).toHaveTextContent('Deleting Squats');
+    await expect.element(screen.getByRole('status')).toHaveTextContent('Deleting Squats');
     vi.useRealTimers();
+    // The page's order, the message's button at its end, and back the same way: no cycle.
+    const order = [];
+    for (const shift of [false, false, true, true]) {
+      await userEvent.tab({ shift });
+      order.push(document.activeElement?.textContent);
+    }
+    expect(order).toEqual(['last', 'Undo', 'last', 'first']);
     await userEvent.tab();
-    await expect.element(screen.getByRole('button', { name: 'Undo' })).toHaveFocus();
-    await userEvent.tab({ shift: true });
-    expect(document.activeElement).toBe(outside);
-    outside.remove();
+    await userEvent.tab();
+    await expect.element(undo!).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(last!).toHaveFocus();
+    await vi.waitFor(() => expect(queue.current).toBeUndefined());
   });
 
   it('takes what floats above it down in step as the last message goes, and up for the next', async () => {

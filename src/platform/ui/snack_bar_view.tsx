@@ -54,8 +54,10 @@ export function keepClearOfSnackBar(element: HTMLElement): () => void {
  * region that is always there, so screen readers announce each message as it comes.
  *
  * A message with a button waits for the user while a keyboard or a screen reader is in use,
- * and while focus or the pointer is on it; otherwise it goes after the standard time. The
- * first Tab after it comes takes focus to its button (Shift+Tab goes back, Escape closes it).
+ * and while focus or the pointer is on it; otherwise it goes after the standard time. Its
+ * buttons come last in the Tab order, after the page's own (Shift+Tab from the page's first
+ * control reaches them too); nothing takes Tab over, so no part of the page is cut off.
+ * Escape closes it and hands focus back to where it came from.
  */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   const [message, setMessage] = useState(() => queue.current);
@@ -135,7 +137,6 @@ function SnackBar({
   const [waits] = useState(() => untilAnswered || (!!action && keyboardOrScreenReaderInUse()));
   const [held, setHeld] = useState(false);
   const root = useRef<HTMLDivElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
   const cameFrom = useRef<HTMLElement | null>(null);
   // It slides out by the CSS animation its class names, and goes when that is over: timed from
   // the moment it starts to leave, not from a redraw, which may come later.
@@ -165,23 +166,6 @@ function SnackBar({
     const target = cameFrom.current;
     if (target?.isConnected) target.focus();
   };
-  // The first Tab reaches the button, wherever focus is (but not out of a dialog); after
-  // Shift+Tab back, Tab from there reaches it again.
-  useEffect(() => {
-    if (!action) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || event.shiftKey || event.defaultPrevented) return;
-      const active = document.activeElement as HTMLElement | null;
-      if (cameFrom.current && active !== cameFrom.current) return;
-      if (!button.current || root.current?.contains(active) || active?.closest('[role="dialog"]'))
-        return;
-      event.preventDefault();
-      cameFrom.current = active;
-      button.current.focus();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [action]);
   // A message that goes with focus on it hands focus back to where it came from.
   useLayoutEffect(() => {
     const element = root.current;
@@ -192,7 +176,12 @@ function SnackBar({
   return (
     <div
       ref={root}
-      onFocus={() => setHeld(true)}
+      onFocus={(event) => {
+        setHeld(true);
+        // Where focus came from, for Escape and for the message going with focus on it.
+        const from = event.relatedTarget as HTMLElement | null;
+        if (from && !root.current?.contains(from)) cameFrom.current = from;
+      }}
       onBlur={(event) => {
         if (!root.current?.contains(event.relatedTarget as Node | null)) setHeld(false);
       }}
@@ -202,9 +191,6 @@ function SnackBar({
         if (event.key === 'Escape') {
           event.stopPropagation();
           leave();
-          goBack();
-        } else if (event.key === 'Tab' && event.shiftKey && cameFrom.current?.isConnected) {
-          event.preventDefault();
           goBack();
         }
       }}
@@ -240,11 +226,9 @@ function SnackBar({
       >
         {message.text}
       </Box>
-      {[message.secondaryAction, action].filter(isAction).map((shown, i) => (
+      {[message.secondaryAction, action].filter(isAction).map((shown) => (
         <ButtonBase
           key={shown.label}
-          // The first button is where Tab comes in.
-          ref={i === 0 ? button : undefined}
           // Still focusable while the message goes: focus on it stays put until the action
           // has moved it on, instead of falling back to the page.
           aria-disabled={leaving || undefined}
@@ -259,6 +243,8 @@ function SnackBar({
             // A 48 px high touch target around the 36 px face.
             '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
             '@media (forced-colors: active)': { border: '1px solid ButtonText' },
+            // On the message's own dark fill, its ring is the message's text colour.
+            '&.Mui-focusVisible': { outline: `2px solid ${cssColor(message.textColor)}` },
             padding: '0 12px',
             borderRadius: '18px',
             fontSize: '0.875rem',

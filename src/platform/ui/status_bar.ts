@@ -9,8 +9,23 @@ export function setStatusBarColor(css: string): void {
   meta.content = css;
 }
 
-/** Sets the document's title and language once, for the whole app. */
+let appTitle = '';
+let screenTitle: string | undefined;
+
+const showTitle = () => {
+  document.title =
+    screenTitle && screenTitle !== appTitle ? `${screenTitle} – ${appTitle}` : appTitle;
+};
+
+/** Sets the app's title and the document's language once, for the whole app. */
 export function setDocumentIdentity(title: string, lang: string): void {
-  document.title = title;
+  appTitle = title;
   document.documentElement.lang = lang;
+  showTitle();
+}
+
+/** Names the screen on top in the document's title, before the app's ("Upper Body – Varnock"). */
+export function setScreenTitle(title: string | undefined): void {
+  screenTitle = title;
+  showTitle();
 }

@@ -37,15 +37,16 @@ export const dayOfUse: Array<[string, Action]> = [
 ];
 
 let lastMessage: StateMessage | undefined;
+export const lastDeletion = () => lastMessage;
 const context = { messages: { show: (message: StateMessage) => (lastMessage = message) } };
 
 /** What the screen shows: the workouts with their exercises and ticks, and today's status. */
-function screenOf(data: WorkoutData): string {
+export function screenOf(data: WorkoutData): string {
   const status = data.db.completionStatus(completionStatusKey(todaysDateYYYMMDD()));
   return JSON.stringify([data.workoutList, status]);
 }
 
-async function startApp(fs: MemoryFileSystem): Promise<WorkoutData> {
+export async function startApp(fs: MemoryFileSystem): Promise<WorkoutData> {
   const box = await openAppBox(fs);
   verifyStoredData(box);
   const data = new WorkoutData(new KelmDataBase(box));

@@ -1,5 +1,5 @@
 // Crash at every byte: the last write of a box torn at every offset, once with the write
-// reported failed (then more puts, a close or a crash) and once as a power cut (no answer).
+// reported failed (then more puts, a close or a crash) and once as the tab dying (no answer).
 import type { Key } from '../../kelm/key';
 import { StringList, type StoredValue } from '../../kelm/values';
 import { MemoryDisk, type FileSnapshot } from '../../platform/fs/memory/memory_disk';
@@ -85,8 +85,9 @@ export async function runTornWrites(budget: Budget): Promise<Tally> {
 }
 
 /**
- * A power cut at every byte of the last write that `run` makes on `files`: reopening gives
- * `base` (what the files held before that write), or `base` with all of `batch`.
+ * The tab dying at every byte of the last write that `run` makes on `files`: reopening gives
+ * `base` (what the files held before that write), as the lock file does not yet hold its end;
+ * once `run` is done, `base` with all of `batch`.
  */
 async function powerCutEveryByte(
   tally: Tally,
@@ -96,18 +97,11 @@ async function powerCutEveryByte(
   batch: ReadonlyMap<Key, StoredValue>,
   run: (fs: MemoryFileSystem) => Promise<void>,
 ) {
-  const { cuts } = await powerCutsInLastWrite(files, run);
+  const { cuts, after } = await powerCutsInLastWrite(files, run);
   for (const [landed, cut] of cuts.entries()) {
-    const whole = landed === cuts.length - 1;
-    const expected = whole ? new Map([...base, ...batch]) : base;
-    await check(
-      tally,
-      `${name} cut by power at ${landed}`,
-      cut,
-      expected,
-      landed === 0 || whole ? 0 : 1,
-    );
+    await check(tally, `${name} cut at ${landed}`, cut, base, landed === 0 ? 0 : 1);
   }
+  await check(tally, `${name} done`, after, new Map([...base, ...batch]), 0);
 }
 
 function randomValue(next: () => number, salt: number): StoredValue {
@@ -138,7 +132,7 @@ async function tearAll(tally: Tally, base: Entries, writes: Array<[string, Entri
         );
       }
     }
-    // A power cut: the bytes that landed, no answer. The batch is whole or absent.
+    // The tab dies: the bytes that landed, no answer. The batch is absent until acknowledged.
     await powerCutEveryByte(tally, name, baseFiles, baseContent, new Map(batch), async (fs) => {
       const { box } = await openOn(fs);
       await box.putAll(new Map(batch));
@@ -181,12 +175,8 @@ async function reportedFailure(
   const expected = new Map(baseContent);
   try {
     const { box } = await openOn(fs);
-    // A batch of several frames is recorded in the lock file first, by a write of its own.
-    fs.injectFault({
-      operation: 'write',
-      nth: new Map(batch).size > 1 ? 2 : 1,
-      bytesWritten: landed,
-    });
+    // The opening recorded the end: the batch is the first write.
+    fs.injectFault({ operation: 'write', bytesWritten: landed });
     const failed = await box.putAll(new Map(batch)).then(
       () => undefined,
       (error: unknown) => error,

@@ -7,7 +7,6 @@ import { StringList, type StoredValue } from '../../values';
 import {
   BOX,
   contentOf,
-  countingWrites,
   delegate,
   encodeFrames,
   openOn,
@@ -70,20 +69,23 @@ describe('a write of several frames after a power cut', () => {
       },
       new Map<Key, StoredValue>([...save, ['last', 2]]),
     ],
-  ])('is whole or absent at every byte: %s', async (_, run, batch) => {
+  ])('is absent at every byte until its end is recorded, then whole: %s', async (_, run, batch) => {
     const base = await filesWith(acknowledged);
-    const { cuts, before, written } = await powerCutsInLastWrite(base, run);
+    const { cuts, before, written, after } = await powerCutsInLastWrite(base, run);
     expect(written).toEqual(encodeFrames([...batch]));
     const start = new Map([...acknowledged, ...[...(await reopen(before)).content]]);
-    const whole = new Map([...start, ...batch]);
+    // Even whole, the write was not acknowledged before the lock file held its end.
     for (const [landed, files] of cuts.entries()) {
-      const expected = landed === cuts.length - 1 ? whole : start;
       expect({ landed, ...(await contentAfter(files)) }).toEqual({
         landed,
-        content: expected,
+        content: start,
         damaged: false,
       });
     }
+    expect(await contentAfter(after)).toEqual({
+      content: new Map([...start, ...batch]),
+      damaged: false,
+    });
   });
 });
 
@@ -92,8 +94,8 @@ describe('a failed write', () => {
   async function failedSave(faults: (fs: MemoryFileSystem) => void, landed = 9) {
     const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
     const { box } = await openOn(fs);
-    // The lock file's batch record is the first write; the save itself the second.
-    fs.injectFault({ operation: 'write', nth: 2, bytesWritten: landed });
+    // The opening recorded the end: the save itself is the first write, its end the second.
+    fs.injectFault({ operation: 'write', nth: 1, bytesWritten: landed });
     faults(fs);
     await expect(box.putAll(save)).rejects.toBeInstanceOf(InjectedFault);
     return { fs, box };
@@ -123,22 +125,25 @@ describe('a failed write', () => {
   });
 
   it.each([
-    ['its write', 'write'],
-    ['its flush', 'flush'],
+    ['its write', 'write', 2],
+    ['its flush', 'flush', 2],
+    ['the flush of the frames', 'flush', 1],
   ] as const)(
-    'sends none of the frames of a save whose batch record fails at %s',
-    async (_, operation) => {
-      const inner = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
-      const { fs, writes } = countingWrites(inner);
-      const { box } = await openOn(fs);
-      inner.injectFault({ operation, nth: 1 });
-      await expect(box.putAll(save)).rejects.toBeInstanceOf(InjectedFault);
-      expect(writes(BOX)).toBe(0);
-      await box.close();
-      expect(await contentAfter(inner.disk.snapshot())).toEqual({
-        content: acknowledged,
-        damaged: false,
-      });
+    'fails a save whose end is not recorded (%s), and opens without it, even with the cut not made',
+    async (_, operation, nth) => {
+      for (const truncates of [true, false]) {
+        const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+        const { box } = await openOn(fs);
+        fs.injectFault({ operation, nth, ...(operation === 'write' && { bytesWritten: 9 }) });
+        if (!truncates) fs.injectFault({ operation: 'truncate', persistent: true });
+        await expect(box.putAll(save)).rejects.toBeInstanceOf(InjectedFault);
+        if (truncates) await box.close();
+        fs.crash();
+        expect(await contentAfter(fs.disk.snapshot())).toEqual({
+          content: acknowledged,
+          damaged: false,
+        });
+      }
     },
   );
 
@@ -148,7 +153,8 @@ describe('a failed write', () => {
     );
     const writesBefore = fs.callCount('write');
     await expect(box.put('next', 1)).rejects.toBeInstanceOf(InjectedFault);
-    expect(fs.callCount('write')).toBe(writesBefore + 1); // only the record of the cut
+    // Nothing: the record of the end was made with the first try of the cut, the truncation not.
+    expect(fs.callCount('write')).toBe(writesBefore);
     fs.clearFaults();
     await box.put('next', 2);
     expect(contentOf(box).get('next')).toBe(2);
@@ -189,16 +195,24 @@ describe('a failed write', () => {
 });
 
 describe('the files removed while the box is open', () => {
-  it('fails the write that finds them gone with its own error, then writes the whole box anew', async () => {
-    const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
-    const { box } = await openOn(fs);
-    fs.disk.clearSiteData();
-    await expect(box.putAll(save)).rejects.toMatchObject({ code: 'storageCleared' });
-    await box.put('next', 1);
-    const expected = new Map<Key, StoredValue>([...acknowledged, ['next', 1]]);
-    expect(contentOf(box)).toEqual(expected);
-    // The lock was let go and taken again on the new lock file: a reload finds it free.
-    await box.close();
-    expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
-  });
+  it.each([
+    ['writes fail, as in a private profile', false],
+    ['writes land in files that are gone, as in a profile on disk', true],
+  ])(
+    'fails the first write after it with its own error (%s), then keeps everything in a new file the next opening takes',
+    async (_, inProfileOnDisk) => {
+      const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
+      const { box } = await openOn(fs);
+      fs.disk.clearSiteData(inProfileOnDisk);
+      await expect(box.putAll(save)).rejects.toMatchObject({ code: 'storageCleared' });
+      expect(contentOf(box)).toEqual(acknowledged);
+      await box.put('next', 1);
+      await box.put('last', 2);
+      const expected = new Map<Key, StoredValue>([...acknowledged, ['next', 1], ['last', 2]]);
+      expect(contentOf(box)).toEqual(expected);
+      // Not closed: the app never closes its box, and the next start is a fresh page.
+      fs.crash();
+      expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
+    },
+  );
 });

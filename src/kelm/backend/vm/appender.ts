@@ -1,6 +1,5 @@
 import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
 import type { Frame } from '../../binary/frame';
-import { Crc32 } from '../../crypto/crc32';
 import type { BatchRecordFile } from './batch_record';
 
 /** What the appender needs of the box file. */
@@ -14,8 +13,21 @@ export interface AppendTarget {
   encode(frames: readonly Frame[]): Uint8Array;
   /** The error the batches of a failed write fail with, given the port's. */
   failed(error: unknown): Promise<unknown>;
-  /** The file system's `writeInOrder`: the record and the write it guards go as one call. */
+  /** The file system's `writeInOrder`: the frames and the record behind them go as one call. */
   writeInOrder(writes: readonly OrderedWrite[]): Promise<void>;
+  /**
+   * Whether the box file is still in its directory, asked together with every write: a browser
+   * that clears the site's data may leave open handles writing into a file that is gone.
+   */
+  stillThere(): Promise<boolean>;
+}
+
+/** A write went through to a box file that the browser had removed. */
+export class BoxFileGone extends Error {
+  constructor() {
+    super('The box file is no longer in its directory.');
+    this.name = 'BoxFileGone';
+  }
 }
 
 /** A batch waiting in a group: its bytes in the group's buffer, or the error that kept it out. */
@@ -34,26 +46,37 @@ interface Entry {
  * answered and, if it failed, its bytes have been cut back out of the file. So no write is ever
  * sent past bytes that a failed write may have left, and results settle in queue order.
  *
- * A write of more than one frame is first recorded in the lock file (offset, length, checksum),
- * so an opening after a power cut inside it cuts the file back to its start instead of keeping
- * a part. A failed write records the cut to be made before making it, and the record is cleared
- * once the cut is made; until then every write first tries the cut again, and fails if it does
- * not succeed.
+ * Each write is flushed, and only then is its end recorded, flushed too, as the box file's
+ * durable end in the lock file; both go to the file system as one call, and the batches are
+ * acknowledged once both are on disk. An opening after a power cut cuts the file back to the
+ * recorded end, so it shows the last acknowledged write or the one in flight, whole, and
+ * everything before that end is never cut again: damage there is damage. A failed write is
+ * cut back to `end` once the record says `end`; until both have happened every write first
+ * tries the cut again, and fails if it does not succeed.
  */
 export class Appender {
   /** The groups not yet written; the last one collects new batches. */
   private readonly groups: GroupBuffer[] = [];
   private running = false;
   private idleWaiters: Array<() => void> = [];
-  /** The file may hold bytes past `end` that a failed write left, or the record is stale. */
+  /** The file may hold bytes past `end` that a failed write left. */
   private cutPending = false;
+  /** The durable end the lock file is known to hold; undefined when it may hold another. */
+  private recorded: number | undefined;
 
-  /** `end` is where the next frame goes: the end of the valid part of the box file. */
+  /**
+   * `end` is where the next frame goes: the end of the valid part of the box file; `recorded`
+   * the end the lock file holds, if it is known to be that one.
+   */
   constructor(
     private readonly target: AppendTarget,
-    private readonly record: BatchRecordFile,
+    /** None while the box has no lock file of its own (see the backend's rewrite of removed files). */
+    private readonly record: BatchRecordFile | undefined,
     public end: number,
-  ) {}
+    recorded?: number,
+  ) {
+    this.recorded = recorded;
+  }
 
   /** Completes once the frames are written, each with its `offset`; fails for this batch only. */
   append(frames: readonly Frame[]): Promise<void> {
@@ -65,7 +88,6 @@ export class Appender {
       try {
         group.add(this.target.encode(frames));
         group.entries.push({ frames, resolve, reject });
-        group.frameCount += frames.length;
       } catch (error) {
         group.entries.push({ frames, encodingError: { error }, resolve, reject });
       }
@@ -89,10 +111,27 @@ export class Appender {
     if (this.cutPending) await this.cut(await this.target.handle());
   }
 
-  /** The box file was rewritten and ends at `end`, with no failed write past it. */
+  /**
+   * The box file was rewritten and ends at `end`, with no failed write past it; the lock file
+   * was emptied, so the next write records its start first.
+   */
   reset(end: number): void {
     this.end = end;
     this.cutPending = false;
+    this.recorded = undefined;
+  }
+
+  /** The lock file may have been emptied (a compaction that failed after emptying it). */
+  forgetRecorded(): void {
+    this.recorded = undefined;
+  }
+
+  /** Cuts the file to `end`, lower than the end so far, recording the new end first. */
+  async cutTo(end: number): Promise<void> {
+    const handle = await this.target.handle();
+    await this.recordEnd(end);
+    await handle.truncate(end);
+    this.end = end;
   }
 
   private async drain(): Promise<void> {
@@ -108,24 +147,35 @@ export class Appender {
   private async writeGroup(group: GroupBuffer): Promise<void> {
     let failure: { error: unknown } | undefined;
     if (group.length > 0) {
-      // Set once the record or the file may have been touched: a failure then needs a cut.
+      // Set once the file may have been touched: a failure then needs a cut.
       let touched: RandomAccessFile | undefined;
       try {
         const handle = await this.target.handle();
         if (this.cutPending) await this.cut(handle);
         touched = handle;
         const bytes = group.bytes();
-        if (group.frameCount > 1) {
-          const checksum = Crc32.compute(bytes, 0, bytes.length);
-          const record = this.record.writeOf({
-            kind: 'written',
-            offset: this.end,
-            length: bytes.length,
-            checksum,
-          });
-          // The frames go only once the record is on disk, yet in the same round trip.
-          await this.target.writeInOrder([record, { file: handle, bytes }]);
-        } else await handle.write(bytes);
+        const end = this.end + bytes.length;
+        // The lock file must hold where the write starts before anything lands past it; the
+        // record of its end goes only once the frames are on disk; all in one round trip.
+        // The check that the file is still there is sent behind, so adds no wait of its own.
+        const record = this.record;
+        const writes: OrderedWrite[] = [];
+        if (record !== undefined && this.recorded !== this.end) {
+          writes.push(record.writeOf(this.end));
+        }
+        writes.push({ file: handle, bytes, flush: true });
+        if (record !== undefined) writes.push(record.writeOf(end));
+        this.recorded = undefined;
+        const [, there] = await Promise.all([
+          this.target.writeInOrder(writes).catch((error: unknown) => {
+            record?.failed();
+            throw error;
+          }),
+          // A check that cannot answer fails no write: the write's own errors tell the rest.
+          this.target.stillThere().catch(() => true),
+        ]);
+        this.recorded = end;
+        if (!there) throw new BoxFileGone();
       } catch (error) {
         if (touched !== undefined) {
           this.cutPending = true;
@@ -148,16 +198,23 @@ export class Appender {
     }
   }
 
+  /** Makes `end` the durable end in the lock file, unless it is known to be already. */
+  async recordEnd(end: number): Promise<void> {
+    if (this.recorded === end || this.record === undefined) return;
+    this.recorded = undefined;
+    await this.record.write(end);
+    this.recorded = end;
+  }
+
   /**
-   * Ends the file at `end` again: records the cut (so an opening finishes it if the tab dies
-   * now), truncates, and clears the record, which a later write would otherwise contradict.
+   * Ends the file at `end` again: records `end` as the durable end (so an opening finishes
+   * the cut if the tab dies now, and never keeps what a failed write left), then truncates.
    */
   private async cut(handle: RandomAccessFile): Promise<void> {
     const end = this.end;
-    await tryTwice(() => this.record.write({ kind: 'cut', offset: end })).catch(() => undefined);
+    await tryTwice(() => this.recordEnd(end)).catch(() => undefined);
     // Pulls the handle's position back to `end` as well.
     await tryTwice(() => handle.truncate(end));
-    await this.record.clear();
     this.cutPending = false;
   }
 }
@@ -174,7 +231,6 @@ async function tryTwice(step: () => Promise<void>): Promise<void> {
 /** The bytes of the batches of one write, copied in: the encoder's buffer is reused. */
 class GroupBuffer {
   readonly entries: Entry[] = [];
-  frameCount = 0;
   length = 0;
   private buffer: Uint8Array | undefined;
 

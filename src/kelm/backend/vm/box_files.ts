@@ -28,6 +28,20 @@ export function boxFiles(directory: string, name: string): BoxFiles {
   };
 }
 
+/**
+ * Whether `name`, a plain file name of the box's directory, is a side file of the box `box`:
+ * one named as `sideFile` names them ("<box>.kelm.<time>.cut"), or "<box>.kelm.cut", the one
+ * side file of earlier versions. Any other name of the box with "cut" as a part of its own
+ * counts too, so that nothing kept aside is ever missed.
+ */
+export function isSideFileOf(box: string, name: string): boolean {
+  const prefix = `${box}.`;
+  return name.startsWith(prefix) && SIDE_FILE_REST.test(name.slice(prefix.length));
+}
+
+/** After the box's name: "cut" (the side-file extension's word) as a part of its own. */
+const SIDE_FILE_REST = /(^|\.)cut($|[.\-_])/;
+
 /** "20261220T153000123Z": sortable, and legal in every file system's names. */
 function timeStamp(time: Date): string {
   return time.toISOString().replace(/[-:.]/g, '');

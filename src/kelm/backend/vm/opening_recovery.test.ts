@@ -62,6 +62,36 @@ describe('opening a damaged box file', () => {
     },
   );
 
+  it.each<[string, (bytes: Uint8Array, at: number) => void]>([
+    ['a flipped byte in its last frame', (bytes) => (bytes[bytes.length - 6]! ^= 0x40)],
+    // Read without the lock file's record, this would be a torn last write, cut silently.
+    ['a length that runs past the end', (bytes, at) => (bytes[at + 1]! = 0x40)],
+  ])(
+    'shows damage inside the last save once it was acknowledged (%s), never cuts it',
+    async (_, damage) => {
+      const fs = new MemoryFileSystem();
+      const { box } = await openOn(fs);
+      await box.put('a', 1);
+      const lastFrameAt = (await fs.readFile(BOX)).length + encodeFrames([['b', 2]]).length;
+      await box.putAll(
+        new Map([
+          ['b', 2],
+          ['c', 3],
+        ]),
+      );
+      // The app never closes its box: the lock file stays, with the record of the last save.
+      fs.crash();
+      const bytes = fs.disk.snapshot().get(BOX)!;
+      damage(bytes, lastFrameAt);
+      const files = new Map([...fs.disk.snapshot(), [BOX, bytes]]);
+
+      const { disk, box: opened } = await openBoxOn(files);
+      expect(opened.damage).toMatchObject({ offset: lastFrameAt, dataAfter: false });
+      expect(disk.snapshot().get(BOX)).toEqual(bytes);
+      expect([opened.get('a'), opened.get('b')]).toEqual([1, 2]);
+    },
+  );
+
   it('keeps each damage it sets aside in a file of its own, older ones untouched', async () => {
     const older = new Uint8Array([1, 2, 3]);
     const disk = new MemoryDisk(new Map([[OLD_SIDE_FILE, older]]));
@@ -80,6 +110,22 @@ describe('opening a damaged box file', () => {
     }
     expect(disk.snapshot().get(OLD_SIDE_FILE)).toEqual(older);
     expect(sideFiles(disk).map(([, bytes]) => bytes)).toEqual(kept);
+  });
+
+  it('leaves no partial side file when setting damage aside fails for lack of space', async () => {
+    const bytes = new Uint8Array([...first, ...rest]);
+    bytes[bytes.length - 2]! ^= 0x01;
+    const disk = new MemoryDisk(new Map([[BOX, bytes]]));
+    const { box } = await openOn(new MemoryFileSystem(disk));
+    const used = [...disk.files.values()].reduce((sum, file) => sum + file.length, 0);
+    disk.quota = used + 3;
+    await expect(box.setDamageAside()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect([...disk.files.keys()].sort()).toEqual([BOX, '/d/box.lock']);
+    expect(box.damage).toBeDefined();
+
+    disk.quota = Infinity;
+    await box.setDamageAside();
+    expect(sideFiles(disk).map(([, kept]) => kept)).toEqual([bytes.subarray(lastAt)]);
   });
 
   it.each([

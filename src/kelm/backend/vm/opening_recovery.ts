@@ -24,8 +24,10 @@ export interface OpeningRecovery {
 
 /**
  * Loads the box file's `bytes` into `keystore` and says what opening must put right. Nothing
- * acknowledged is ever cut: only a batch the record shows not whole (or a cut it asks for), and
- * a torn last write, which never got an answer either. Other damage stays in the file.
+ * acknowledged is ever cut: only the bytes past the durable end the record gives (or, in an
+ * older lock file, a batch it shows not whole, or a cut it asks for), and a torn last write
+ * past that end, which never got an answer either. Other damage stays in the file, and every
+ * unsound frame before the durable end is damage: those bytes were acknowledged.
  */
 export function recoverAtOpening(
   bytes: Uint8Array,
@@ -38,7 +40,8 @@ export function recoverAtOpening(
   const kept = recordEnd === undefined ? bytes : bytes.subarray(0, recordEnd);
   const damagedAt = FrameHelper.framesFromBytes(kept, keystore, registry, boxes);
   if (damagedAt === -1) return { cutAt: recordEnd, end: kept.length, damage: undefined };
-  if (FrameHelper.isTornTail(kept, damagedAt, registry)) {
+  const acknowledged = record?.kind === 'durable' && damagedAt < record.end;
+  if (!acknowledged && FrameHelper.isTornTail(kept, damagedAt, registry)) {
     return { cutAt: damagedAt, end: damagedAt, damage: undefined };
   }
   const damage: BoxDamage = {

@@ -205,7 +205,7 @@ describe('StorageBackendVm.writeFrames', () => {
         ['c', 1],
       ],
     ],
-    // The lock file's batch record comes between: the group behind holds two frames.
+    // The record of the first write's end comes between: the group behind holds two frames.
     ['the write behind it', 3, ['a written', 'b failed', 'c failed'], [['a', 1]]],
   ])(
     'sends a batch at once and those queued behind it as one write; when %s fails, exactly its batches fail',
@@ -277,13 +277,14 @@ describe('StorageBackendVm.writeFrames', () => {
   it('fails a batch whose value cannot be encoded, writing nothing', async () => {
     const fs = new MemoryFileSystem(diskWith());
     const { backend } = await openBackend(fs);
+    const writes = fs.callCount('write');
     await expect(backend.writeFrames([Frame.live('a', 1), Frame.live('b', 1.5)])).rejects.toEqual(
       new KelmError(
         'Cannot write, not an integer: 1.5. Wrap doubles in KelmDouble.',
         'notAnInteger',
       ),
     );
-    expect(fs.callCount('write')).toBe(0);
+    expect(fs.callCount('write')).toBe(writes);
     expect(backend.writeOffset).toBe(0);
   });
 });
@@ -395,12 +396,16 @@ describe('StorageBackendVm.compact', () => {
 
     expect(log).toEqual([
       `flush ${COMPACTION}`,
-      // The batch record, which speaks of the old file's offsets, is emptied before the rename.
+      // The lock file's record, which speaks of the old file's offsets, is emptied before the rename.
       `flush ${LOCK}`,
       `close ${COMPACTION}`,
       `close ${BOX}`,
       `close ${BOX}`,
       `rename ${COMPACTION} ${BOX}`,
+      // The last frame once more: the new file's end recorded, the frame, then its end.
+      `flush ${LOCK}`,
+      `flush ${BOX}`,
+      `flush ${LOCK}`,
     ]);
   });
 
@@ -462,7 +467,15 @@ describe('StorageBackendVm.close', () => {
     const closed = backend.close();
     await Promise.all([written, closed]);
 
-    expect(log).toEqual([`close ${BOX}`, `close ${BOX}`, `close ${LOCK}`, `delete ${LOCK}`]);
+    expect(log).toEqual([
+      // The write, flushed, and then its end recorded in the lock file, flushed too.
+      `flush ${BOX}`,
+      `flush ${LOCK}`,
+      `close ${BOX}`,
+      `close ${BOX}`,
+      `close ${LOCK}`,
+      `delete ${LOCK}`,
+    ]);
     expect(replay(await memory.readFile(BOX))).toEqual(new Map([['a', 1]]));
   });
 });

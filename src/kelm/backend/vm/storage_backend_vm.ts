@@ -6,7 +6,7 @@ import { damagedError, notInitialized, notOpen, storageClearedError } from './ba
 import type { StorageBackend } from './storage_backend';
 import type { BoxLookup } from '../../object/kelm_list_impl';
 import type { TypeRegistry } from '../../registry/type_registry';
-import { Appender } from './appender';
+import { Appender, BoxFileGone } from './appender';
 import { BatchRecordFile } from './batch_record';
 import { placeBackToBack, runsOf } from './compaction_copy';
 import type { BoxFiles } from './box_files';
@@ -29,6 +29,11 @@ export class StorageBackendVm implements StorageBackend {
   private keystore: Keystore | undefined;
   /** The browser removed the box's files while it was open; the next write makes new ones. */
   private filesGone = false;
+  /**
+   * Since the files were removed, the box is kept in the compaction file, which the next
+   * opening moves into place: the removed files' names stay taken meanwhile (see below).
+   */
+  private relocated = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   private openedLength = 0;
 
@@ -42,6 +47,11 @@ export class StorageBackendVm implements StorageBackend {
 
   get path(): string {
     return this.files.box;
+  }
+
+  /** The file that holds the box now. */
+  private get boxFile(): string {
+    return this.relocated ? this.files.compaction : this.files.box;
   }
 
   /** Where the next frame goes: the length of the valid part of the box file. */
@@ -78,8 +88,8 @@ export class StorageBackendVm implements StorageBackend {
 
   private async openHandles(): Promise<void> {
     // The append handle first: it creates the file where the browser removed it.
-    this.writeRaf ??= await this.fs.open(this.files.box, 'append');
-    this.readRaf ??= await this.fs.open(this.files.box, 'read');
+    this.writeRaf ??= await this.fs.open(this.boxFile, 'append');
+    this.readRaf ??= await this.fs.open(this.boxFile, 'read');
   }
 
   /**
@@ -101,51 +111,67 @@ export class StorageBackendVm implements StorageBackend {
       await (this.writeRaf ?? notOpen()).truncate(recovery.cutAt);
     }
     await (this.writeRaf ?? notOpen()).setPosition(recovery.end);
-    await record.clear();
     this.damage = recovery.damage;
     this.keystore = keystore;
-    this.appender = this.newAppender(record, recovery.end);
+    const holdsEnd = recorded?.kind === 'durable' && recorded.end === recovery.end;
+    this.appender = this.newAppender(record, recovery.end, holdsEnd ? recovery.end : undefined);
+    // Recorded now, so that the first save costs no more than the others. Should it fail (no
+    // space left), the old record stays, which another opening reads the same way, and the
+    // first write records the end itself. Damage is recorded when it is set aside.
+    if (!holdsEnd && recovery.damage === undefined) {
+      await this.appender.recordEnd(recovery.end).catch(ignore);
+    }
   }
 
-  private newAppender(record: BatchRecordFile, end: number): Appender {
+  private newAppender(
+    record: BatchRecordFile | undefined,
+    end: number,
+    recorded?: number,
+  ): Appender {
     return new Appender(
       {
         handle: () => this.appendHandle(),
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
         writeInOrder: (writes) => this.fs.writeInOrder(writes),
+        stillThere: () => this.fs.fileExists(this.boxFile),
       },
       record,
       end,
+      recorded,
     );
   }
 
   /** A write that fails because the browser removed the box file says so. */
   private async explainFailure(error: unknown): Promise<unknown> {
-    if (await this.fs.fileExists(this.path).catch(() => true)) return error;
+    const gone =
+      error instanceof BoxFileGone || !(await this.fs.fileExists(this.boxFile).catch(() => true));
+    if (!gone) return error;
     this.filesGone = true;
     return storageClearedError();
   }
 
   /**
-   * After the browser removed the files: lets go of every handle, which frees the lock, and
-   * writes what the box holds into new files, so nothing shown is lost.
+   * After the browser removed the files: writes what the box holds, whole, into a new
+   * compaction file, and every later write behind it, so nothing shown is lost; the next
+   * opening finds only that file and moves it into place. The old handles are let go of
+   * unclosed: in a persistent Chromium profile closing a handle on a removed file blocks the
+   * file worker for good, and the removed files' names stay locked until the browser restarts
+   * (when only the file systems were cleared, even across reloads), so neither the box file's
+   * name nor the lock file's can be opened again meanwhile. Without its lock file the box
+   * runs without the record of its durable end until the next opening, and without compaction.
    */
   private async rewriteGoneFiles(): Promise<void> {
-    for (const handle of [this.readRaf, this.writeRaf, this.lockRaf]) {
-      await handle?.close().catch(ignore);
-    }
-    this.readRaf = this.writeRaf = this.lockRaf = undefined;
+    this.readRaf = this.writeRaf = this.lockRaf = this.record = undefined;
+    this.relocated = true;
     const directory = this.path.slice(0, this.path.lastIndexOf('/'));
     if (directory !== '' && !(await this.fs.directoryExists(directory))) {
       await this.fs.createDirectory(directory);
     }
-    await this.lock();
+    this.writeRaf = await this.fs.open(this.boxFile, 'truncate');
     await this.openHandles();
-    const frames = [...this.keystore!.frames];
-    await this.writeRaf!.write(this.encode(frames));
-    await this.writeRaf!.flush();
-    this.appender = this.newAppender(this.record ?? notOpen(), placeBackToBack(frames));
+    this.appender = this.newAppender(undefined, 0);
+    await this.appender.append([...this.keystore!.frames]);
     this.filesGone = false;
   }
 
@@ -154,7 +180,8 @@ export class StorageBackendVm implements StorageBackend {
     if (damage === undefined) return;
     await this.sync.syncReadWrite(async () => {
       await keepAside(this.fs, this.files, this.unclosed, damage.bytes);
-      await (this.writeRaf ?? notOpen()).truncate(damage.offset);
+      // The durable end is recorded before the cut: the damage lies before the recorded one.
+      await (this.appender ?? notInitialized()).cutTo(damage.offset);
       this.damage = undefined;
     });
   }
@@ -192,7 +219,9 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Queues a rewrite of the box file holding only `frames`; nothing when one is already queued. */
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionScheduled || this.damage !== undefined) return Promise.resolve();
+    if (this.compactionScheduled || this.damage !== undefined || this.relocated) {
+      return Promise.resolve();
+    }
     this.compactionScheduled = true;
     return this.sync.syncReadWrite(async () => {
       try {
@@ -235,6 +264,8 @@ export class StorageBackendVm implements StorageBackend {
       if ((await this.unclosed.close(compactionFile)) === undefined) {
         await this.fs.deleteFile(compactionPath).catch(ignore);
       }
+      // The lock file may have been emptied before the step that failed.
+      appender.forgetRecorded();
       await this.closeBoxHandles();
       await this.openHandles().catch(ignore);
       throw error;
@@ -284,9 +315,16 @@ export class StorageBackendVm implements StorageBackend {
     return this.sync.syncReadWrite(async () => {
       let failure: unknown;
       const failed = (error: unknown) => (failure ??= error);
+      // A cut not made leaves the lock file in place: its record says where the file ends.
+      let cutMade = true;
       if (this.appender !== undefined) {
         await this.appender.idle();
-        if (this.writeRaf !== undefined) await this.appender.finishCut().catch(failed);
+        if (this.writeRaf !== undefined) {
+          await this.appender.finishCut().catch((error: unknown) => {
+            cutMade = false;
+            failed(error);
+          });
+        }
       }
       await this.unclosed.retry().catch(failed);
       // Closed whatever failed before: a `??=` would skip the call.
@@ -297,7 +335,7 @@ export class StorageBackendVm implements StorageBackend {
         const notClosed = await this.unclosed.close(lockRaf);
         if (notClosed === undefined) {
           this.lockRaf = undefined;
-          await this.fs.deleteFile(this.files.lock);
+          if (cutMade) await this.fs.deleteFile(this.files.lock);
         } else failed(notClosed.error);
       }
       if (failure !== undefined) throw failure;

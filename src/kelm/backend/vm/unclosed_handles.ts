@@ -28,7 +28,11 @@ export class UnclosedHandles {
   /** Closes every kept handle it can; fails with the first failure once all were tried. */
   async retry(): Promise<void> {
     let failure: { error: unknown } | undefined;
-    for (const handle of this.handles.splice(0)) failure ??= await this.close(handle);
+    for (const handle of this.handles.splice(0)) {
+      // Each one is tried: `failure ??= await …` would skip the closes after a failure.
+      const notClosed = await this.close(handle);
+      failure ??= notClosed;
+    }
     if (failure !== undefined) throw failure.error;
   }
 }

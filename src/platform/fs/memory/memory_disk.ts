@@ -1,8 +1,11 @@
 import { canonicalPath, pathNames } from '../path';
-import { MemoryFile } from './memory_file';
+import { type FileDurability, MemoryFile } from './memory_file';
 
 /** The content of every file at one moment, by canonical path ("/dir/name"). */
 export type FileSnapshot = ReadonlyMap<string, Uint8Array>;
+
+/** What a power cut at one moment can leave of every file, by canonical path. */
+export type DurabilitySnapshot = ReadonlyMap<string, FileDurability>;
 
 /**
  * The storage that outlives a process: directories and files. Several
@@ -19,6 +22,7 @@ export class MemoryDisk {
    */
   quota = Infinity;
   private history: FileSnapshot[] | undefined;
+  private durabilityHistory: DurabilitySnapshot[] | undefined;
 
   /** A disk holding `files` (copied), with the directories their paths need. */
   constructor(files: FileSnapshot = new Map()) {
@@ -55,11 +59,39 @@ export class MemoryDisk {
   }
 
   /**
-   * Removes every file and directory at once, as the browser does when it clears the site's
-   * data while the app runs: open handles stay open, and their writes fail as OPFS's do.
+   * From now on, keeps apart what was flushed from what was not, and after every change (a
+   * flush included) what a power cut at that moment could leave; the files there now count as
+   * flushed. A power cut keeps what was flushed and, of the later writes, any part.
    */
-  clearSiteData(): void {
-    for (const file of this.files.values()) file.removed = true;
+  recordDurability(): void {
+    for (const file of this.files.values()) file.trackFlushes();
+    this.durabilityHistory = [this.durability()];
+  }
+
+  /** What a power cut could leave, kept since `recordDurability`, oldest first. */
+  durabilitySnapshots(): readonly DurabilitySnapshot[] {
+    return this.durabilityHistory ?? [];
+  }
+
+  /** A new empty file, its flushes tracked when the disk tracks them. */
+  newFile(): MemoryFile {
+    const file = new MemoryFile();
+    if (this.durabilityHistory !== undefined) file.trackFlushes();
+    return file;
+  }
+
+  private durability(): DurabilitySnapshot {
+    return new Map([...this.files].map(([path, file]) => [path, file.durability()!]));
+  }
+
+  /**
+   * Removes every file and directory at once, as the browser does when it clears the site's
+   * data while the app runs: open handles stay open, and their writes fail as OPFS's do in a
+   * private profile, or (`inProfileOnDisk`) go on landing in files that are gone, as in a
+   * persistent one.
+   */
+  clearSiteData(inProfileOnDisk = false): void {
+    if (!inProfileOnDisk) for (const file of this.files.values()) file.removed = true;
     this.files.clear();
     this.directories.clear();
     this.directories.add('/');
@@ -77,5 +109,11 @@ export class MemoryDisk {
   /** Called by the file systems after every change they make. */
   changed(): void {
     this.history?.push(this.snapshot());
+    this.durabilityHistory?.push(this.durability());
+  }
+
+  /** Called by the file systems after a flush: the content is the same, what a cut leaves not. */
+  flushed(): void {
+    this.durabilityHistory?.push(this.durability());
   }
 }

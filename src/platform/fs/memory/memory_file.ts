@@ -1,3 +1,13 @@
+/** A change to a file's bytes since its last flush, which a power cut may undo in part. */
+export type UnflushedChange =
+  { readonly at: number; readonly bytes: Uint8Array } | { readonly truncate: number };
+
+/** What a power cut can make of a file: its bytes at the last flush, and the changes since. */
+export interface FileDurability {
+  readonly flushed: Uint8Array;
+  readonly changes: readonly UnflushedChange[];
+}
+
 /**
  * One file of the memory disk: its bytes, and who has it open. OPFS lets one
  * holder at a time open a file, so that is recorded with the file itself.
@@ -16,9 +26,30 @@ export class MemoryFile {
   /** Set when the browser cleared the site's data: open handles write into nothing. */
   removed = false;
 
+  /** Kept only once `trackFlushes` was called: the bytes as of the last flush. */
+  private flushed: Uint8Array | undefined;
+  private changes: UnflushedChange[] = [];
+
   constructor(contents: Uint8Array = new Uint8Array(0)) {
     this.data = contents.slice();
     this.size = contents.length;
+  }
+
+  /** From now on keeps what reached stable storage apart from what did not yet. */
+  trackFlushes(): void {
+    this.flushed = this.contents();
+    this.changes = [];
+  }
+
+  /** Everything written so far reached stable storage. */
+  flush(): void {
+    if (this.flushed !== undefined) this.trackFlushes();
+  }
+
+  /** Undefined unless `trackFlushes` was called. */
+  durability(): FileDurability | undefined {
+    if (this.flushed === undefined) return undefined;
+    return { flushed: this.flushed, changes: this.changes.slice() };
   }
 
   get length(): number {
@@ -38,6 +69,7 @@ export class MemoryFile {
   }
 
   write(at: number, bytes: Uint8Array): void {
+    if (this.flushed !== undefined) this.changes.push({ at, bytes: bytes.slice() });
     const end = at + bytes.length;
     this.reserve(end);
     this.data.set(bytes, at);
@@ -45,6 +77,7 @@ export class MemoryFile {
   }
 
   truncate(length: number): void {
+    if (this.flushed !== undefined) this.changes.push({ truncate: length });
     if (length < this.size) this.data.fill(0, length, this.size);
     else this.reserve(length);
     this.size = length;

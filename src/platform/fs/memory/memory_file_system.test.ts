@@ -26,7 +26,7 @@ describeFileSystemContract('memory', async () => {
 
 describe('the flush case of the contract', () => {
   it('fails on a file system whose flush answers before its writes have', async () => {
-    const { fs, release } = slowWriteReplies(new MemoryFileSystem());
+    const { fs, release } = slowWriteReplies(new MemoryFileSystem(), true);
     try {
       await expect(expectFlushAfterWrites(fs, '/f')).rejects.toThrow(
         'the write had landed when the flush completed',

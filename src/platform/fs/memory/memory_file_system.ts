@@ -103,7 +103,7 @@ export class MemoryFileSystem implements FileSystem {
     const filePath = this.filePath(path);
     this.failIfFaulted('createFile');
     if (this.disk.files.has(filePath)) return;
-    this.disk.files.set(filePath, new MemoryFile());
+    this.disk.files.set(filePath, this.disk.newFile());
     this.disk.changed();
   }
 
@@ -163,7 +163,7 @@ export class MemoryFileSystem implements FileSystem {
     }
     let changed = false;
     if (file === undefined) {
-      file = new MemoryFile();
+      file = this.disk.newFile();
       this.disk.files.set(filePath, file);
       changed = true;
     } else if (mode === 'truncate' && file.length > 0) {
@@ -203,6 +203,7 @@ export class MemoryFileSystem implements FileSystem {
     onCall: (operation) => this.faults.onCall(operation),
     spaceLeft: () => this.disk.spaceLeft(),
     changed: () => this.disk.changed(),
+    flushed: () => this.disk.flushed(),
     release: (handle, file) => {
       this.handles.delete(handle);
       if (file.lockedBy === handle) file.lockedBy = undefined;
@@ -245,6 +246,7 @@ interface HandleContext {
   onCall(operation: FileOperation): FiringFault | undefined;
   spaceLeft(): number;
   changed(): void;
+  flushed(): void;
   release(handle: MemoryRandomAccessFile, file: MemoryFile): void;
 }
 
@@ -323,6 +325,8 @@ class MemoryRandomAccessFile implements RandomAccessFile {
   async flush(): Promise<void> {
     this.requireOpen();
     this.failIfFaulted('flush');
+    this.file.flush();
+    this.context.flushed();
   }
 
   async lock(): Promise<void> {

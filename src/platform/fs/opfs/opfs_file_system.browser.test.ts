@@ -111,7 +111,7 @@ describe('OpfsFileSystem and directories changed behind its back', () => {
       expect(await fs.fileExists(`${directory}/new`)).toBe(true);
       expect(await fs.fileExists(`${directory}/old`)).toBe(false);
       await fs.createFile(`${directory}/made`);
-      expect(await again.getFileHandle('made')).toBeDefined();
+      expect((await again.getFileHandle('made')).kind).toBe('file');
     } finally {
       fs.terminate();
       await removeFromRoot(directory);

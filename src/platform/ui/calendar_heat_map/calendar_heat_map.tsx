@@ -13,12 +13,8 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { foregroundOn } from '../contrast';
 import { cssColor, type Argb } from '../color';
-import {
-  calendarLayout,
-  localMidnight,
-  type CalendarLayout,
-  type WeekColumn,
-} from './calendar_layout';
+import { localMidnight } from '../../../datetime/date_time';
+import { calendarLayout, type CalendarLayout, type WeekColumn } from './calendar_layout';
 import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES, spokenDate } from './calendar_names';
 
 /** A day whose value is at least `threshold` takes `color`, unless a later entry also applies. */
@@ -445,8 +441,9 @@ const WeekColumnView = memo(function WeekColumnView({
   showDayNumbers,
   spokenDates,
 }: WeekColumnViewProps) {
+  // A group per week, so that a screen reader can move through the calendar week by week.
   return (
-    <div className="hm-week">
+    <div className="hm-week" role="group" aria-label={`Week of ${spokenDates[column[0]!.index]}`}>
       {column.map((day, row) => {
         const { style, coloured, description } = looks[lookIndexOf(states, row)]!;
         const date = spokenDates[day.index]!;

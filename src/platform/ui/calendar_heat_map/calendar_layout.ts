@@ -1,5 +1,6 @@
 // The calendar's shape: which days stand in which week column and what the month-label row
 // holds. It depends on the first and last day alone, so the view works it out once per pair.
+import { calendarDaysBetween, localMidnight } from '../../../datetime/date_time';
 
 /** One local calendar day of the calendar. */
 export interface CalendarDay {
@@ -34,23 +35,6 @@ export interface CalendarLayout {
   readonly monthLabels: readonly MonthLabel[];
   /** Every day of every column, in order; a day's `index` is its place here. */
   readonly days: readonly CalendarDay[];
-}
-
-const MS_PER_DAY = 86_400_000;
-
-/** Whole calendar days from `from`'s local date to `to`'s, however long the days between. */
-function calendarDaysBetween(from: Date, to: Date): number {
-  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((utc(to) - utc(from)) / MS_PER_DAY);
-}
-
-/** Local midnight of a calendar date; a day past the month's end runs into the next month. */
-export function localMidnight(year: number, month: number, day: number): Date {
-  const date = new Date(2000, 0, 1);
-  // setFullYear keeps years 0..99 as they are; the Date constructor would map them to 19xx.
-  date.setFullYear(year, month, day);
-  date.setHours(0, 0, 0, 0);
-  return date;
 }
 
 /**

@@ -3,7 +3,7 @@ import { sharedWorkoutData } from '../components/shared_workout_data';
 import { useIsTopPage, usePageKey } from '../platform/ui/navigation';
 import { backupReminderSnackBar } from '../components/app_snack_bars';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
-import { saveBackup, takeBackupReminder } from './backup_actions';
+import { saveBackup, takeBackupReminder } from '../data/backup_actions';
 
 /** Long enough after the home screen comes in that the reminder never meets the splash. */
 const REMINDER_DELAY_MS = 1500;

@@ -3,7 +3,7 @@
 // private file system is reached meanwhile, so that opening the box finds both done.
 import { reachDocumentsDirectoryEarly } from '../platform/directory_service';
 import { startFileWorker } from '../platform/fs/opfs/opfs_file_system';
-import { APP_BOX_FILES } from './app_box';
+import { APP_BOX_FILES } from '../data/app_box';
 
 startFileWorker(APP_BOX_FILES);
 reachDocumentsDirectoryEarly();

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { BOX_NAME } from '../data/kelm_database';
+import { BOX_NAME } from './app_box';
 import { Kelm } from '../kelm';
 import { IndexedDbFileSystem } from '../platform/fs/indexed_db/indexed_db_file_system';
 import { indexedDbPlatform } from '../platform/storage_platforms';
 import { indexedDbFixture } from '../test_support/indexed_db_fixtures';
 import type { FileSystemFixture } from '../test_support/file_system_contract';
 import { damageLastByte } from '../test_support/disk_fixtures';
-import {
-  keepReplacedData,
-  keptAsideFiles,
-  keptReplacedData,
-  readKeptAsideFile,
-} from './backup_actions';
+import { keepReplacedData, keptReplacedData } from './backup_replaced';
+import { keptAsideFiles, readKeptAsideFile } from './backup_actions';
 
 let fixture: FileSystemFixture;
 
@@ -46,5 +42,6 @@ it('finds what the store kept aside and the replaced data on the IndexedDB port'
   expect(await keptReplacedData()).toEqual({
     name: 'varnock-backup-before-restore.json',
     text: '{"not": "a backup"}',
+    replacedAt: undefined,
   });
 });

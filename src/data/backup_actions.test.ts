@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupFileName, encodeBackup } from '../data/backup';
+import { backupFileName, encodeBackup } from './backup';
 import { Kelm } from '../kelm';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { AppStore, BOX_FILE } from '../test_support/app_store';
 import { damageLastByte } from '../test_support/disk_fixtures';
-import {
-  keepReplacedData,
-  keptAsideFiles,
-  keptReplacedData,
-  readKeptAsideFile,
-} from './backup_actions';
+import { keepReplacedData, keptReplacedData, REPLACED_DATA_FILE } from './backup_replaced';
+import { keptAsideFiles, readKeptAsideFile } from './backup_actions';
 
 const HOME = BOX_FILE.slice(0, BOX_FILE.lastIndexOf('/'));
 
@@ -59,8 +55,25 @@ describe('the backup screen on the store file system', () => {
     expect(await keptReplacedData()).toEqual({
       name: backupFileName(new Date(Date.UTC(2024, 2, 6, 10)), '-before-restore'),
       text: backupText(6),
+      replacedAt: new Date(Date.UTC(2024, 2, 6, 10)),
     });
+    // Beside the box and named after it, yet never taken for what the store kept aside.
+    expect(await fs.listFiles(HOME)).toEqual([REPLACED_DATA_FILE]);
+    expect(REPLACED_DATA_FILE).toBe('workout_database1.before-restore.json');
     expect(await keptAsideFiles()).toEqual([]);
+  });
+
+  it('still offers what an earlier version kept under its old name, until the next restore', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory(HOME);
+    Kelm.init(HOME, fs);
+    await Kelm.directoryFiles().write(
+      'varnock-backup-before-restore.json',
+      new TextEncoder().encode(backupText(5)),
+    );
+    expect((await keptReplacedData())?.text).toBe(backupText(5));
+    await keepReplacedData(backupText(6));
+    expect((await keptReplacedData())?.text).toBe(backupText(6));
   });
 
   it('leaves the replaced data of the restore before whole when writing the next fails', async () => {
@@ -70,8 +83,8 @@ describe('the backup screen on the store file system', () => {
     await keepReplacedData(backupText(5));
 
     fs.injectFault({ operation: 'write', bytesWritten: 10 });
-    // The page still holds the new one while it is open.
-    expect((await keepReplacedData(backupText(6))).text).toBe(backupText(6));
+    // The restore does not go on then.
+    await expect(keepReplacedData(backupText(6))).rejects.toThrow();
     expect((await keptReplacedData())?.text).toBe(backupText(5));
   });
 

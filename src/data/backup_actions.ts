@@ -1,16 +1,9 @@
 // What the backup screen and the backup reminder do, apart from how they look.
-import {
-  backupFileName,
-  backupOf,
-  contentFingerprint,
-  decodeBackup,
-  encodeBackup,
-  type Backup,
-} from '../data/backup';
-import { backupReminderDue } from '../data/backup_reminder';
-import { csvFileName, exportCsv } from '../data/csv_export';
-import { keptAsideFileNames } from '../data/kept_aside_files';
-import type { WorkoutData } from '../data/workout_data';
+import { backupFileName, backupOf, contentFingerprint, encodeBackup, type Backup } from './backup';
+import { backupReminderDue } from './backup_reminder';
+import { csvFileName, exportCsv } from './csv_export';
+import { keptAsideFileNames } from './kept_aside_files';
+import type { WorkoutData } from './workout_data';
 import { Kelm } from '../kelm';
 import { saveFile, type SaveOutcome } from '../platform/files/save_file';
 import { readSetting, writeSetting } from '../platform/local_settings';
@@ -65,47 +58,11 @@ export function takeBackupReminder(data: WorkoutData): boolean {
   return due;
 }
 
-/** Where the data replaced by the latest restore is kept on the device, beside the box. */
-const REPLACED_DATA_FILE = 'varnock-backup-before-restore.json';
-
-export interface ReplacedData {
-  /** The name to save it under. */
-  name: string;
-  text: string;
-}
-
-const replacedDataName = (text: string) => {
-  try {
-    return backupFileName(new Date(decodeBackup(text).exportedAt), '-before-restore');
-  } catch {
-    return REPLACED_DATA_FILE;
-  }
-};
-
-/**
- * Keeps the backup of the data a restore replaces on the device, beside the box, over the one of
- * the restore before, so that it can still be taken out after the page is gone. Where it cannot
- * be written, the page keeps it while it is open.
- */
-export async function keepReplacedData(text: string): Promise<ReplacedData> {
-  await Kelm.directoryFiles()
-    .write(REPLACED_DATA_FILE, new TextEncoder().encode(text))
-    .catch(() => undefined);
-  return { name: replacedDataName(text), text };
-}
-
 /** The names of the directory's files; none where it cannot be listed. */
 const listedFiles = () =>
   Kelm.directoryFiles()
     .list()
     .catch((): string[] => []);
-
-/** The data the latest restore replaced, when the device still keeps it. */
-export async function keptReplacedData(): Promise<ReplacedData | undefined> {
-  if (!(await listedFiles()).includes(REPLACED_DATA_FILE)) return undefined;
-  const text = new TextDecoder().decode(await Kelm.directoryFiles().read(REPLACED_DATA_FILE));
-  return { name: replacedDataName(text), text };
-}
 
 /** The files the store kept aside from a damaged box file, by name. */
 export async function keptAsideFiles(): Promise<string[]> {

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../platform/ui/after_paint';
+import { afterNextPaint } from './after_paint';
 
 type Find = () => Element | null | undefined;
 
@@ -13,7 +13,9 @@ type Find = () => Element | null | undefined;
 export function focusAfterPaint(find: Find): void {
   afterNextPaint(() => {
     const element = find();
-    if (!(element instanceof HTMLElement) || !element.isConnected) return;
+    // Not on a page beneath the one on top, which an Undo from another screen may reach.
+    if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]'))
+      return;
     element.focus({ preventScroll: true });
     bringIntoView(element);
   });

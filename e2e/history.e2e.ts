@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import { App, asPhone } from './support/app';
+import { placeBoxFile } from '../harness/box_files';
+import {
+  historyBoxFile,
+  loggedHistoryBoxFile,
+  loggedWorkouts,
+  usedWorkouts,
+} from './support/history';
+
+asPhone();
+
+const TODAY = { year: 2024, month: 3, day: 5 };
+const THREE_YEARS = 1100;
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return `${active?.tagName.toLowerCase()} ${active?.getAttribute('aria-label') ?? active?.textContent}`;
+  });
+
+test('an empty history says what to do; its heading has focus, and Back returns it to the Menu', async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await app.openHistoryScreen();
+  await expect(app.heading('History')).toBeFocused();
+  await expect(page.getByText('Tick an exercise to start your history')).toBeVisible();
+  await expect(page.getByRole('definition')).toHaveText(['0 days', '0 days', '0 days']);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(app.workoutList).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeFocused();
+});
+
+test('a tick is in the history with its weight, reps and sets, and opens its exercise', async ({
+  page,
+}) => {
+  const app = await new App(page).start();
+  await app.openWorkout('Upper Body');
+  await app.checkbox('Biecep Curls').click();
+  await expect(app.checkbox('Biecep Curls')).toBeChecked();
+  await page.goBack();
+  await app.openHistoryScreen();
+
+  const day = page.getByRole('region', { name: 'Tuesday 5 March 2024' });
+  await expect(app.heading('Tuesday 5 March 2024')).toBeVisible();
+  await expect(day.getByRole('heading', { name: 'Upper Body', level: 3 })).toBeVisible();
+  const entry = day.getByRole('button', { name: /Biecep Curls/ });
+  await expect(entry).toHaveText('Biecep Curls18 Kg × 10 × 310:00');
+  expect((await entry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  await expect(page.getByRole('definition')).toHaveText(['1 day', '1 day', '1 day']);
+
+  await entry.click();
+  await expect(app.heading('Biecep Curls')).toBeFocused();
+  await expect(page.getByText('last time: 18 Kg × 10 × 3 on 5 March')).toBeVisible();
+  await expect(
+    page.getByRole('img', { name: /Chart of the weight of Biecep Curls/ }),
+  ).toBeVisible();
+  await expect(page.getByRole('row')).toHaveText([
+    'DateWeightRepsSetsWorkout',
+    '5 March18 Kg103Upper Body',
+  ]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(app.heading('Biecep Curls')).toHaveCount(0);
+  await expect(entry).toBeFocused();
+
+  // Unticked the same day, the entry is gone again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(app.heading('History')).toHaveCount(0);
+  await app.openWorkout('Upper Body');
+  await app.checkbox('Biecep Curls').click();
+  await expect(app.checkbox('Biecep Curls')).not.toBeChecked();
+  await page.goBack();
+  await app.openHistoryScreen();
+  await expect(page.getByText('Tick an exercise to start your history')).toBeVisible();
+});
+
+test('three years open a page of days at a time; weights that are no number are listed, not drawn', async ({
+  page,
+}) => {
+  await placeBoxFile(page, loggedHistoryBoxFile(TODAY, THREE_YEARS, loggedWorkouts()));
+  const app = await new App(page).start();
+  await app.openHistoryScreen();
+  await expect(page.getByRole('definition')).toHaveText(['1101 days', '3 days', '1101 days']);
+  const dayHeadings = page.getByRole('heading', { level: 2, name: /\d{4}$/ });
+  await expect(dayHeadings).toHaveCount(30);
+  // Today is done by the ticks that stand from yesterday, with nothing newly ticked.
+  await expect(dayHeadings.first()).toHaveText('Tuesday 5 March 2024');
+  await page.getByRole('button', { name: 'Show older days' }).click();
+  await expect(dayHeadings).toHaveCount(60);
+
+  await page
+    .getByRole('button', { name: /^Pull Ups/ })
+    .first()
+    .click();
+  await expect(app.heading('Pull Ups')).toBeFocused();
+  await expect(page.getByText(/^last time: bodyweight × 12 × 3 on /)).toBeVisible();
+  await expect(
+    page.getByText('No weight of this exercise is a number, so there is nothing to draw.'),
+  ).toBeVisible();
+  await expect(page.getByRole('img', { name: /Chart/ })).toHaveCount(0);
+  await expect(page.getByRole('row').nth(1)).toContainText('bodyweight');
+});
+
+test('a box from before the log shows its done days without details', async ({ page }) => {
+  await placeBoxFile(page, historyBoxFile(TODAY, 10, usedWorkouts()));
+  const app = await new App(page).start();
+  await app.openHistoryScreen();
+  await expect(
+    page.getByText('The days so far have no details: your history begins with your next tick.'),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Done. No details: this day is from before your history began.').first(),
+  ).toBeVisible();
+});
+
+test.describe('at 200 % zoom and in forced colours', () => {
+  // A 360-pixel phone at 200 %: the page has 180 CSS pixels of width.
+  test.use({ viewport: { width: 180, height: 345 } });
+
+  test('the history and an exercise fit the width, and their controls show', async ({ page }) => {
+    await placeBoxFile(page, loggedHistoryBoxFile(TODAY, 40, loggedWorkouts()));
+    await page.emulateMedia({ forcedColors: 'active' });
+    const app = await new App(page).start();
+    await app.openHistoryScreen();
+    const fits = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    expect(await fits()).toBe(true);
+    await page
+      .getByRole('button', { name: /^Biecep Curls/ })
+      .first()
+      .click();
+    await expect(app.heading('Biecep Curls')).toBeFocused();
+    expect(await fits()).toBe(true);
+    expect(await focusedName(page)).toBe('h1 Biecep Curls');
+  });
+});

@@ -1,0 +1,187 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { AppPage } from '../../components/app_page';
+import { DialogButton } from '../../components/dialog_button';
+import { sharedWorkoutData } from '../../components/shared_workout_data';
+import {
+  historyOf,
+  longDate,
+  tickSummary,
+  type HistoryDay,
+  type History,
+  type Streaks,
+} from '../../data/history';
+import type { LoggedDay, LoggedTick } from '../../data/tick_log';
+import { useIsTopPage, useNavigation } from '../../platform/ui/navigation';
+import { useScreenUnits } from '../../platform/ui/screen_units';
+import { ExercisePage } from './exercise_page';
+import { BackButton, dark, Section, useTextStyle } from './history_style';
+
+/** Days drawn at first and added by each "Show older days": three years stay quick to open. */
+export const DAYS_PER_PAGE = 30;
+
+const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+/** Every day that something was ticked off, newest first, with the streaks above them. */
+export function HistoryPage() {
+  const readWorkoutData = sharedWorkoutData.useRead();
+  // Read once as the page opens: nothing can change the data while it is on top.
+  const history = useMemo(() => historyOf(readWorkoutData().db, new Date()), [readWorkoutData]);
+  const [shown, setShown] = useState(DAYS_PER_PAGE);
+  const text = useTextStyle();
+  const leading = useMemo(() => <BackButton />, []);
+  return (
+    <AppPage title="History" label="History" leading={leading}>
+      <StreakFigures streaks={history.streaks} />
+      {history.days.length === 0 ? (
+        <Section title="No history yet">
+          <p style={text}>Tick an exercise to start your history</p>
+        </Section>
+      ) : (
+        <>
+          <LogStartNote history={history} />
+          {history.days.slice(0, shown).map((day) => (
+            <DaySection key={day.day} day={day} log={history.log} />
+          ))}
+          {shown < history.days.length && (
+            <Section title="Older days" style={{ paddingBottom: 96 }}>
+              <p style={text}>
+                {days(history.days.length - shown)} more, back to{' '}
+                {longDate(history.days.at(-1)!.day)}.
+              </p>
+              <DialogButton
+                text="Show older days"
+                onPressed={() => setShown((n) => n + DAYS_PER_PAGE)}
+              />
+            </Section>
+          )}
+        </>
+      )}
+    </AppPage>
+  );
+}
+
+function StreakFigures({ streaks }: { streaks: Streaks }) {
+  const { w, h, sp, r } = useScreenUnits();
+  const figures: Array<[string, number]> = [
+    ['Current streak', streaks.current],
+    ['This week', streaks.thisWeek],
+    ['Longest streak', streaks.longest],
+  ];
+  return (
+    <section aria-label="Streaks" style={{ padding: `${h(10)}px ${w(16)}px` }}>
+      <dl style={{ display: 'flex', flexWrap: 'wrap', gap: w(8), margin: 0 }}>
+        {figures.map(([label, n]) => (
+          <div
+            key={label}
+            style={{
+              flex: '1 1 0',
+              minWidth: 'min(100%, 5.5em)',
+              padding: `${h(8)}px ${w(10)}px`,
+              borderRadius: r(12),
+              border: `2px solid ${dark}`,
+              color: dark,
+            }}
+          >
+            <dt style={{ fontSize: sp(12), fontWeight: 700 }}>{label}</dt>
+            <dd style={{ margin: 0, fontSize: sp(20), fontWeight: 700 }}>{days(n)}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function LogStartNote({ history }: { history: History }) {
+  const text = useTextStyle();
+  const { w } = useScreenUnits();
+  if (!history.days.some((d) => d.beforeLog)) return null;
+  return (
+    <p style={{ ...text, padding: `0 ${w(16)}px` }}>
+      {history.logStart === undefined
+        ? 'The days so far have no details: your history begins with your next tick.'
+        : `Days before ${longDate(history.logStart)} have no details: your history began then.`}
+    </p>
+  );
+}
+
+function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
+  const text = useTextStyle();
+  const { h, sp } = useScreenUnits();
+  return (
+    // Days out of sight are not laid out or painted until they come near.
+    <Section
+      title={longDate(day.day)}
+      style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' }}
+    >
+      {day.groups.length === 0 ? (
+        <p style={text}>
+          {day.beforeLog
+            ? 'Done. No details: this day is from before your history began.'
+            : 'Done, with nothing newly ticked: what was ticked stayed ticked from an earlier day.'}
+        </p>
+      ) : (
+        day.groups.map((group, i) => (
+          <div key={i}>
+            <h3 style={{ margin: `${h(6)}px 0 0`, color: dark, fontSize: sp(14), fontWeight: 700 }}>
+              {group.workout}
+            </h3>
+            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+              {group.ticks.map((tick, j) => (
+                <li key={j}>
+                  <TickButton tick={tick} log={log} />
+                </li>
+              ))}
+            </ul>
+          </div>
+        ))
+      )}
+    </Section>
+  );
+}
+
+function TickButton({ tick, log }: { tick: LoggedTick; log: LoggedDay[] }) {
+  const navigation = useNavigation();
+  const { w, sp } = useScreenUnits();
+  const button = useRef<HTMLButtonElement>(null);
+  // Back from the exercise's page brings focus back to the entry that opened it.
+  const isTop = useIsTopPage();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!isTop || !opened.current) return;
+    opened.current = false;
+    button.current?.focus({ preventScroll: true });
+  }, [isTop]);
+  return (
+    <ButtonBase
+      ref={button}
+      focusRipple
+      onClick={() => {
+        opened.current = true;
+        navigation.push(<ExercisePage exercise={tick.exercise} log={log} />);
+      }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        minHeight: 48,
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: `${w(10)}px`,
+        textAlign: 'start',
+        color: dark,
+        fontFamily: 'inherit',
+        fontSize: sp(14),
+        borderBottom: `1px solid ${dark}33`,
+        '&.Mui-focusVisible': { outline: `2px solid ${dark}`, outlineOffset: -2 },
+        '@media (forced-colors: active)': { borderBottomColor: 'ButtonText' },
+      }}
+    >
+      <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        <span style={{ fontWeight: 700 }}>{tick.exercise}</span>
+        <br />
+        {tickSummary(tick)}
+      </span>
+      <span style={{ flexShrink: 0 }}>{tick.time}</span>
+    </ButtonBase>
+  );
+}
