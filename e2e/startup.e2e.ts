@@ -42,15 +42,14 @@ test('a second tab is told the app is open elsewhere, and opens by itself once t
   await first.addWorkout('Push Day');
   await expect(first.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day']);
 
-  const navigations: string[] = [];
-  secondPage.on('framenavigated', (frame) => navigations.push(frame.url()));
+  // A mark on the page, which a reload would take away.
+  await secondPage.evaluate(() => Object.assign(window, { waited: true }));
   await first.page.close();
   const second = new App(secondPage);
   await expect(second.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day'], {
     timeout: 10_000,
   });
-  // In place: nothing was reloaded.
-  expect(navigations).toEqual([]);
+  expect(await secondPage.evaluate(() => 'waited' in window)).toBe(true);
 });
 
 test('works offline after the first visit, once the server is gone', async ({ page }) => {
