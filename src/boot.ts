@@ -9,6 +9,9 @@ import { requestPageLock } from './platform/page_lock';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
 import { afterFirstPaint, showCodeLoadFailure } from './platform/first_paint';
+import { reloadWhenShownFromCache } from './platform/back_forward_cache';
+
+reloadWhenShownFromCache();
 
 // Asked for first: a tab that reloads gets the box back before a tab waiting for it.
 const pageLock = requestPageLock(PAGE_LOCK);

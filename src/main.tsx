@@ -10,7 +10,6 @@ import { DamagedDataPage, StartupFailurePage, StartupWaitingPage } from './pages
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
 import { isLockHeld } from './platform/fs/fs_errors';
 import { whenFree, type PageLock } from './platform/page_lock';
-import { letGoWhileCached } from './platform/back_forward_cache';
 import { PAGE_LOCK } from './data/app_box';
 import { pickStoragePlatform } from './platform/storage_platforms';
 import { createAppRoot, reloadPage } from './platform/dom';
@@ -119,10 +118,6 @@ export async function startApp({ pageLock }: EarlyStart): Promise<void> {
     showFailure(root, error);
     return;
   }
-  letGoWhileCached(async () => {
-    await Kelm.box(BOX_NAME).close();
-    pageLock.release();
-  });
   root.render(
     <StrictMode>
       <MyApp snackBars={appSnackBars} />

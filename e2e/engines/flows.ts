@@ -296,11 +296,12 @@ async function leave(app: AppTab): Promise<void> {
 /** Run after `FLOWS`, on their tab; `other` is a second tab of the same engine. */
 export const LEAVING_FLOWS: { name: string; run(app: AppTab, other: AppTab): Promise<void> }[] = [
   {
-    name: 'leaving by navigation right after a tick, the app opens again by its address',
+    name: 'left by navigation after a tick, the app opens again by its address, with the tick',
     run: async (app) => {
       await app.openWorkout('Push Day');
       await app.tap({ role: 'checkbox', name: 'Dips' });
       await app.checked('Dips', false);
+      await app.back();
       await leave(app);
       await app.start();
       await app.openWorkout('Push Day');

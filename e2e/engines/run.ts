@@ -167,8 +167,11 @@ async function runEngine(name: string, origin: string): Promise<EngineRun> {
     await other.tab.close();
     const errors = engine.consoleErrors();
     if (errors !== undefined) {
-      // A browser asks for /favicon.ico on its own; the app's icons are in its manifest.
-      const unexpected = errors.filter((text) => !text.includes('/favicon.ico'));
+      // A browser asks for /favicon.ico on its own; the app's icons are in its manifest. WebKit
+      // tells a look for a new service worker that leaving the page cut off as refused access.
+      const unexpected = errors.filter(
+        (text) => !text.includes('/favicon.ico') && !/\/sw\.js due to access control/.test(text),
+      );
       outcomes.push({
         name: 'nothing is written to the console as an error',
         error: unexpected.length > 0 ? unexpected.join('\n') : undefined,
