@@ -19,15 +19,10 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from 'playwright';
 import { build } from 'vite';
-import { BOX_NAME } from '../src/data/app_box';
-import { START_DATE_KEY } from '../src/data/kelm_database';
-import { convertDateTimeToYYYMMDD } from '../src/datetime/date_time';
-import { KelmImpl } from '../src/kelm/kelm_impl';
-import { MemoryFileSystem } from '../src/platform/fs/memory/memory_file_system';
 import { placeBoxFile } from '../harness/box_files';
+import { historyBoxFile } from './history_box';
 import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
 import { report, spread } from './figures.mjs';
-import { appWorkouts, saveEntries } from './pages/app_data';
 
 const HISTORY_DAYS = 3 * 365 + 1;
 const CPU_SLOWDOWN = 4;
@@ -52,31 +47,6 @@ const deadline = setTimeout(() => {
   console.error(`The screen benchmark did not finish within ${DEADLINE_MS / 60_000} minutes.`);
   process.exit(1);
 }, DEADLINE_MS);
-
-/** The box file of an app first started `days` days ago and used every day since. */
-async function boxFile(days: number): Promise<Uint8Array> {
-  const fs = new MemoryFileSystem();
-  const kelm = new KelmImpl();
-  kelm.init('/seed', fs);
-  const box = await kelm.openBox(BOX_NAME);
-  const day = (offset: number) => {
-    const date = new Date();
-    date.setHours(12, 0, 0, 0);
-    date.setDate(date.getDate() - days + offset);
-    return convertDateTimeToYYYMMDD(date);
-  };
-  await box.put(START_DATE_KEY, day(0));
-  const workouts = appWorkouts();
-  for (let d = 0; d < days; d++) {
-    // Some days with an exercise ticked, some without, as a real history has.
-    workouts[0]!.exercises[0]!.isCompleted = d % 3 !== 1;
-    await box.putAll(new Map(saveEntries(workouts, day(d))));
-  }
-  workouts[0]!.exercises[0]!.isCompleted = false;
-  await box.putAll(new Map(saveEntries(workouts, day(days))));
-  await box.close();
-  return fs.readFile(`/seed/${BOX_NAME}.kelm`);
-}
 
 /** The check-box page, built into the app's build, and the app's page without its scripts. */
 async function addFloorPages(outDir: string): Promise<void> {
@@ -192,7 +162,7 @@ async function firstContentfulPaint(context: BrowserContext, url: string): Promi
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 
-const history = await boxFile(HISTORY_DAYS);
+const history = await historyBoxFile(HISTORY_DAYS);
 log(`box file: 3 years, ${history.length} bytes`);
 const app = await buildApp();
 await addFloorPages(app.outDir);

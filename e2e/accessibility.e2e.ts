@@ -1,8 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
+import { EditScreens } from './support/edit';
 import { placeBoxFile } from '../harness/box_files';
-import { historyBoxFile, usedWorkouts } from './support/history';
+import {
+  historyBoxFile,
+  loggedHistoryBoxFile,
+  loggedWorkouts,
+  usedWorkouts,
+} from './support/history';
 import { encodeBackup } from '../src/data/backup';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 
@@ -240,6 +246,33 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'history screen',
+    async (page) => {
+      await placeBoxFile(
+        page,
+        loggedHistoryBoxFile({ year: 2024, month: 3, day: 5 }, 40, loggedWorkouts()),
+      );
+      await (await new App(page).start()).openHistoryScreen();
+    },
+  ],
+  [
+    "an exercise's history",
+    async (page) => {
+      await placeBoxFile(
+        page,
+        loggedHistoryBoxFile({ year: 2024, month: 3, day: 5 }, 40, loggedWorkouts()),
+      );
+      await (await new App(page).start()).openHistoryScreen();
+      await page
+        .getByRole('button', { name: /^Biecep Curls/ })
+        .first()
+        .click();
+      await expect(
+        page.getByRole('img', { name: /^Chart of the weight/ }).locator('canvas'),
+      ).toBeVisible();
+    },
+  ],
+  [
     'restore confirmation',
     async (page) => {
       const app = await new App(page).start();
@@ -256,6 +289,32 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
         buffer: Buffer.from(backup),
       });
       await expect(app.dialog).toContainText('Restore this backup?');
+    },
+  ],
+  [
+    'edit workouts screen',
+    async (page) => {
+      const app = await new App(page).start();
+      await new EditScreens(app).openFromMenu('Edit workouts');
+    },
+  ],
+  [
+    'edit screen of a workout, with the edit-exercise dialog and its messages',
+    async (page) => {
+      const edit = new EditScreens(await new App(page).start());
+      await edit.openFromMenu('Edit workouts');
+      await edit.openWorkout('Upper Body');
+      await page.getByRole('button', { name: /^Edit Biecep Curls/ }).click();
+      await edit.app.field('Exercise sets').fill('');
+      await edit.app.save();
+      await expect(edit.app.dialog).toContainText("Exercise sets can't be empty");
+    },
+  ],
+  [
+    'settings screen',
+    async (page) => {
+      const app = await new App(page).start();
+      await new EditScreens(app).openFromMenu('Settings');
     },
   ],
   [

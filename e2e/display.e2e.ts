@@ -214,6 +214,8 @@ test.describe('motion', () => {
           const pages = [...document.querySelectorAll('main')];
           counts.push(
             pages.filter((m) => {
+              // A page kept beneath is skipped, by `content-visibility`.
+              if (!m.checkVisibility()) return false;
               let e: Element | null = m;
               let opacity = 1;
               for (; e; e = e.parentElement) {
@@ -339,6 +341,26 @@ test('in forced colours done days differ from the others, and the snack bar and 
 
 test.describe('a phone held sideways with a notch', () => {
   test.use({ viewport: { width: 690, height: 360 } });
+
+  test('an empty Save brings the first empty field and its message into view', async ({ page }) => {
+    const app = await new App(page).start();
+    await app.openWorkout('Upper Body');
+    await app.openAddExercise();
+    // Typed down to the last field, left empty, and Enter there: focus does not move.
+    await app.fillExercise({ name: 'Dips', weight: '0', reps: '12' });
+    await app.field('Exercise sets').press('Enter');
+    const message = app.dialog.getByText("Exercise sets can't be empty");
+    await expect(message).toBeAttached();
+    await expect(app.field('Exercise sets')).toBeFocused();
+    const content = await box(app.dialog.locator('.MuiDialogContent-root'));
+    await expect
+      .poll(async () => {
+        const shown = await box(message);
+        // Within the content's box, to the half pixel.
+        return shown.y >= content.y && shown.y + shown.height <= content.y + content.height + 0.5;
+      })
+      .toBe(true);
+  });
 
   test('bars, the + button and snack bars stay clear of the notch and the home indicator', async ({
     page,

@@ -483,3 +483,49 @@ test.describe('a browser that refuses service workers', () => {
     });
   }
 });
+
+test.describe('the first screen', () => {
+  for (const density of [1, 2, 3]) {
+    test(`at ${density}×, waits for no style sheet and loads the logo once, in the size it is shown at`, async ({
+      browser,
+      request,
+    }) => {
+      const context = await browser.newContext({
+        deviceScaleFactor: density,
+        viewport: { width: 360, height: 690 },
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto('/');
+        const logo = new App(page).splashLogo;
+        await expect(logo).toBeVisible();
+        await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+        const loaded = await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+        );
+        expect(loaded.filter((path) => path.endsWith('.css'))).toEqual([]);
+        const logos = loaded.filter((path) => path.startsWith('/assets/logo'));
+        expect(logos).toHaveLength(1);
+        // The app's splash shows the very file the page's own splash loaded.
+        expect(
+          await logo.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname),
+        ).toBe(logos[0]);
+        // 160 pixels across for each of the screen's pixels per CSS pixel.
+        const file = await (await request.get(logos[0]!)).body();
+        expect(pngSize(file)[0]).toBe(160 * density);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('asks for the logo first, as the largest picture of the first paint', async ({
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    const bootLogo = /<img\b[^>]*>/.exec(html)![0];
+    expect(bootLogo).toContain('fetchpriority="high"');
+    expect(bootLogo).toMatch(/srcset="[^"]*2x, [^"]*3x"/);
+  });
+});

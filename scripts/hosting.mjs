@@ -171,6 +171,25 @@ function refuse(res, status, text) {
   res.end(`${text}\n`);
 }
 
+/**
+ * The page's style sheets written into it: a sheet of its own would hold up the first paint by
+ * a round trip, for 2–3 kB. The policy's hashes cover the inlined text like any other style
+ * element of the page. Vite's loader of a later screen adds the sheets that screen needs unless
+ * the page has a stylesheet link to them already; a disabled link, which browsers do not
+ * fetch, tells it this one is there.
+ */
+function inlineStyleSheets(html, bundle) {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)"\s*\/?>/g,
+    (link, file) => {
+      const sheet = bundle[file];
+      if (sheet?.type !== 'asset') return link;
+      const text = String(sheet.source).trim();
+      return `<link rel="stylesheet" href="/${file}" disabled />\n    <style>${text}</style>`;
+    },
+  );
+}
+
 const isRobotoWoff2 = (file) => /\/roboto-latin-(400|700)-normal-[^/]*\.woff2$/.test(file);
 
 /**
@@ -224,6 +243,7 @@ export function hosting(options) {
       handler(html, { bundle }) {
         // Only the built page: the dev server's hot reload needs an inline script.
         if (!bundle) return html;
+        html = inlineStyleSheets(html, bundle);
         // Early in the head, since the policy governs only what comes after it.
         const content = policy(html, options, { inMeta: true });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;

@@ -10,6 +10,9 @@ const OUT = new URL('../public/assets/', import.meta.url);
 // Pictures are drawn at 3× the size they are shown at, so they stay crisp on phone screens.
 const outputs = [
   { source: 'logo', file: 'logo.png', size: 480, padding: 0 },
+  // The splash's logo at the size it is shown at, and at 2×, for screens less dense than 3×.
+  { source: 'logo', file: 'logo-160.png', size: 160, padding: 0 },
+  { source: 'logo', file: 'logo-320.png', size: 320, padding: 0 },
   { source: 'weight', file: 'weight.png', size: 192, padding: 0 },
   { source: 'logo', file: 'icon-192.png', size: 192, padding: 0.04 },
   { source: 'logo', file: 'icon-512.png', size: 512, padding: 0.04 },

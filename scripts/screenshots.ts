@@ -14,6 +14,7 @@ import {
   loggedWorkouts,
   usedWorkouts,
 } from '../e2e/support/history';
+import { EditScreens } from '../e2e/support/edit';
 import { buildApp, serveApp } from '../harness/app.mjs';
 import { placeBoxFile } from '../harness/box_files';
 import { requireChromium } from '../harness/chromium.mjs';
@@ -48,6 +49,18 @@ const openWorkout = async (app: App) => {
   await app.openWorkout('Upper Body');
 };
 const passSplash = (app: App) => app.passSplash();
+const editWorkouts = async (app: App) => {
+  await app.passSplash();
+  await new EditScreens(app).openFromMenu('Edit workouts');
+};
+const editWorkout = async (app: App) => {
+  await editWorkouts(app);
+  await new EditScreens(app).openWorkout('Upper Body');
+};
+const settings = async (app: App) => {
+  await app.passSplash();
+  await new EditScreens(app).openFromMenu('Settings');
+};
 /** Months of use with the tick log of every day. */
 const loggedHistory = () => loggedHistoryBoxFile(TODAY, HISTORY_DAYS, loggedWorkouts());
 const openHistory = async (app: App) => {
@@ -132,6 +145,15 @@ const SHOTS: Shot[] = [
   ['history-exercise.png', PHONE, loggedHistory, openExerciseHistory],
   ['history-exercise-landscape.png', LANDSCAPE, loggedHistory, openExerciseHistory],
   ['history-exercise-wide.png', WIDE, loggedHistory, openExerciseHistory],
+  ['edit-workouts.png', PHONE, true, editWorkouts],
+  ['edit-workout.png', PHONE, true, editWorkout],
+  ['settings.png', PHONE, true, settings],
+  ['edit-workouts-landscape.png', LANDSCAPE, true, editWorkouts],
+  ['edit-workout-landscape.png', LANDSCAPE, true, editWorkout],
+  ['settings-landscape.png', LANDSCAPE, true, settings],
+  ['edit-workouts-wide.png', WIDE, true, editWorkouts],
+  ['edit-workout-wide.png', WIDE, true, editWorkout],
+  ['settings-wide.png', WIDE, true, settings],
 ];
 
 async function shoot(

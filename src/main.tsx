@@ -11,6 +11,7 @@ import { retryWhileLockHeld } from './platform/fs/lock_retry';
 import { pickStoragePlatform } from './platform/storage_platforms';
 import { createAppRoot, reloadPage } from './platform/dom';
 import { askToKeepStorageOnce } from './platform/storage_status';
+import { whenShownAgain } from './platform/page_shown';
 import { offerAppUpdates } from './platform/pwa/app_updates';
 import { AppShell } from './platform/ui/app_shell';
 import { APP_SCHEME } from './app/app_scheme';
@@ -33,6 +34,8 @@ function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
   });
   // The browser is asked to keep the data at the first real change, from within its tap.
   data.onChange(askToKeepStorageOnce());
+  // Coming back is a use of the app: a new day's may first clear the ticks (a setting).
+  whenShownAgain(() => data.startDayIfNew());
   return data;
 }
 

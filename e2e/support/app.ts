@@ -98,7 +98,14 @@ export class App {
       .first()
       .click();
     await expect(this.heading(name)).toBeVisible();
+    await this.homeCovered();
+  }
+
+  /** Home is kept from screen readers at once, and out of sight once a page has come over it. */
+  private async homeCovered(): Promise<void> {
     await expect(this.workoutList).toBeHidden();
+    const drawn = this.page.getByRole('list', { name: 'Workouts', includeHidden: true });
+    await expect(drawn).toBeHidden();
   }
 
   /** Back to the home screen with the page's own back control. */
@@ -162,7 +169,7 @@ export class App {
     await this.page.getByRole('button', { name: 'Menu' }).click();
     await this.page.getByRole('menuitem', { name: 'Back up and restore' }).click();
     await expect(this.heading('Back up and restore')).toBeVisible();
-    await expect(this.workoutList).toBeHidden();
+    await this.homeCovered();
   }
 
   /** Through the home bar's Menu to the History screen. */

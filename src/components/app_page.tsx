@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import { useTheme } from '@mui/material/styles';
 import { FloatingButton, PageScaffold } from '../platform/ui/page_scaffold';
+import { useIsTopPage } from '../platform/ui/navigation';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
@@ -83,7 +84,14 @@ const UNSAVED_CHANGES_SIGN = <UnsavedChangesSign />;
 function BarTitle({ text, spoken }: { text: string; spoken?: string }) {
   const { sp } = useScreenUnits();
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  // Once, when the screen first comes on top: a screen drawn ahead, beneath another, waits.
+  const isTop = useIsTopPage();
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!isTop || focused.current) return;
+    focused.current = true;
+    heading.current?.focus({ preventScroll: true });
+  }, [isTop]);
   return (
     <h1
       ref={heading}

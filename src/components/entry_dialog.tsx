@@ -99,6 +99,12 @@ function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
     if (first < 0) onSave();
     else inputs.current[first]?.focus();
   };
+  // The first empty field with its message, once that shows, in view: on a short screen (a
+  // phone held sideways) focus alone brings the field, and the message below stays out of it.
+  useEffect(() => {
+    const first = inputs.current[shown.indexOf(true)];
+    first?.closest('.MuiFormControl-root')?.scrollIntoView({ block: 'nearest' });
+  }, [shown]);
   return (
     <>
       <DialogContent sx={{ px: '24px', pb: '8px' }}>

@@ -10,6 +10,7 @@ import {
 import { Crc32, type StoredValue } from '../kelm';
 import type { KelmDataBase } from './kelm_database';
 import { completionStatusKey, START_DATE_KEY, workoutEntries } from './stored_layout';
+import { settingsValue, SETTINGS_KEY, type AppSettings } from './app_settings';
 import {
   encodeTicks,
   tickLogKey,
@@ -59,6 +60,8 @@ export interface BackupContent {
   days: BackupDay[];
   /** The tick log; absent in a version-1 file, which restores without one. */
   log?: BackupLog;
+  /** The settings, when any were stored; a file without them restores the defaults. */
+  settings?: AppSettings;
 }
 
 export interface Backup extends BackupContent {
@@ -175,6 +178,7 @@ export function backupOf(db: KelmDataBase, exportedAt: Date): Backup {
     workouts,
     days,
     log: db.tickLog(),
+    ...(db.holdsSettings() && { settings: db.readSettings() }),
   };
 }
 
@@ -213,7 +217,18 @@ const logPart: BackupPart = {
   read: (json, content) => (content.log = readLog(json)),
 };
 
-export const BACKUP_PARTS: readonly BackupPart[] = [logPart];
+const settingsPart: BackupPart = {
+  field: 'settings',
+  write: ({ settings }) =>
+    settings && {
+      startDayUnticked: settings.startDayUnticked,
+      keepScreenOn: settings.keepScreenOn,
+      dayStarted: settings.dayStarted,
+    },
+  read: (json, content) => (content.settings = readSettingsPart(json)),
+};
+
+export const BACKUP_PARTS: readonly BackupPart[] = [logPart, settingsPart];
 
 /** The part the checksum covers: every field but the checksum, in a fixed order, unindented. */
 function checkedText(backup: Backup, version = BACKUP_VERSION): string {
@@ -393,6 +408,28 @@ function readLog(value: Json): BackupLog {
   return log;
 }
 
+function readSettingsPart(value: Json): AppSettings {
+  if (!isObject(value)) throw refuse('damaged', 'Its settings are not settings.');
+  const flag = (name: string) => {
+    const on = value[name];
+    if (typeof on !== 'boolean') throw refuse('damaged', `Its setting "${name}" is not yes or no.`);
+    return on;
+  };
+  const settings: AppSettings = {
+    startDayUnticked: flag('startDayUnticked'),
+    keepScreenOn: flag('keepScreenOn'),
+  };
+  if (value.dayStarted === undefined) return settings;
+  const dayStarted = boundedText(value.dayStarted, 'The day its settings last started');
+  if (!isDayKey(dayStarted)) {
+    throw refuse(
+      'damaged',
+      `The day its settings last started, "${dayStarted}", is not a date of the calendar.`,
+    );
+  }
+  return { ...settings, dayStarted };
+}
+
 /** "Jan 1, 1970", for a date key. */
 export function shownDate(dayKey: string): string {
   return createDateTimeObject(dayKey).toLocaleDateString('en-US', { dateStyle: 'medium' });
@@ -490,6 +527,7 @@ export function restoredEntries(content: BackupContent): Map<string, StoredValue
   for (const { day, ticks } of log?.days ?? []) {
     if (ticks.length > 0) entries.set(tickLogKey(day), encodeTicks(ticks));
   }
+  if (content.settings) entries.set(SETTINGS_KEY, settingsValue(content.settings));
   return entries;
 }
 

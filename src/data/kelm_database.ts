@@ -10,6 +10,7 @@ import {
   START_DATE_KEY,
   WORKOUTS_KEY,
 } from './stored_layout';
+import { readSettings, settingsValue, SETTINGS_KEY, type AppSettings } from './app_settings';
 import { readTickLog, tickLogStart, type LogChange, type LoggedDay } from './tick_log';
 import { BOX_NAME } from './app_box';
 
@@ -87,9 +88,12 @@ export class KelmDataBase {
   saveToDatabase(
     workouts: readonly Workout[],
     logChange?: (dayKey: string) => LogChange,
+    settings?: AppSettings,
   ): Promise<void> {
     const today = todaysDateYYYMMDD();
     const save = saveEntries(workouts, today);
+    // Settings changed with the list (a day started) go in the same batch.
+    if (settings) save.set(SETTINGS_KEY, settingsValue(settings));
     this.lastSavedNames = save.get(WORKOUTS_KEY);
     const startDate = this.startDateToWrite;
     const entries =
@@ -164,6 +168,21 @@ export class KelmDataBase {
       typeof this.box.get(START_DATE_KEY) === 'string' &&
       (this.box.get(WORKOUTS_KEY) === undefined || this.box.get(EXERCISES_KEY) === undefined)
     );
+  }
+
+  /** True when the box holds settings of its own (any were ever changed). */
+  holdsSettings(): boolean {
+    return this.box.get(SETTINGS_KEY) !== undefined;
+  }
+
+  /** The stored settings; the defaults where none are stored. */
+  readSettings(): AppSettings {
+    return readSettings(this.box.get(SETTINGS_KEY));
+  }
+
+  /** Writes the settings alone, in one batch; the box takes them back when the write fails. */
+  saveSettings(settings: AppSettings): Promise<void> {
+    return this.box.putAll(new Map([[SETTINGS_KEY, settingsValue(settings)]]));
   }
 
   readFromDatabase(): Workout[] {

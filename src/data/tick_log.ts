@@ -186,27 +186,52 @@ export class TodaysTicks {
   }
 
   /**
+   * Takes today's entries of `exercises` out, as their unticks one by one would; returns what
+   * puts them back where they stood (an Undo), which does nothing once the day is over.
+   */
+  untickAll(exercises: readonly Exercise[], at: Date): () => void {
+    this.turnTo(convertDateTimeToYYYMMDD(at));
+    const day = this.day;
+    const before = this.ticks;
+    const taken = new Set(before.filter((t) => t.exercise && exercises.includes(t.exercise)));
+    this.ticks = before.filter((t) => !taken.has(t));
+    return () => {
+      if (this.day !== day) return;
+      const standing = new Set(this.ticks);
+      this.ticks = [
+        ...before.filter((t) => taken.has(t) || standing.has(t)),
+        ...this.ticks.filter((t) => !before.includes(t)),
+      ];
+    };
+  }
+
+  /**
    * A new day starts with what the box holds for it, each tick tied by its names to a ticked
-   * exercise of the list (the first one not tied yet), as the list was read from the box.
+   * exercise of the list (the first one not tied yet), as the list was read from the box. A
+   * tick whose workout or exercise has been renamed or edited since is tied by the exercise's
+   * name alone, else by the workout's: the log keeps the names it was made with.
    */
   private turnTo(dayKey: string): void {
     if (dayKey === this.day) return;
     this.day = dayKey;
     const stored = this.box.get(tickLogKey(dayKey));
+    const ticked = this.workouts().flatMap((w) =>
+      w.exercises.filter((e) => e.isCompleted).map((e) => [w, e] as const),
+    );
     const tied = new Set<Exercise>();
-    const workouts = this.workouts();
-    this.ticks = decodeTicks(stored).map((logged) => {
-      let exercise: Exercise | undefined;
-      for (const w of workouts) {
-        if (w.name !== logged.workout) continue;
-        exercise = w.exercises.find(
-          (e) => e.isCompleted && e.name === logged.exercise && !tied.has(e),
-        );
-        if (exercise) break;
+    this.ticks = decodeTicks(stored).map((logged) => ({ logged, exercise: undefined }));
+    const passes: Array<(t: LoggedTick, w: Workout, e: Exercise) => boolean> = [
+      (t, w, e) => w.name === t.workout && e.name === t.exercise,
+      (t, _, e) => e.name === t.exercise,
+      (t, w) => w.name === t.workout,
+    ];
+    for (const matches of passes) {
+      for (const tick of this.ticks) {
+        if (tick.exercise) continue;
+        const found = ticked.find(([w, e]) => !tied.has(e) && matches(tick.logged, w, e));
+        if (found) tied.add((tick.exercise = found[1]));
       }
-      if (exercise) tied.add(exercise);
-      return { logged, exercise };
-    });
+    }
     this.written = { value: stored, ticks: [...this.ticks] };
   }
 }

@@ -1,14 +1,27 @@
 import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
-import { calendarDaysBetween, createDateTimeObject } from '../datetime/date_time';
+import {
+  calendarDaysBetween,
+  createDateTimeObject,
+  todaysDateYYYMMDD,
+} from '../datetime/date_time';
 import { Observable } from '../util/observable';
 import type { ScreenContext } from './state_message';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
 import { isStorageCleared, SaveStatus } from './save_failure';
+import type { AppSettings } from './app_settings';
 import { TodaysTicks } from './tick_log';
 
 export type SaveFailureListener = (error: unknown) => void;
+
+/** The four texts of an exercise, as typed. */
+export interface ExerciseTexts {
+  readonly name: string;
+  readonly weight: string;
+  readonly reps: string;
+  readonly sets: string;
+}
 
 /** Raised by a look-up by name that finds nothing. */
 export class StateError extends Error {
@@ -41,6 +54,8 @@ export class WorkoutData extends Observable {
   private heatMapChanges = 0;
   private readonly saveFailureListeners = new Set<SaveFailureListener>();
   private readonly changeListeners = new Set<() => void>();
+  /** Set once the stored list is read: no day is started before there is one to start. */
+  private listLoaded = false;
   /** Whether the latest change is kept on the device; a sign on screen follows it. */
   readonly saveStatus = new SaveStatus();
   /** Today's part of the tick log; every save writes what changed of it. */
@@ -139,6 +154,156 @@ export class WorkoutData extends Observable {
     });
   }
 
+  // The edit pages act on the very records they show (names may repeat), never on the first
+  // of a name. Each change notifies and saves the whole list, as every change does.
+
+  /** Gives the workout another name; its exercises and ticks stay. Undo gives the old name. */
+  renameWorkout(workout: Workout, name: string, context: ScreenContext): void {
+    this.requireListed(workout);
+    const before = workout.name;
+    if (name === before) return;
+    workout.name = name;
+    this.afterEdit();
+    this.showDeletionMessage(context, `Renamed ${before} to ${name}`, () => {
+      workout.name = before;
+      this.afterEdit();
+    });
+  }
+
+  /** Sets the exercise's four texts as typed; its tick stays. Undo gives the old texts. */
+  editExercise(
+    workout: Workout,
+    exercise: Exercise,
+    texts: ExerciseTexts,
+    context: ScreenContext,
+  ): void {
+    this.requireListed(workout);
+    requireIn(workout.exercises, exercise);
+    const before = textsOf(exercise);
+    if (sameTexts(before, texts)) return;
+    Object.assign(exercise, textsOf(texts));
+    this.afterEdit();
+    this.showDeletionMessage(context, `Changed ${texts.name}`, () => {
+      Object.assign(exercise, before);
+      this.afterEdit();
+    });
+  }
+
+  /** Moves the workout at `from` to the place `to`, the others keeping their order. */
+  moveWorkout(from: number, to: number): void {
+    if (move(this.workoutList, from, to)) this.afterEdit();
+  }
+
+  /** Moves the workout's exercise at `from` to the place `to`. */
+  moveExercise(workout: Workout, from: number, to: number): void {
+    this.requireListed(workout);
+    if (move(workout.exercises, from, to)) this.afterEdit();
+  }
+
+  /**
+   * Deletes this one exercise (not the others of its name), with the message and Undo of
+   * `deleteExercise`: Undo puts it back at the end of the same workout.
+   */
+  removeExercise(workout: Workout, exercise: Exercise, context: ScreenContext): void {
+    this.requireListed(workout);
+    workout.exercises.splice(requireIn(workout.exercises, exercise), 1);
+    this.afterRemovalOrTick();
+    this.showDeletionMessage(context, `Deleting ${exercise.name}`, () => {
+      workout.exercises.push(exercise);
+      this.afterRemovalOrTick();
+    });
+  }
+
+  /** Clears every tick of the workout; Undo ticks those exercises again. */
+  untickAll(workout: Workout, context: ScreenContext): void {
+    this.requireListed(workout);
+    const ticked = workout.exercises.filter((e) => e.isCompleted);
+    if (ticked.length === 0) return;
+    const putBackInLog = this.todaysTicks.untickAll(ticked, new Date());
+    for (const exercise of ticked) exercise.isCompleted = false;
+    this.afterRemovalOrTick();
+    this.showDeletionMessage(context, `Unticked ${workout.name}`, () => {
+      putBackInLog();
+      for (const exercise of ticked) exercise.isCompleted = true;
+      this.afterRemovalOrTick();
+    });
+  }
+
+  get settings(): AppSettings {
+    return this.db.readSettings();
+  }
+
+  /**
+   * Changes settings and stores them, apart from the list. Turning "start each day with
+   * nothing ticked" on counts today as started, so it clears nothing before tomorrow.
+   */
+  changeSettings(change: Partial<Omit<AppSettings, 'dayStarted'>>): void {
+    const settings = { ...this.settings, ...change };
+    if (change.startDayUnticked === true && !this.settings.startDayUnticked) {
+      Object.assign(settings, { dayStarted: todaysDateYYYMMDD() });
+    }
+    this.db.saveSettings(settings).then(
+      () => undefined,
+      (error: unknown) => {
+        // The box took the settings back: show them as they are again, and say why.
+        this.notifyListeners();
+        this.saveStatus.failed(error);
+        for (const listener of [...this.saveFailureListeners]) listener(error);
+      },
+    );
+    this.notifyListeners();
+  }
+
+  /**
+   * The app is in use again (it came back to the foreground): on the first use of a new day,
+   * with the setting on, every tick is cleared before the day is shown.
+   */
+  startDayIfNew(): void {
+    if (this.startDay()) {
+      this.readHeatMap(this.lastDayRead);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * With "start each day with nothing ticked" on and today not yet started: clears every tick
+   * and marks today started, in one save. Earlier days keep their stored status, since a save
+   * writes today's alone. Returns whether it saved.
+   */
+  private startDay(): boolean {
+    if (!this.listLoaded) return false;
+    const settings = this.settings;
+    const today = todaysDateYYYMMDD();
+    if (!settings.startDayUnticked || settings.dayStarted === today) return false;
+    for (const workout of this.workoutList) {
+      for (const exercise of workout.exercises) exercise.isCompleted = false;
+    }
+    this.save({ ...settings, dayStarted: today });
+    return true;
+  }
+
+  /**
+   * A change made on a day not yet started (the app stayed in use across midnight) starts
+   * that day with the ticks as they stand: they are what the person is working with.
+   */
+  private settingsToSave(): AppSettings | undefined {
+    const settings = this.settings;
+    const today = todaysDateYYYMMDD();
+    return settings.startDayUnticked && settings.dayStarted !== today
+      ? { ...settings, dayStarted: today }
+      : undefined;
+  }
+
+  private requireListed(workout: Workout): void {
+    requireIn(this.workoutList, workout);
+  }
+
+  private afterEdit(): void {
+    this.notifyListeners();
+    this.save();
+    this.tellChange();
+  }
+
   /** At start-up: store the seed on an empty box, else read the stored list; then the heat map. */
   initializeWorkoutList(): void {
     if (this.db.previousDataExists() && !this.db.firstStartInterrupted()) {
@@ -147,6 +312,8 @@ export class WorkoutData extends Observable {
     } else {
       this.save();
     }
+    this.listLoaded = true;
+    this.startDay();
     this.loadHeatMap();
   }
 
@@ -237,12 +404,12 @@ export class WorkoutData extends Observable {
     this.saveStatus.dispose();
   }
 
-  private save(afterCleared = false): void {
+  private save(settings = this.settingsToSave(), afterCleared = false): void {
     // The box takes a failed write back itself; the listeners let the screens say so. A save
     // the box still holds was kept (only a compaction after it failed), and one a later save
     // replaced is answered for by that save, which writes the whole list again.
     this.db
-      .saveToDatabase(this.workoutList, (day) => this.todaysTicks.entriesToSave(day))
+      .saveToDatabase(this.workoutList, (day) => this.todaysTicks.entriesToSave(day), settings)
       .then(
         () => this.saveStatus.kept(),
         (error: unknown) => {
@@ -254,7 +421,7 @@ export class WorkoutData extends Observable {
           for (const listener of [...this.saveFailureListeners]) listener(error);
           // The store makes new files with the next save: this one puts what is on screen
           // there at once, so that nothing waits for another change.
-          if (isStorageCleared(error) && !afterCleared) this.save(true);
+          if (isStorageCleared(error) && !afterCleared) this.save(undefined, true);
         },
       );
   }
@@ -300,3 +467,28 @@ function removeAllNamed<T extends { name: string }>(items: T[], name: string): T
   items.length = kept;
   return removed;
 }
+
+/** The item's place in the list; a "No element" error when it is not there. */
+function requireIn<T>(items: readonly T[], item: T): number {
+  const place = items.indexOf(item);
+  if (place < 0) throw new StateError('No element');
+  return place;
+}
+
+/** Moves the item at `from` to `to`; false (nothing moved) when either is no place. */
+function move<T>(items: T[], from: number, to: number): boolean {
+  const places = (i: number) => Number.isInteger(i) && i >= 0 && i < items.length;
+  if (from === to || !places(from) || !places(to)) return false;
+  items.splice(to, 0, ...items.splice(from, 1));
+  return true;
+}
+
+const textsOf = ({ name, weight, reps, sets }: ExerciseTexts): ExerciseTexts => ({
+  name,
+  weight,
+  reps,
+  sets,
+});
+
+const sameTexts = (a: ExerciseTexts, b: ExerciseTexts) =>
+  a.name === b.name && a.weight === b.weight && a.reps === b.reps && a.sets === b.sets;

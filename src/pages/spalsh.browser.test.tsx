@@ -6,6 +6,13 @@ import { ScreenUnitsProvider } from '../platform/ui/screen_units';
 import { SplashView } from './spalsh';
 
 vi.mock('./home_page', () => ({ HomePage: () => <p>Home screen</p> }));
+// Two seconds on the test's timers, counted from now rather than from the page's first paint.
+vi.mock('../platform/first_paint', () => ({
+  atSinceFirstPaint: (ms: number, run: () => void) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+}));
 
 /** The splash under a navigator that outlives it: `hide` takes the splash away, as closing does. */
 async function renderSplash() {
@@ -31,13 +38,18 @@ describe('SplashView', () => {
     vi.useRealTimers();
   });
 
-  it('gives way to the home screen after 2 seconds, and not before', async () => {
+  it('gives way to the home screen after 2 seconds, and not before, drawn ahead beneath it', async () => {
     const { screen } = await renderSplash();
     await expect.element(screen.getByText('Varnock')).toBeVisible();
+    const home = screen.getByText('Home screen');
+    // Drawn beneath the splash, which covers it, and kept from screen readers.
+    await expect.element(home).toBeInTheDocument();
+    expect(home.element().closest('[aria-hidden="true"]')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1999);
-    expect(screen.getByText('Home screen').query()).toBeNull();
+    expect(screen.getByText('Varnock').query()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    await expect.element(screen.getByText('Home screen')).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.getByText('Varnock').query()).toBeNull());
+    expect(home.element().closest('[aria-hidden]')).toBeNull();
   });
 
   it('never navigates once it has gone before its 2 seconds', async () => {

@@ -7,6 +7,7 @@ import { useScreenUnits } from '../platform/ui/screen_units';
 import { useTheme } from '@mui/material/styles';
 import { assetUrl, preloadImages } from '../platform/ui/assets';
 import { AppLoadError } from '../platform/load_failure';
+import { atSinceFirstPaint } from '../platform/first_paint';
 import { LoadFailureBoundary } from './load_failure_boundary';
 import { ROW_ICONS } from './row_icons';
 
@@ -20,30 +21,49 @@ const loadHomePage = () =>
 const HomePage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
 /** The pictures the home screen draws, ready before it comes. */
 const HOME_IMAGES = ['assets/weight.png', ...ROW_ICONS];
-/** The logo file is drawn at 3×; this is its size at 1×. */
+/** The logo's size at 1×, with a file for each density (the same as index.html's splash). */
 const LOGO_SIZE = 160;
+const LOGO_SRCSET = `${assetUrl('assets/logo-320.png')} 2x, ${assetUrl('assets/logo.png')} 3x`;
 /** The bar and roughly what the column holds: on a shorter window the 100w above and below give way. */
 const BAR_AND_CONTENT = 56 + 250;
 
-/** Shown for two seconds at start, then replaced by the home screen for good. */
+/**
+ * Shown for two seconds at start, counted from the first paint of the page's own splash, then
+ * replaced by the home screen for good. Home is drawn beneath it as soon as its code is there,
+ * so that it comes in the very frame the two seconds are up, with nothing between them.
+ */
 export function SplashView() {
-  const { replaceAll } = useNavigation();
+  const { replaceAll, prepareReplaceAll } = useNavigation();
   useEffect(() => {
     // The timer goes with the splash, so a splash that is gone never navigates.
-    // Only fetched ahead here; a failure shows once the home screen is due.
-    loadHomePage().catch(() => undefined);
+    const home = (
+      <LoadFailureBoundary>
+        <Suspense>
+          <HomePage />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+    let due = false;
+    let prepared: ReturnType<typeof prepareReplaceAll> | undefined;
+    // A failure to load shows once the home screen is due.
+    loadHomePage().then(
+      () => {
+        if (!due) prepared = prepareReplaceAll(home);
+      },
+      () => undefined,
+    );
     preloadImages(HOME_IMAGES);
-    const goNext = () =>
-      replaceAll(
-        <LoadFailureBoundary>
-          <Suspense>
-            <HomePage />
-          </Suspense>
-        </LoadFailureBoundary>,
-      );
-    const timer = setTimeout(goNext, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [replaceAll]);
+    const cancel = atSinceFirstPaint(SPLASH_DELAY_MS, () => {
+      due = true;
+      if (prepared) prepared.show();
+      else replaceAll(home);
+    });
+    return () => {
+      cancel();
+      if (!due) prepared?.discard();
+      due = true;
+    };
+  }, [replaceAll, prepareReplaceAll]);
 
   const { w, h, height } = useScreenUnits();
   // The same boxes as the page's own splash in index.html, which this one replaces unseen.
@@ -67,7 +87,8 @@ export function SplashView() {
         }}
       >
         <img
-          src={assetUrl('assets/logo.png')}
+          src={assetUrl('assets/logo-160.png')}
+          srcSet={LOGO_SRCSET}
           width={LOGO_SIZE}
           height={LOGO_SIZE}
           alt="Varnock logo"

@@ -1,9 +1,20 @@
-import { Activity, memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  Activity,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
 import { EntryDialog, type EntryField } from '../components/entry_dialog';
 import { ExerciseTile } from '../components/excercise_tile';
+import { ScreenKeptOn } from '../components/screen_kept_on';
 import { sharedWorkoutData } from '../components/shared_workout_data';
 import { LongPressArea } from '../platform/ui/long_press_area';
 import { useBackClosable, useNavigation } from '../platform/ui/navigation';
@@ -25,13 +36,19 @@ import type { Exercise } from '../models/exercise';
 const dark = cssColor(palette.dark);
 
 /** The four fields of the add-exercise dialog, in order: hint, label in the message, keyboard. */
-const FIELDS = [
+export const FIELDS = [
   ['Exercise name', 'name', 'name'],
   ['Exercise weight', 'weight', 'numeric'],
   ['Exercise repeats', 'repeats', 'numeric'],
   ['Exercise sets', 'sets', 'numeric'],
 ] as const;
 const EMPTY = ['', '', '', ''];
+/**
+ * Tiles drawn in the tap that opens the page are those the screen can show (a tile with its
+ * space takes at least this height); the rest follow right after, in slices between frames,
+ * so that a long workout opens as fast as a short one.
+ */
+const TILE_HEIGHT_AT_LEAST = 80;
 
 /** One workout's exercises: tick them off, add through the dialog, long-press to delete. */
 export function WorkoutPage({ workoutName }: { workoutName: string }) {
@@ -81,6 +98,7 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
       onAdd={dialog.show}
     >
       <ExerciseList workoutName={workoutName} plusButton={plusButton} />
+      <ScreenKeptOn />
       <EntryDialog
         open={dialog.open}
         title="Add new exercise"
@@ -133,21 +151,27 @@ const ExerciseList = memo(function ExerciseList({
   const nameAt = (i: number) => exercisesNow()[i]!.name;
   const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
   const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
+  const { height } = useScreenUnits();
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  const entries = keptForUndo.shownWithHidden(exercises);
 
   return (
     <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
-      {keptForUndo.shownWithHidden(exercises).map(([exercise, hidden]) => (
-        <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
-          <ExerciseEntry
-            name={exercise.name}
-            weight={exercise.weight}
-            reps={exercise.reps}
-            sets={exercise.sets}
-            isCompleted={exercise.isCompleted}
-            handlers={entryHandlers}
-          />
-        </Activity>
-      ))}
+      {(allDrawn ? entries : entries.slice(0, Math.ceil(height / TILE_HEIGHT_AT_LEAST))).map(
+        ([exercise, hidden]) => (
+          <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
+            <ExerciseEntry
+              name={exercise.name}
+              weight={exercise.weight}
+              reps={exercise.reps}
+              sets={exercise.sets}
+              isCompleted={exercise.isCompleted}
+              handlers={entryHandlers}
+            />
+          </Activity>
+        ),
+      )}
     </ul>
   );
 });

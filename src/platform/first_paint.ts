@@ -17,13 +17,61 @@ export function afterFirstPaint(run: () => void): void {
     once();
     return;
   }
-  const observer = new PerformanceObserver(() => {
+  const observer = new PerformanceObserver((list) => {
     observer.disconnect();
+    notePaint(list.getEntries()[0]);
     once();
   });
   observer.observe({ type: 'paint', buffered: true });
   setTimeout(once, PAINT_PATIENCE_MS);
   document.addEventListener('visibilitychange', once, { once: true });
+}
+
+let firstPaint: number | undefined;
+
+/**
+ * Notes when the page first painted, on the clock the page's timers and frames run on: the
+ * paint's own time, unless that clock stands apart from the browser's (a test's clock), which
+ * then counts from the moment the paint was reported.
+ */
+function notePaint(entry: PerformanceEntry | undefined): void {
+  const now = performance.now();
+  firstPaint ??=
+    entry && entry.startTime <= now && now - entry.startTime < 1000 ? entry.startTime : now;
+}
+
+/** When the page first painted (its splash); where that was not reported, when this is asked. */
+function firstPaintTime(): number {
+  if (firstPaint === undefined) {
+    const paints = performance.getEntriesByType('paint');
+    notePaint(paints.find((p) => p.name === 'first-contentful-paint') ?? paints[0]);
+  }
+  return firstPaint!;
+}
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Runs `run` in the animation frame that is shown `ms` after the page's first paint (within a
+ * frame): a frame is shown about one frame after it begins, as the first paint was. What `run`
+ * changes shows in that frame. Returns what cancels it.
+ */
+export function atSinceFirstPaint(ms: number, run: () => void): () => void {
+  let frame = 0;
+  const check = (frameTime: number) => {
+    if (frameTime - firstPaintTime() >= ms - FRAME_MS) run();
+    else frame = requestAnimationFrame(check);
+  };
+  // A timer for the wait, frames only for its last moment.
+  const timer = setTimeout(
+    () => (frame = requestAnimationFrame(check)),
+    Math.max(0, firstPaintTime() + ms - performance.now() - 100),
+  );
+  return () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  };
 }
 
 /** How long the app waits for the first paint to be reported before it starts anyway. */

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   createContext,
   useCallback,
   useContext,
@@ -9,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BackStack, type BackEntry } from './back_stack';
-import { ENTER, LEAVE, TRANSITIONS, UNDER_ENTER, UNDER_LEAVE } from './page_transitions';
+import { COVERED, ENTER, LEAVE, TRANSITIONS, UNDER_ENTER, UNDER_LEAVE } from './page_transitions';
 import { RedrawPausedContext } from './shared_state';
 
 export interface Navigation {
@@ -19,6 +20,12 @@ export interface Navigation {
   pop(): void;
   /** Replaces every page with this one; there is no way back to them. */
   replaceAll(page: ReactNode): void;
+  /**
+   * Draws `page` now, unseen beneath the current page (which must cover it). `show` replaces
+   * every page with it: the frame in which that is called shows it, already laid out and
+   * drawn, with no transition and nothing between the two. `discard` takes it away unseen.
+   */
+  prepareReplaceAll(page: ReactNode): { show(): void; discard(): void };
   readonly backStack: BackStack;
 }
 
@@ -79,6 +86,8 @@ interface PageEntry {
   entered: boolean;
   /** Pages below that go once this one has come in (replace-all). */
   replaces: boolean;
+  /** Drawn beneath the others until it replaces them (`prepareReplaceAll`). */
+  prepared?: boolean;
 }
 
 /**
@@ -94,6 +103,8 @@ export function Navigator({
 }) {
   const [backStack] = useState(() => new BackStack());
   const nextKey = useRef(1);
+  /** Each page's element, by its key. */
+  const drawn = useRef(new Map<number, HTMLDivElement>());
   const [pages, setPages] = useState<PageEntry[]>(() => [
     { key: 0, element: home(), leaving: false, entered: true, replaces: false },
   ]);
@@ -119,6 +130,23 @@ export function Navigator({
         backStack.clear();
         add(element, true);
       },
+      prepareReplaceAll(element) {
+        const key = nextKey.current++;
+        const page = { key, element, leaving: false, entered: true, replaces: false };
+        // Drawn in slices between the frames of the page above, which it must not hold up.
+        startTransition(() => setPages((all) => [{ ...page, prepared: true }, ...all]));
+        const discard = () => setPages((all) => all.filter((p) => p.key !== key));
+        const show = () => {
+          backStack.clear();
+          // What shows changes in the frame being made, for no more than a repaint: the pages
+          // above stop being drawn. That the page is on top, and the only one, follows in a
+          // task after the frame (pages beneath are never inert, so it takes taps meanwhile).
+          for (const [shown, element] of drawn.current)
+            if (shown !== key) element.style.visibility = 'hidden';
+          setTimeout(() => setPages([page]));
+        };
+        return { show, discard };
+      },
     };
   }, [backStack]);
 
@@ -136,6 +164,8 @@ export function Navigator({
 
   const top = pages.findLastIndex((p) => !p.leaving);
   const covering = pages.findLastIndex((p) => !p.leaving && p.entered);
+  // A page drawn ahead beneath the others is laid out and drawn, to come in at once.
+  const hidden = (i: number) => i < covering && !pages[i]!.prepared;
   const topKey = pages[top]?.key;
   useEffect(() => {
     if (topKey !== undefined) onTopPage?.(topKey);
@@ -146,23 +176,38 @@ export function Navigator({
       {pages.map((page, i) => (
         <div
           key={page.key}
-          className={pageClass(pages, i)}
+          ref={(element) => {
+            if (!element) return;
+            drawn.current.set(page.key, element);
+            return () => {
+              drawn.current.delete(page.key);
+            };
+          }}
+          // A page under one that has come in is kept, with its state, but not drawn (not by
+          // `visibility`, which every element inside inherits: each would be restyled as the
+          // page goes and again as it comes back).
+          className={hidden(i) ? COVERED : pageClass(pages, i)}
           onAnimationEnd={(event) => {
             const own = event.animationName === ENTER || event.animationName === LEAVE;
             if (own && event.target === event.currentTarget) onAnimationEnd(page);
           }}
-          inert={i !== top}
+          // A page beneath is not made inert: `inert` is inherited, so every element of the
+          // page would be restyled in the very frame of the tap, and again on the way back.
+          // Hidden (below), its content is out of the Tab order and of screen readers anyway;
+          // still drawn beneath one that moves, or drawn ahead, it is covered, and kept from
+          // screen readers. A page going is inert at once: a second tap must miss it.
+          inert={page.leaving}
+          aria-hidden={(i !== top && !hidden(i)) || undefined}
           style={{
             position: 'absolute',
             inset: 0,
             overflow: 'hidden',
-            // A page under one that has come in is kept, with its state, but not drawn, and
-            // the browser skips its style and layout work too.
-            visibility: i < covering ? 'hidden' : undefined,
-            contentVisibility: i < covering ? 'hidden' : undefined,
+            // Each page stacks whole above the one beneath: nothing of a page beneath (its +
+            // button, raised by its own z-index) shows through the page on top.
+            isolation: 'isolate',
           }}
         >
-          <RedrawPausedContext.Provider value={i < covering}>
+          <RedrawPausedContext.Provider value={hidden(i)}>
             <PageKeyContext.Provider value={page.key}>
               <IsTopPageContext.Provider value={i === top}>
                 {page.element}

@@ -1,0 +1,74 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { AppPage } from '../../components/app_page';
+import { sharedWorkoutData } from '../../components/shared_workout_data';
+import { spokenName } from '../../components/spoken_name';
+import { useNavigation } from '../../platform/ui/navigation';
+import { PictureIcon } from '../../platform/ui/picture_icon';
+import { useScreenUnits } from '../../platform/ui/screen_units';
+import { ARROW_ICON } from '../row_icons';
+import type { Workout } from '../../models/workout';
+import { EditWorkoutPage } from './edit_workout_page';
+import { dark, Section, useBackArrow, useTextStyle } from './page_parts';
+import { SortableList } from './sortable_list';
+
+const workoutName = (workout: Workout) => spokenName(workout.name, 'workout');
+
+/** Every workout in order: put them in another order, or open one to edit it. */
+export function EditWorkoutsPage() {
+  const workoutData = sharedWorkoutData.useWatch();
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const navigation = useNavigation();
+  const { w, sp } = useScreenUnits();
+  const text = useTextStyle();
+  const open = (workout: Workout) => navigation.push(<EditWorkoutPage workout={workout} />);
+  const workouts = workoutData.workoutList;
+  return (
+    <AppPage title="Edit workouts" label="Edit workouts" leading={useBackArrow()}>
+      <Section title="Workouts">
+        <p style={text}>
+          {workouts.length === 0
+            ? 'There are no workouts yet. Create one with the + button on the home screen.'
+            : 'Open a workout to rename it or edit its exercises. Drag a handle, or use a menu, to change the order.'}
+        </p>
+      </Section>
+      <SortableList
+        label="Workout order"
+        items={workouts}
+        spokenName={workoutName}
+        onMove={(from, to) => readWorkoutData().moveWorkout(from, to)}
+      >
+        {(workout) => (
+          <ButtonBase
+            focusRipple
+            onClick={() => open(workout)}
+            aria-label={`Edit ${workoutName(workout)}`}
+            sx={{
+              width: '100%',
+              minHeight: 48,
+              gap: `${w(8)}px`,
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              px: `${w(4)}px`,
+              fontFamily: 'inherit',
+            }}
+          >
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                color: dark,
+                fontSize: sp(16),
+                fontWeight: 700,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {workout.name}
+            </span>
+            <PictureIcon path={ARROW_ICON} size={w(25)} />
+          </ButtonBase>
+        )}
+      </SortableList>
+    </AppPage>
+  );
+}
