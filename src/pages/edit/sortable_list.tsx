@@ -67,17 +67,17 @@ export function SortableList<T extends object>(props: {
   // Names by id, whatever order the list stands in when an announcement is made.
   const names = new Map(items.map((item, i) => [ids[i], spokenName(item)]));
   const nameOf = (id: UniqueIdentifier) => names.get(id as number) ?? '';
-  // The place the row is over while dragged, and the last one said: the drop is said from
-  // it, as the list may already stand in its new order by then.
+  // The row's place when picked up, the place it is over (its own when over none: it goes
+  // back there) and the last one said. The drop is said from them, as the list may already
+  // stand in its new order by then.
+  const startPlace = useRef(0);
   const overPlace = useRef(0);
   const saidPlace = useRef(0);
   const announcements: Announcements = {
-    onDragStart: ({ active }) => {
-      saidPlace.current = overPlace.current = placeOf(active.id);
-      return `Picked up ${nameOf(active.id)}. It is in place ${overPlace.current + 1} of ${items.length}.`;
-    },
-    onDragOver: ({ active, over }) => {
-      if (!over || overPlace.current === saidPlace.current) return undefined;
+    onDragStart: ({ active }) =>
+      `Picked up ${nameOf(active.id)}. It is in place ${startPlace.current + 1} of ${items.length}.`,
+    onDragOver: ({ active }) => {
+      if (overPlace.current === saidPlace.current) return undefined;
       saidPlace.current = overPlace.current;
       return `${nameOf(active.id)} moved to place ${overPlace.current + 1}.`;
     },
@@ -92,8 +92,11 @@ export function SortableList<T extends object>(props: {
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
+      onDragStart={({ active }) => {
+        startPlace.current = overPlace.current = saidPlace.current = placeOf(active.id);
+      }}
       onDragOver={({ over }) => {
-        if (over) overPlace.current = placeOf(over.id);
+        overPlace.current = over ? placeOf(over.id) : startPlace.current;
       }}
       onDragEnd={drop}
       accessibility={{
