@@ -202,6 +202,9 @@ export function Navigator({
             position: 'absolute',
             inset: 0,
             overflow: 'hidden',
+            // Each page stacks whole above the one beneath: nothing of a page beneath (its +
+            // button, raised by its own z-index) shows through the page on top.
+            isolation: 'isolate',
           }}
         >
           <RedrawPausedContext.Provider value={hidden(i)}>
