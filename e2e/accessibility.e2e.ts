@@ -3,7 +3,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone, FIXED_NOW } from './support/app';
 import { EditScreens } from './support/edit';
 import { placeBoxFile } from '../harness/box_files';
-import { historyBoxFile, usedWorkouts } from './support/history';
+import {
+  historyBoxFile,
+  loggedHistoryBoxFile,
+  loggedWorkouts,
+  usedWorkouts,
+} from './support/history';
 import { encodeBackup } from '../src/data/backup';
 import { encodeFrames } from '../src/test_support/disk_fixtures';
 
@@ -238,6 +243,33 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       const app = await new App(page).start();
       await app.openBackupScreen();
+    },
+  ],
+  [
+    'history screen',
+    async (page) => {
+      await placeBoxFile(
+        page,
+        loggedHistoryBoxFile({ year: 2024, month: 3, day: 5 }, 40, loggedWorkouts()),
+      );
+      await (await new App(page).start()).openHistoryScreen();
+    },
+  ],
+  [
+    "an exercise's history",
+    async (page) => {
+      await placeBoxFile(
+        page,
+        loggedHistoryBoxFile({ year: 2024, month: 3, day: 5 }, 40, loggedWorkouts()),
+      );
+      await (await new App(page).start()).openHistoryScreen();
+      await page
+        .getByRole('button', { name: /^Biecep Curls/ })
+        .first()
+        .click();
+      await expect(
+        page.getByRole('img', { name: /^Chart of the weight/ }).locator('canvas'),
+      ).toBeVisible();
     },
   ],
   [

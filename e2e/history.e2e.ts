@@ -83,11 +83,22 @@ test('three years open a page of days at a time; weights that are no number are 
   await app.openHistoryScreen();
   await expect(page.getByRole('definition')).toHaveText(['1101 days', '3 days', '1101 days']);
   const dayHeadings = page.getByRole('heading', { level: 2, name: /\d{4}$/ });
-  await expect(dayHeadings).toHaveCount(30);
   // Today is done by the ticks that stand from yesterday, with nothing newly ticked.
   await expect(dayHeadings.first()).toHaveText('Tuesday 5 March 2024');
-  await page.getByRole('button', { name: 'Show older days' }).click();
-  await expect(dayHeadings).toHaveCount(60);
+  // The first page is 30 days; only those within a screen of the view are drawn.
+  const drawn = await dayHeadings.count();
+  expect(drawn).toBeGreaterThanOrEqual(3);
+  expect(drawn).toBeLessThan(30);
+  const older = page.getByRole('button', { name: 'Show older days' });
+  await older.scrollIntoViewIfNeeded();
+  await expect(app.heading('Monday 5 February 2024')).toBeVisible();
+  await older.click();
+  await older.scrollIntoViewIfNeeded();
+  await expect(app.heading('Saturday 6 January 2024')).toBeVisible();
+  // The days far above are left out as they go out of reach, and drawn again on the way back.
+  await expect(app.heading('Tuesday 5 March 2024')).toHaveCount(0);
+  await page.getByRole('main', { name: 'History' }).evaluate((main) => main.scrollTo(0, 0));
+  await expect(app.heading('Tuesday 5 March 2024')).toBeVisible();
 
   await page
     .getByRole('button', { name: /^Pull Ups/ })

@@ -7,7 +7,7 @@ import { assetUrl } from '../platform/ui/assets';
 import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/navigation';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { BackupPage } from './backup_page';
-import { historyScreen } from './history/lazy_history_page';
+import { historyPage } from './history/lazy_history_page';
 import { editWorkoutsPage, preloadMenuPages, settingsPage } from './edit/open_pages';
 
 /**
@@ -23,7 +23,11 @@ export function HomeMenu() {
   const navigation = useNavigation();
   const menu = useBackClosable();
   const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => void (menu.open && preloadMenuPages()), [menu.open]);
+  useEffect(() => {
+    if (!menu.open) return;
+    preloadMenuPages();
+    historyPage.preload();
+  }, [menu.open]);
   const reach = Math.max(0, (48 - Math.min(w(30), h(30))) / 2);
   const isTop = useIsTopPage();
   const openedScreen = useRef(false);
@@ -63,7 +67,7 @@ export function HomeMenu() {
       </Tooltip>
       <Menu anchorEl={() => button.current!} open={menu.open} onClose={menu.close}>
         <MenuItem onClick={() => open(<BackupPage />)}>Back up and restore</MenuItem>
-        <MenuItem onClick={() => open(historyScreen())}>History</MenuItem>
+        <MenuItem onClick={() => open(historyPage.page())}>History</MenuItem>
         <MenuItem onClick={() => open(editWorkoutsPage.page())}>Edit workouts</MenuItem>
         <MenuItem onClick={() => open(settingsPage.page())}>Settings</MenuItem>
       </Menu>

@@ -6,7 +6,7 @@ import { LoadFailureBoundary } from '../load_failure_boundary';
  * A page whose code (and the libraries it alone needs, such as the drag-and-drop of the edit
  * pages) is fetched when it is first opened, not with the home screen.
  */
-function lazyPage(part: string, load: () => Promise<ComponentType>) {
+export function lazyPage(part: string, load: () => Promise<ComponentType>) {
   const fetch = () =>
     load().catch((error: unknown) => {
       throw new AppLoadError(part, { cause: error });

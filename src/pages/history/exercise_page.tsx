@@ -64,7 +64,7 @@ export function ExercisePage({ exercise, log }: { exercise: string; log: LoggedD
           <p style={text}>Weights that are not numbers are in the table, not in the chart.</p>
         )}
       </Section>
-      <Section title="Every time" style={{ paddingBottom: 96 }}>
+      <Section title="Every time" style={{ paddingBottom: 96 }} focusable>
         <table style={{ ...text, borderCollapse: 'collapse', width: '100%' }}>
           <caption style={{ textAlign: 'start', fontSize: sp(12) }}>
             Every day {exercise} was ticked, newest first

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppPage } from '../../components/app_page';
 import { DialogButton } from '../../components/dialog_button';
@@ -13,12 +13,23 @@ import {
 } from '../../data/history';
 import type { LoggedDay, LoggedTick } from '../../data/tick_log';
 import { useIsTopPage, useNavigation } from '../../platform/ui/navigation';
+import { useNearView } from '../../platform/ui/near_view';
 import { useScreenUnits } from '../../platform/ui/screen_units';
 import { ExercisePage } from './exercise_page';
 import { BackButton, dark, Section, useTextStyle } from './history_style';
 
 /** Days drawn at first and added by each "Show older days": three years stay quick to open. */
 export const DAYS_PER_PAGE = 30;
+
+/** Days drawn or left out together as the list scrolls. */
+const DAYS_PER_CHUNK = 5;
+
+function chunksOf(days: readonly HistoryDay[]): HistoryDay[][] {
+  const chunks: HistoryDay[][] = [];
+  for (let i = 0; i < days.length; i += DAYS_PER_CHUNK)
+    chunks.push(days.slice(i, i + DAYS_PER_CHUNK));
+  return chunks;
+}
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
@@ -40,8 +51,8 @@ export function HistoryPage() {
       ) : (
         <>
           <LogStartNote history={history} />
-          {history.days.slice(0, shown).map((day) => (
-            <DaySection key={day.day} day={day} log={history.log} />
+          {chunksOf(history.days.slice(0, shown)).map((chunk) => (
+            <DayChunk key={chunk[0]!.day} days={chunk} log={history.log} />
           ))}
           {shown < history.days.length && (
             <Section title="Older days" style={{ paddingBottom: 96 }}>
@@ -105,7 +116,21 @@ function LogStartNote({ history }: { history: History }) {
   );
 }
 
-function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
+/**
+ * Five days, drawn while they are within a screen of what shows and stood in for by their height
+ * further away, so that however many pages of older days are open the page holds a few dozen
+ * days. Drawn once: a page of older days draws its own days only, not again those above it.
+ */
+const DayChunk = memo(function DayChunk({ days, log }: { days: HistoryDay[]; log: LoggedDay[] }) {
+  const { ref, near, height } = useNearView<HTMLDivElement>();
+  return (
+    <div ref={ref} style={near ? undefined : { height }}>
+      {near && days.map((day) => <DaySection key={day.day} day={day} log={log} />)}
+    </div>
+  );
+});
+
+const DaySection = memo(function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
   const text = useTextStyle();
   const { h, sp } = useScreenUnits();
   return (
@@ -138,7 +163,7 @@ function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
       )}
     </Section>
   );
-}
+});
 
 function TickButton({ tick, log }: { tick: LoggedTick; log: LoggedDay[] }) {
   const navigation = useNavigation();

@@ -30,15 +30,22 @@ export function Section({
   title,
   children,
   style,
+  focusable,
 }: {
   title: string;
   children: ReactNode;
   style?: React.CSSProperties;
+  /** In the Tab order, so that a keyboard can reach and scroll a part with no control in it. */
+  focusable?: boolean;
 }) {
   const { w, h, sp } = useScreenUnits();
   const id = useId();
   return (
-    <section aria-labelledby={id} style={{ padding: `${h(10)}px ${w(16)}px`, ...style }}>
+    <section
+      aria-labelledby={id}
+      tabIndex={focusable ? 0 : undefined}
+      style={{ padding: `${h(10)}px ${w(16)}px`, ...style }}
+    >
       <h2 id={id} style={{ margin: `${h(4)}px 0`, color: dark, fontSize: sp(16), fontWeight: 700 }}>
         {title}
       </h2>

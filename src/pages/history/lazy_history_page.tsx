@@ -1,23 +1,6 @@
-import { lazy, Suspense } from 'react';
-import { AppLoadError } from '../../platform/load_failure';
-import { LoadFailureBoundary } from '../load_failure_boundary';
+import { lazyPage } from '../edit/open_pages';
 
-// The history and its chart load only when the History screen opens.
-const HistoryPage = lazy(() =>
-  import('./history_page')
-    .then((module) => ({ default: module.HistoryPage }))
-    .catch((error: unknown) => {
-      throw new AppLoadError('The history', { cause: error });
-    }),
+/** The History screen, with its chart, fetched as the Menu opens, not with the home screen. */
+export const historyPage = lazyPage('The history', () =>
+  import('./history_page').then((module) => module.HistoryPage),
 );
-
-/** The History screen, as the Menu pushes it. */
-export function historyScreen() {
-  return (
-    <LoadFailureBoundary>
-      <Suspense>
-        <HistoryPage />
-      </Suspense>
-    </LoadFailureBoundary>
-  );
-}

@@ -1,0 +1,163 @@
+// How fast the History screen opens and scrolls on a cheap phone: the production build in
+// headless Chromium at phone size with its CPU slowed down 4×, over three years of daily use
+// (1,100 days, about 5,000 ticks in the log).
+//   npx tsx bench/history_screen.ts      (`npm run bench` runs it with the other benchmarks)
+//
+//   open to paint          Menu → "History" tapped → the frame that shows the page is painted;
+//                          the first open also fetches the screen's chunk, the others do not;
+//   older days to paint    "Show older days" tapped → the next 30 days painted;
+//   scroll frames          the page scrolled through at 40 px a frame with every day shown (all
+//                          pages of older days opened), each frame's time from the one before.
+// Targets: open ≤ 200 ms; no scroll frame over 50 ms.
+import type { Page } from 'playwright';
+import { placeBoxFile } from '../harness/box_files';
+import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
+import { loggedHistoryBoxFile, loggedWorkouts } from '../e2e/support/history';
+import { report, spread } from './figures.mjs';
+
+const DAYS = 1100;
+const CPU_SLOWDOWN = 4;
+/** HISTORY_BENCH_QUICK=1 runs a few of each, to try the benchmark itself out. */
+const QUICK = process.env.HISTORY_BENCH_QUICK === '1';
+const OPENS = QUICK ? 3 : 12;
+const log = (line: string) => process.stderr.write(`  ${line}\n`);
+
+/** Taps the element `find` names in the page and times it to the paint after `done` holds. */
+function tapToPaint(page: Page, target: string, done: string): Promise<number> {
+  return page.evaluate(
+    async ([target, done]) => {
+      let button: HTMLElement | undefined;
+      for (let tries = 0; !button; tries++) {
+        if (tries > 1000) throw new Error(`No ${target}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        button = [...document.querySelectorAll<HTMLElement>('[role=menuitem], button')].find(
+          (e) => e.textContent === target || e.getAttribute('aria-label') === target,
+        );
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const start = performance.now();
+      const count = document.querySelectorAll(done).length;
+      button.click();
+      while (document.querySelectorAll(done).length <= count) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      // The frame that drew it is painted once a task after it runs.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return performance.now() - start;
+    },
+    [target, done] as const,
+  );
+}
+
+/** Scrolls the page's body from its top to its end at 40 px a frame; each frame's time. */
+function scrollThrough(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    // The page's body, which scrolls on its own: the element with the most to scroll.
+    let scroller: HTMLElement | undefined;
+    for (const element of document.querySelectorAll<HTMLElement>('*')) {
+      const overflow = getComputedStyle(element).overflowY;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      if (!scroller || element.scrollHeight > scroller.scrollHeight) scroller = element;
+    }
+    if (!scroller) throw new Error('Nothing scrolls');
+    scroller.scrollTop = 0;
+    const times: number[] = [];
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 40;
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      times.push(now - last);
+      last = now;
+    }
+    return times;
+  });
+}
+
+const today = new Date();
+const box = loggedHistoryBoxFile(
+  { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
+  DAYS,
+  loggedWorkouts(),
+);
+const app = await buildApp();
+const server = await serveApp(app.outDir);
+const browser = await launchBrowser({
+  viewport: { width: 360, height: 690 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+});
+try {
+  const { context } = browser;
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log(`page error: ${error.message}`));
+  await placeBoxFile(page, box, server.origin);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${server.origin}/`);
+  await page.getByRole('list', { name: 'Workouts' }).waitFor({ timeout: 60_000 });
+  const notNow = page.getByRole('button', { name: 'Not now', exact: true });
+  await notNow.click({ timeout: 15_000 }).catch(() => log('no backup reminder on the home screen'));
+
+  const opens: number[] = [];
+  const dayHeading = 'section > h2';
+  for (let i = 0; i < OPENS; i++) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    opens.push(await tapToPaint(page, 'History', 'h1'));
+    const ticks = await page.evaluate(() => document.querySelectorAll('li button').length);
+    log(`open ${i + 1}: ${opens.at(-1)!.toFixed(0)} ms, ${ticks} ticks drawn`);
+    if (i < OPENS - 1) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'History' }).waitFor({ state: 'detached' });
+    }
+  }
+
+  const firstPageFrames = await scrollThrough(page);
+  const older: number[] = [];
+  const more = page.getByRole('button', { name: 'Show older days' });
+  while (await more.count()) older.push(await tapToPaint(page, 'Show older days', dayHeading));
+  const shownDays = await page.locator(dayHeading).count();
+  log(`${shownDays} sections after ${older.length} pages of older days`);
+
+  const frames = await scrollThrough(page);
+  const over = (times: number[]) => times.filter((t) => t > 50).length;
+  const [first, ...later] = opens;
+  report(
+    `History screen at ${CPU_SLOWDOWN}× CPU slowdown, ${DAYS} days (production build, Chromium)`,
+    [
+      {
+        name: 'first open to paint (chunk fetched)',
+        median: first!,
+        unit: 'ms',
+        note: 'target ≤ 200',
+      },
+      {
+        name: 'open to paint',
+        ...spread(later),
+        unit: 'ms',
+        note: `target ≤ 200; ${later.length} opens`,
+      },
+      {
+        name: 'older days to paint',
+        ...spread(older),
+        unit: 'ms',
+        note: `${older.length} pages of 30`,
+      },
+      {
+        name: 'scroll frame, first 30 days',
+        ...spread(firstPageFrames),
+        unit: 'ms',
+        note: `${firstPageFrames.length} frames, ${over(firstPageFrames)} over 50 ms`,
+      },
+      {
+        name: 'scroll frame, every day shown',
+        ...spread(frames),
+        unit: 'ms',
+        note: `${frames.length} frames, ${over(frames)} over 50 ms (target 0)`,
+      },
+    ],
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
