@@ -246,9 +246,12 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
-  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean> {
     // Every call is a step of this holder's own queue already: there is no round trip to save.
-    return writeOneAfterAnother(writes);
+    return writeOneAfterAnother(
+      writes,
+      present === undefined ? undefined : { path: present, fs: this },
+    );
   }
 
   open(path: string, mode: OpenMode): Promise<RandomAccessFile> {

@@ -86,9 +86,27 @@ function parentDirectory(names: readonly string[]): Promise<FileSystemDirectoryH
   if (found === undefined) {
     found = directory(names);
     parents.set(key, found);
-    found.catch(() => parents.delete(key));
+    found.then(
+      (handle) => foundParents.set(key, handle),
+      () => parents.delete(key),
+    );
   }
   return found;
+}
+
+/** The parent directories found so far, by path, for look-ups that must start at once. */
+const foundParents = new Map<string, FileSystemDirectoryHandle>();
+
+/**
+ * Whether a file is at `path`, the browser asked within this call where the parent directory
+ * was found before (else once it is), so that sync work after it overlaps the answer.
+ */
+function lookUpAtOnce(path: string): Promise<boolean> {
+  const { directory: names, name } = filePathNames(path);
+  const parent = foundParents.get(canonicalPath(names));
+  if (parent === undefined) return falseWhenAbsent(() => fileHandle(path));
+  const asked = parent.getFileHandle(name);
+  return falseWhenAbsent(() => asked);
 }
 
 async function fileHandle(path: string, create = false): Promise<WorkerFileHandle> {
@@ -420,12 +438,16 @@ const handlers: Handlers = {
   },
   close: ({ handle: id }) => close(id),
   // One message for writes that must wait for each other's flush: the first that fails ends it.
-  writeInOrder: ({ writes }) => {
+  writeInOrder: ({ writes, present }) => {
+    // Asked of the browser before the writes, so that it answers while they are flushed.
+    // A look-up that cannot answer fails no write: the writes' own errors tell the rest.
+    const found = present === undefined ? undefined : lookUpAtOnce(present).catch(() => true);
     for (const { handle: id, bytes, at, flush } of writes) {
       if (at !== undefined) handlers.setPosition({ handle: id, position: at });
       handlers.write({ handle: id, bytes });
       if (flush === true) handlers.flush({ handle: id });
     }
+    return found ?? true;
   },
   rewriteFile: (args) => rewriteFile(args),
 };
