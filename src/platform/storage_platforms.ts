@@ -68,7 +68,8 @@ export async function pickStoragePlatform(started?: StartedFileWorker): Promise<
     fallback &&
     (typeof navigator.storage?.getDirectory !== 'function' || (await keptInIndexedDb()))
   ) {
-    started?.worker.terminate();
+    // Once its opening ahead has answered: it takes away what it made and could not take.
+    void started?.outcome.then(() => started.worker.terminate());
     return indexedDbPlatform();
   }
   const opfs = new OpfsFileSystem(started);
