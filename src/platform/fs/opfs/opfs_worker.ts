@@ -5,6 +5,7 @@ import type { OpenMode } from '../file_system';
 import { copyRuns } from '../calls_in_steps';
 import {
   closedHandleError,
+  isLockHeld,
   isNotFoundOrTypeMismatch,
   noModificationAllowedError,
 } from '../fs_errors';
@@ -178,12 +179,13 @@ function describe(error: unknown): string {
  */
 async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<PreopenOutcome> {
   let lock: OpenFile | undefined;
+  const lockKey = keyOf(lockFile);
   try {
-    const lockKey = keyOf(lockFile);
     // Left as it is: what it records about the last write is the store's to read.
     lock = holdAhead(lockKey, await (await fileHandle(lockKey, true)).createSyncAccessHandle());
   } catch (error) {
     if (lock !== undefined) letGo(lock);
+    if (!isLockHeld(error)) await removeIfEmpty(lockKey);
     return { held: 'nothing', reason: describe(error) };
   }
   lockAhead = lock;
@@ -203,6 +205,22 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
   } catch (error) {
     if (opened !== undefined) letGo(opened);
     return { held: 'lock', reason: describe(error) };
+  }
+}
+
+/**
+ * Removes the empty lock file a preopen made and could not take: a browser that refuses sync
+ * access handles keeps its boxes elsewhere, and no file of ours is left behind in its OPFS.
+ * One that holds anything is the store's to read, and stays.
+ */
+async function removeIfEmpty(path: string): Promise<void> {
+  try {
+    const found = await fileHandle(path);
+    if ((await found.getFile()).size > 0) return;
+    const { directory: names, name } = filePathNames(path);
+    await (await parentDirectory(names)).removeEntry(name);
+  } catch {
+    // Nothing there, or nothing the browser lets us remove: it stays as it was.
   }
 }
 
