@@ -2,7 +2,7 @@
 // as bytes and back, and a file system wrapper that records the order of the calls that
 // matter for durability.
 import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
-import { rewriteFileInSteps, writeOneAfterAnother } from '../platform/fs/calls_in_steps';
+import { callOneAfterAnother } from '../platform/fs/calls_in_steps';
 import { BinaryWriterImpl } from '../kelm/binary/binary_writer_impl';
 import { Frame } from '../kelm/binary/frame';
 import { FrameHelper } from '../kelm/binary/frame_helper';
@@ -151,7 +151,7 @@ export function recordingFileSystem(inner: FileSystem, log: string[]): FileSyste
     })),
     rename: (from, to) => logged(`rename ${from} ${to}`, () => inner.rename(from, to)),
     deleteFile: (path) => logged(`delete ${path}`, () => inner.deleteFile(path)),
-    rewriteFile: (rewrite) => rewriteFileInSteps(recording, rewrite),
+    callTogether: (calls) => callOneAfterAnother(recording, calls),
   };
   return recording;
 }
@@ -196,13 +196,7 @@ export function wrapHandles(
     listFiles: (path) => inner.listFiles(path),
     open: async (path: string, mode: OpenMode) => wrap(path, await inner.open(path, mode)),
     // Through the wrapped handles, which the inner file system does not know.
-    writeInOrder: (writes, present) =>
-      writeOneAfterAnother(
-        writes,
-        present === undefined ? undefined : { path: present, fs: inner },
-      ),
-    // Step by step, so that every step goes through the wrapped handles.
-    rewriteFile: (rewrite) => rewriteFileInSteps(wrapped, rewrite),
+    callTogether: (calls) => callOneAfterAnother(wrapped, calls),
   };
   return wrapped;
 }

@@ -455,46 +455,64 @@ export function describeFileSystemContract(
       });
     });
 
-    describe('writes in order', () => {
-      it('writes at the place given or the position, each after the one before', async () => {
+    describe('simple calls made together', () => {
+      it('makes them one after another and answers each', async () => {
         const lock = await fs.open(await fileWith('box.lock', 'abcdef'), 'append');
         const box = await fs.open(at('box.kelm'), 'truncate');
         await box.write(bytes('frames '));
-        await fs.writeInOrder([
-          { file: lock, at: 2, bytes: bytes('XY'), flush: true },
-          { file: box, bytes: bytes('and more') },
-          { file: lock, bytes: bytes('Z') },
+        const written = bytes('and more');
+        const { answers, failure } = await fs.callTogether([
+          { call: 'setPosition', file: lock, position: 2 },
+          { call: 'write', file: lock, bytes: bytes('XY') },
+          { call: 'flush', file: lock },
+          { call: 'write', file: box, bytes: written },
+          { call: 'write', file: lock, bytes: bytes('Z') },
+          { call: 'truncate', file: box, length: 11 },
+          { call: 'fileExists', path: at('box.kelm') },
+          { call: 'fileExists', path: at('gone.kelm') },
+          { call: 'close', file: box },
+          { call: 'rename', from: at('box.kelm'), to: at('moved.kelm') },
+          { call: 'open', path: at('moved.kelm'), mode: 'append' },
+          { call: 'deleteFile', path: at('box.lock.old') },
         ]);
+        written.fill(0);
+        expect(failure?.error).toMatchObject({ name: 'NotFoundError' });
+        expect(answers.slice(0, 10)).toEqual([
+          ...Array<undefined>(6),
+          true,
+          false,
+          undefined,
+          undefined,
+        ]);
+        expect(answers).toHaveLength(11);
+        const reopened = answers[10] as RandomAccessFile;
+        expect(await reopened.position()).toBe(11);
+        await reopened.write(bytes('!'));
         expect(await lock.position()).toBe(5);
-        await lock.close();
-        await box.close();
+        for (const handle of [lock, reopened]) await handle.close();
+        await expectFailure(box.length(), 'InvalidStateError');
         expect(await textOf(at('box.lock'))).toBe('abXYZf');
-        expect(await textOf(at('box.kelm'))).toBe('frames and more');
-      });
-
-      it('tells whether the file asked for is there once the writes landed', async () => {
-        const file = await fs.open(at('box.kelm'), 'truncate');
-        const writes = [{ file, bytes: bytes('x'), flush: true }];
-        expect(await fs.writeInOrder(writes)).toBe(true);
-        expect(await fs.writeInOrder(writes, at('box.kelm'))).toBe(true);
-        expect(await fs.writeInOrder(writes, at('gone.kelm'))).toBe(false);
-        await file.close();
-        expect(await textOf(at('box.kelm'))).toBe('xxx');
+        expect(await textOf(at('moved.kelm'))).toBe('frames and !');
+        expect(await fs.fileExists(at('box.kelm'))).toBe(false);
       });
 
       it.each([
-        ['the first write fails', [0, 1], ''],
-        ['a write in the middle fails', [1, 0, 1], 'one'],
-      ])('sends nothing after a write that fails: %s', async (_, files, expected) => {
+        ['the first call fails', [0, 1], ''],
+        ['a call in the middle fails', [1, 0, 1], 'one'],
+      ])('makes nothing after a call that fails: %s', async (_, files, expected) => {
         const closed = await fs.open(at('closed'), 'truncate');
         await closed.close();
         const file = await fs.open(at('f'), 'truncate');
         const words = ['one', 'two', 'three'];
-        const writes = files.map((which, index) => ({
-          file: which === 0 ? closed : file,
-          bytes: bytes(words[index]!),
-        }));
-        await expectFailure(fs.writeInOrder(writes), 'InvalidStateError');
+        const { answers, failure } = await fs.callTogether(
+          files.map((which, index) => ({
+            call: 'write' as const,
+            file: which === 0 ? closed : file,
+            bytes: bytes(words[index]!),
+          })),
+        );
+        expect(failure?.error).toMatchObject({ name: 'InvalidStateError' });
+        expect(answers).toHaveLength(files.indexOf(0));
         await file.close();
         expect(await textOf(at('f'))).toBe(expected);
       });
@@ -538,100 +556,5 @@ export function describeFileSystemContract(
         await (await other.open(path, 'read')).close();
       });
     });
-
-    // --- Rewriting a file as some of its bytes ---
-    describe('rewriting a file as some of its bytes', () => {
-      it('puts the runs back to back in its place, empties the other files first, and opens it again', async () => {
-        const path = await fileWith('box.kelm', '0123456789');
-        const record = await fs.open(await fileWith('box.lock', 'stale'), 'append');
-        const handles = [await fs.open(path, 'append'), await fs.open(path, 'read')];
-        const via = { path: at('box.kelmc'), handle: await fs.open(at('box.kelmc'), 'truncate') };
-        const reopened = await fs.rewriteFile({
-          path,
-          keep: [
-            { offset: 2, length: 3 },
-            { offset: 7, length: 2 },
-            { offset: 0, length: 1 },
-          ],
-          via,
-          handles,
-          emptyFirst: [record],
-          reopen: ['append', 'read'],
-        });
-
-        expect(await textOf(path)).toBe('234780');
-        expect(await fs.fileExists(via.path)).toBe(false);
-        expect(await fs.fileLength(at('box.lock'))).toBe(0);
-        expect(await record.position()).toBe(0);
-        for (const handle of [via.handle, ...handles]) {
-          await expectFailure(handle.length(), 'InvalidStateError');
-        }
-        const [appending, reading] = reopened;
-        expect(await appending!.position()).toBe(6);
-        await appending!.write(bytes('!'));
-        expect(await readText(reading!, 10)).toBe('234780!');
-        for (const handle of [...reopened, record]) await handle.close();
-        await fs.deleteFile(path);
-      });
-
-      it('keeps runs longer than it copies at a time whole, across the pieces', async () => {
-        const content = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
-        const path = at('box.kelm');
-        const writer = await fs.open(path, 'truncate');
-        await writer.write(content);
-        const via = { path: at('box.kelmc'), handle: await fs.open(at('box.kelmc'), 'truncate') };
-        const keep = [
-          { offset: 1, length: 70_000 },
-          { offset: 80_000, length: 3 },
-          { offset: 90_000, length: 60_000 },
-        ];
-        const reopened = await fs.rewriteFile({
-          path,
-          keep,
-          via,
-          handles: [writer],
-          emptyFirst: [],
-          reopen: [],
-        });
-        expect(reopened).toEqual([]);
-        const expected = new Uint8Array(130_003);
-        let end = 0;
-        for (const { offset, length } of keep) {
-          expected.set(content.subarray(offset, offset + length), end);
-          end += length;
-        }
-        expect(await fs.readFile(path)).toEqual(expected);
-        await fs.deleteFile(path);
-      });
-
-      it.each<[string, string, (path: string) => Promise<RandomAccessFile | undefined>]>([
-        ['a run reaches past its end', 'RangeError', async () => undefined],
-        [
-          'a handle on it is left out',
-          'NoModificationAllowedError',
-          (path) => fs.open(path, 'read'),
-        ],
-      ])('fails when %s, with the file as it was, before the move', async (_, name, leftOut) => {
-        const path = await fileWith('box.kelm', '0123456789');
-        const handle = await fs.open(path, 'append');
-        const other = await leftOut(path);
-        const via = { path: at('box.kelmc'), handle: await fs.open(at('box.kelmc'), 'truncate') };
-        const failed = fs.rewriteFile({
-          path,
-          keep: [{ offset: 4, length: other === undefined ? 7 : 6 }],
-          via,
-          handles: [handle],
-          emptyFirst: [],
-          reopen: ['append'],
-        });
-        await expectFailure(failed, name);
-        expect(await textOf(path)).toBe('0123456789');
-        // What the caller does after a failure: close everything again, remove the new file.
-        for (const open of [via.handle, handle, other]) await open?.close();
-        await fs.deleteFile(via.path);
-        await fs.deleteFile(path);
-      });
-    });
-    // --- end of rewriting ---
   });
 }

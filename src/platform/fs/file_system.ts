@@ -34,65 +34,35 @@ export interface FileSystem {
    */
   open(path: string, mode: OpenMode): Promise<RandomAccessFile>;
   /**
-   * Carries out the writes one after another, each only once the one before has landed (and
-   * reached stable storage, when it asks for a flush), and stops at the first that fails,
-   * failing with its error; what that write landed stays, as with `write`. It takes effect
-   * after the calls made before it; make no other call on its handles until it settles. Where
-   * the platform allows it is one call, so that a write which must wait for another one's
-   * flush costs no extra round trip.
-   *
-   * With `present`, resolves with whether a file is at that path once the writes landed (true
-   * without it): a browser that clears the site's data may leave open handles writing into
-   * files that are gone; a look-up that cannot answer says true. It may run beside the writes,
-   * so costs no wait of its own.
+   * Makes `calls` one after another, each once the one before has answered, and stops at the
+   * first that fails: each does and fails as it would made on its own, and calls made before
+   * this one take effect first. Resolves with the answers of the calls made, in order, and the
+   * error of the one that failed, if one did. Where a call costs a round trip (a worker's
+   * port) they travel as one message, so that a call which must wait for another's answer (a
+   * write behind a flush) costs no extra round trip. Make no other call on their handles until
+   * it settles.
    */
-  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean>;
-
-  // --- Rewriting a file as some of its bytes ---
-  /**
-   * Replaces the file at `rewrite.path` with the `keep` runs of its bytes, back to back, so
-   * that a crash at any moment leaves either the file as it was or the new one whole (with the
-   * file at `via.path` beside it, maybe): the runs are written through `via.handle`, which is
-   * flushed; each of `emptyFirst` is cut to length 0 and flushed; `via.handle` and `handles`
-   * are closed; `via.path` is moved over `path`, which is then opened in each of the `reopen`
-   * modes.
-   *
-   * Resolves once the move is made, with the reopened handles in the order of `reopen`; when
-   * one fails to open, with those before it only (the caller opens the rest itself). Fails only
-   * before the move, with `path` as it was and the handles as the failing step left them: the
-   * caller closes them (closing one closed does nothing) and deletes `via.path`. A run past the
-   * end of the file fails with RangeError before anything is written. Calls made before it
-   * answers may fall among its steps: the caller makes none on these files meanwhile.
-   */
-  rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]>;
+  callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered>;
 }
 
-/** One write of `writeInOrder`: at `at` (else at the handle's position), then flushed if asked. */
-export interface OrderedWrite {
-  readonly file: RandomAccessFile;
-  readonly bytes: Uint8Array;
-  readonly at?: number;
-  readonly flush?: boolean;
-}
+/** One of the port's simple calls, as `callTogether` takes it. */
+export type SimpleCall =
+  | { readonly call: 'write'; readonly file: RandomAccessFile; readonly bytes: Uint8Array }
+  | { readonly call: 'setPosition'; readonly file: RandomAccessFile; readonly position: number }
+  | { readonly call: 'truncate'; readonly file: RandomAccessFile; readonly length: number }
+  | { readonly call: 'flush' | 'close'; readonly file: RandomAccessFile }
+  | { readonly call: 'fileExists' | 'deleteFile'; readonly path: string }
+  | { readonly call: 'rename'; readonly from: string; readonly to: string }
+  | { readonly call: 'open'; readonly path: string; readonly mode: OpenMode };
 
-/** A run of bytes of a file. */
-export interface ByteRun {
-  readonly offset: number;
-  readonly length: number;
-}
+/** A call's answer: the handle `open` gave, what `fileExists` found, else undefined. */
+export type CallAnswer = RandomAccessFile | boolean | undefined;
 
-export interface FileRewrite {
-  readonly path: string;
-  readonly keep: readonly ByteRun[];
-  /** A handle of this holder on an empty file beside `path`, and that file's path. */
-  readonly via: { readonly path: string; readonly handle: RandomAccessFile };
-  /** Every handle of this holder open on `path`: the move needs the file closed. */
-  readonly handles: readonly RandomAccessFile[];
-  /** Handles on other files whose content must be gone before the move. */
-  readonly emptyFirst: readonly RandomAccessFile[];
-  readonly reopen: readonly OpenMode[];
+/** What `callTogether` did: one answer for each call made; `failure` when one failed. */
+export interface CallsAnswered {
+  readonly answers: readonly CallAnswer[];
+  readonly failure?: { readonly error: unknown };
 }
-// --- end of rewriting ---
 
 export type OpenMode = 'read' | 'append' | 'truncate';
 

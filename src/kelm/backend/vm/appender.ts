@@ -1,6 +1,6 @@
 // Writing the box's groups of batches, each as one write, flushed, its end recorded in the lock
 // file; a write that fails is rolled back.
-import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
+import type { FileSystem, RandomAccessFile, SimpleCall } from '../../../platform/fs/file_system';
 import type { Frame } from '../../binary/frame';
 import type { BatchRecordFile } from './batch_record';
 
@@ -16,12 +16,13 @@ export interface AppendTarget {
   encode(frames: readonly Frame[]): Uint8Array;
   /** The error the batches of a failed write fail with, given the port's. */
   failed(error: unknown): Promise<unknown>;
+  /** The file system's `callTogether`: the frames and the record behind them go as one call. */
+  callTogether: FileSystem['callTogether'];
   /**
-   * The file system's `writeInOrder`: the frames and the record behind them go as one call,
-   * which also tells whether the box file is still in its directory: a browser that clears the
-   * site's data may leave open handles writing into a file that is gone.
+   * The box file's path, looked up behind the writes: a browser that clears the site's data
+   * may leave open handles writing into a file that is gone.
    */
-  writeInOrder(writes: readonly OrderedWrite[]): Promise<boolean>;
+  readonly path: string;
 }
 
 /** A write went through to a box file that the browser had removed. */
@@ -146,18 +147,23 @@ export class Appender {
         // The lock file must hold where the write starts before anything lands past it; the
         // record of its end goes only once the frames are on disk; all in one round trip.
         const record = this.record;
-        const writes: OrderedWrite[] = [];
+        const calls: SimpleCall[] = [];
         if (record !== undefined && this.recorded !== this.end) {
-          writes.push(record.writeOf(this.end));
+          calls.push(...record.writeOf(this.end));
         }
-        writes.push({ file: handle, bytes, flush: true });
-        if (record !== undefined) writes.push(record.writeOf(end));
+        calls.push({ call: 'write', file: handle, bytes }, { call: 'flush', file: handle });
+        if (record !== undefined) calls.push(...record.writeOf(end));
+        const writes = calls.length;
+        calls.push({ call: 'fileExists', path: this.target.path });
         this.recorded = undefined;
-        const there = await this.target.writeInOrder(writes).catch((error: unknown) => {
+        const { answers, failure } = await this.target.callTogether(calls);
+        // A look-up that cannot answer fails no write: the writes' own errors tell the rest.
+        if (failure !== undefined && answers.length < writes) {
           record?.failed();
-          throw error;
-        });
+          throw failure.error;
+        }
         this.recorded = end;
+        const there = answers[writes] !== false;
         if (!there) throw new BoxFileGone();
       } catch (error) {
         if (touched !== undefined) {

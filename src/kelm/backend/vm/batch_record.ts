@@ -1,6 +1,6 @@
 // The lock file's record of the box file's durable end, in two slots used in turn; and the
 // records older versions left, still read.
-import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
+import type { RandomAccessFile, SimpleCall } from '../../../platform/fs/file_system';
 import { Crc32 } from '../../crypto/crc32';
 
 /**
@@ -165,19 +165,19 @@ export class BatchRecordFile {
   }
 
   /**
-   * The write of `end` into the next slot, flushed, for a `writeInOrder`; the one after it
-   * goes to the other slot. Call `failed` when the call it went with fails.
+   * The calls writing `end` into the next slot, flushed, for a `callTogether`; the one after it
+   * goes to the other slot. Call `failed` when the calls they went with fail.
    */
-  writeOf(end: number): OrderedWrite {
-    const write = {
-      file: this.handle,
-      at: SLOT_OFFSETS[this.slot]!,
-      bytes: encodeSlot(end, this.sequence),
-      flush: true,
-    };
+  writeOf(end: number): SimpleCall[] {
+    const file = this.handle;
+    const calls: SimpleCall[] = [
+      { call: 'setPosition', file, position: SLOT_OFFSETS[this.slot]! },
+      { call: 'write', file, bytes: encodeSlot(end, this.sequence) },
+      { call: 'flush', file },
+    ];
     this.slot = 1 - this.slot;
     this.sequence = (this.sequence + 1) >>> 0;
-    return write;
+    return calls;
   }
 
   /** The last write of `writeOf` may be torn: the next goes to its slot again. */
@@ -187,10 +187,13 @@ export class BatchRecordFile {
 
   /** Makes `end` the durable end on its own. */
   async write(end: number): Promise<void> {
-    const { at, bytes } = this.writeOf(end);
+    const at = SLOT_OFFSETS[this.slot]!;
+    const bytes = encodeSlot(end, this.sequence);
+    this.slot = 1 - this.slot;
+    this.sequence = (this.sequence + 1) >>> 0;
     // Sent together: the port carries out one handle's calls in the order they were made.
     const calls = await Promise.allSettled([
-      this.handle.setPosition(at!),
+      this.handle.setPosition(at),
       this.handle.write(bytes),
       this.handle.flush(),
     ]);

@@ -1,6 +1,7 @@
-// The compaction: the box file rewritten as its live frames back to back, in file order, then
-// the last live frame written once more through the reopened handle.
-import type { ByteRun, FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
+// The compaction: the box file rewritten as its live frames back to back, in file order, through
+// a compaction file moved over it, then the last live frame written once more through the
+// reopened handle.
+import type { FileSystem, RandomAccessFile, SimpleCall } from '../../../platform/fs/file_system';
 import { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
 import { KelmError } from '../../kelm_error';
@@ -33,18 +34,26 @@ export async function rewriteLive(
   sorted.sort((a, b) => a.offset - b.offset);
   const keep = runsOf(sorted, appender.end);
   const compactionFile = await fs.open(files.compaction, 'truncate');
-  let reopened: RandomAccessFile[];
+  let reopened: RandomAccessFile | undefined;
   try {
+    await copyRuns(keep, boxHandle, compactionFile);
     // The new file is flushed before it is moved over the box, and the lock file's record,
-    // which speaks of offsets of the old file, is emptied before the move too.
-    reopened = await fs.rewriteFile({
-      path: files.box,
-      keep,
-      via: { path: files.compaction, handle: compactionFile },
-      handles: [boxHandle],
-      emptyFirst: [lockHandle],
-      reopen: ['append'],
-    });
+    // which speaks of offsets of the old file, is emptied before the move too; the move needs
+    // both of the box file's handles closed. One message, where the port has to send them.
+    const steps: SimpleCall[] = [
+      { call: 'flush', file: compactionFile },
+      { call: 'truncate', file: lockHandle, length: 0 },
+      { call: 'flush', file: lockHandle },
+      { call: 'close', file: compactionFile },
+      { call: 'close', file: boxHandle },
+      { call: 'rename', from: files.compaction, to: files.box },
+      { call: 'open', path: files.box, mode: 'append' },
+    ];
+    const { answers, failure } = await fs.callTogether(steps);
+    const moved = answers.length > steps.length - 2;
+    // Once moved the compaction is done: a box file that did not reopen opens before the next write.
+    if (failure !== undefined && !moved) throw failure.error;
+    reopened = answers[steps.length - 1] as RandomAccessFile | undefined;
   } catch (error) {
     // The compaction file's space goes back at once: under a full quota the box needs it for
     // the next write.
@@ -56,7 +65,7 @@ export async function rewriteLive(
     throw error;
   }
   appender.reset(placeBackToBack(sorted));
-  return { reopened: reopened[0], sorted };
+  return { reopened, sorted };
 }
 
 /**
@@ -80,6 +89,85 @@ export async function growThroughNewHandle(
   } catch {
     // Failed writes are rolled back as any save's; the compaction is done all the same.
   }
+}
+
+/** A run of bytes of the box file. */
+export interface ByteRun {
+  readonly offset: number;
+  readonly length: number;
+}
+
+/** The most a compaction holds of the box file at a time: its memory does not grow with the box. */
+export const COPY_BUFFER_BYTES = 64000;
+
+/**
+ * Copies `runs` of `from` back to back to `to`'s position, through one buffer of at most
+ * COPY_BUFFER_BYTES; every run is checked to lie within the file before anything is written.
+ * A buffer's reads are sent without waiting for each other, and its write is not waited for
+ * (the port copies the bytes before it answers), so a buffer costs one round trip.
+ */
+export async function copyRuns(
+  runs: readonly ByteRun[],
+  from: RandomAccessFile,
+  to: RandomAccessFile,
+): Promise<void> {
+  const buffer = new Uint8Array(Math.min(keptLength(runs, await from.length()), COPY_BUFFER_BYTES));
+  let failure: { error: unknown } | undefined;
+  const noted = (call: Promise<unknown>) =>
+    call.then(
+      () => undefined,
+      (error: unknown) => void (failure ??= { error }),
+    );
+  const writes: Array<Promise<void>> = [];
+  let reads: Array<Promise<void>> = [];
+  let filled = 0;
+  const pass = async (bytes: Uint8Array) => {
+    await Promise.all(reads);
+    reads = [];
+    if (failure !== undefined) throw failure.error;
+    writes.push(noted(to.write(bytes)));
+  };
+  for (const run of runs) {
+    for (let at = run.offset, end = run.offset + run.length; at < end;) {
+      const count = Math.min(end - at, buffer.length - filled);
+      reads.push(noted(from.setPosition(at)), noted(readWhole(from, buffer, filled, count)));
+      filled += count;
+      at += count;
+      if (filled === buffer.length) {
+        await pass(buffer);
+        filled = 0;
+      }
+    }
+  }
+  if (filled > 0) await pass(buffer.subarray(0, filled));
+  await Promise.all(writes);
+  if (failure !== undefined) throw failure.error;
+}
+
+/** Reads `length` bytes into `buffer` at `offset`; the file must hold them. */
+async function readWhole(
+  from: RandomAccessFile,
+  buffer: Uint8Array,
+  offset: number,
+  length: number,
+): Promise<void> {
+  if ((await from.readInto(buffer, offset, length)) !== length) {
+    throw new RangeError('The file ended before the bytes to keep.');
+  }
+}
+
+/** The total length of `runs`, each checked to end within `fileLength`. */
+function keptLength(runs: readonly ByteRun[], fileLength: number): number {
+  let total = 0;
+  for (const { offset, length } of runs) {
+    if (offset + length > fileLength) {
+      throw new RangeError(
+        `Cannot keep ${length} bytes at ${offset} of a file of ${fileLength} bytes.`,
+      );
+    }
+    total += length;
+  }
+  return total;
 }
 
 /**

@@ -1,10 +1,10 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
 import type {
-  FileRewrite,
+  CallsAnswered,
   FileSystem,
   OpenMode,
-  OrderedWrite,
   RandomAccessFile,
+  SimpleCall,
 } from '../file_system';
 import {
   closedHandleError,
@@ -13,7 +13,7 @@ import {
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
-import { rewriteFileInSteps, writeOneAfterAnother } from '../calls_in_steps';
+import { callOneAfterAnother } from '../calls_in_steps';
 
 // The port for browsers whose private file system has no sync access handles: files are kept
 // as chunks in IndexedDB. Every change is one transaction with strict durability, so a write
@@ -262,12 +262,9 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
-  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean> {
-    // Every call is a step of this holder's own queue already: there is no round trip to save.
-    return writeOneAfterAnother(
-      writes,
-      present === undefined ? undefined : { path: present, fs: this },
-    );
+  /** Every call is a step of this holder's own queue already: there is no round trip to save. */
+  callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered> {
+    return callOneAfterAnother(this, calls);
   }
 
   open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
@@ -296,13 +293,6 @@ export class IndexedDbFileSystem implements FileSystem {
       }
     });
   }
-
-  // --- Rewriting a file as some of its bytes ---
-  /** The steps one by one through this port's own calls, each a transaction of its own. */
-  rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
-    return rewriteFileInSteps(this, rewrite);
-  }
-  // --- end of rewriting ---
 
   /** Runs `step` after every call made before it. */
   enqueue<T>(step: () => Promise<T>): Promise<T> {

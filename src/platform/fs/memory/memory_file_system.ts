@@ -1,10 +1,10 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
 import type {
-  FileRewrite,
+  CallsAnswered,
   FileSystem,
   OpenMode,
-  OrderedWrite,
   RandomAccessFile,
+  SimpleCall,
 } from '../file_system';
 import {
   closedHandleError,
@@ -15,7 +15,7 @@ import {
   typeMismatchError,
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
-import { rewriteFileInSteps, writeOneAfterAnother } from '../calls_in_steps';
+import { callOneAfterAnother } from '../calls_in_steps';
 import { FaultPlan, type Fault, type FileOperation, type FiringFault } from './fault_plan';
 import { MemoryDisk } from './memory_disk';
 import { MemoryFile } from './memory_file';
@@ -182,24 +182,10 @@ export class MemoryFileSystem implements FileSystem {
     return handle;
   }
 
-  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean> {
-    // Each step is a call of its own, so that faults can strike between them.
-    return writeOneAfterAnother(
-      writes,
-      present === undefined ? undefined : { path: present, fs: this },
-    );
+  /** Each call is one of this file system's own, so that faults can strike between them. */
+  callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered> {
+    return callOneAfterAnother(this, calls);
   }
-
-  // --- Rewriting a file as some of its bytes ---
-  /**
-   * The steps one by one through this file system's own calls: a fault injected into any of
-   * them fails the rewrite there, and the disk keeps a snapshot after each step that changes it.
-   */
-  async rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
-    this.failIfFaulted('rewriteFile');
-    return rewriteFileInSteps(this, rewrite);
-  }
-  // --- end of rewriting ---
 
   // What a handle needs of its file system; kept off the public surface.
   private readonly handleContext: HandleContext = {

@@ -1,10 +1,10 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
 import type {
-  FileRewrite,
+  CallsAnswered,
   FileSystem,
   OpenMode,
-  OrderedWrite,
   RandomAccessFile,
+  SimpleCall,
 } from '../file_system';
 import { AppLoadError } from '../../load_failure';
 import { startModuleWorker } from '../../script_urls';
@@ -16,6 +16,7 @@ import {
   type OpfsPreopenRequest,
   type OpfsReply,
   type OpfsRequest,
+  type OpfsSimpleCall,
   type PreopenOutcome,
 } from './opfs_messages';
 
@@ -171,33 +172,54 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsRandomAccessFile(this.call, await this.call('open', { path, mode }));
   }
 
-  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean> {
-    const sent = writes.map(({ file, bytes, at, flush }) => {
-      if (!(file instanceof OpfsRandomAccessFile) || !file.sendsThrough(this.call)) {
-        throw new TypeError('Every handle of writeInOrder must be one of this file system.');
-      }
-      if (at !== undefined) checkFileOffset(at, 'position');
-      return { handle: file.handle, bytes: bytes.slice().buffer, at, flush };
-    });
-    return this.call(
-      'writeInOrder',
-      { writes: sent, present },
-      sent.map((write) => write.bytes),
-    );
+  /** One message: the worker makes the calls without a message in between. */
+  async callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered> {
+    const transfer: ArrayBuffer[] = [];
+    const sent = calls.map((call) => this.sendable(call, transfer));
+    const { answers, failure } = await this.call('together', { calls: sent }, transfer);
+    return {
+      answers: answers.map((answer, index) =>
+        calls[index]!.call === 'open'
+          ? new OpfsRandomAccessFile(this.call, answer as number)
+          : (answer as boolean | undefined),
+      ),
+      ...(failure === undefined
+        ? {}
+        : { failure: { error: errorFrom(failure.name, failure.message) } }),
+    };
   }
 
-  // --- Rewriting a file as some of its bytes ---
-  /** One call: the worker copies, flushes, moves and reopens without a message in between. */
-  async rewriteFile(rewrite: FileRewrite): Promise<RandomAccessFile[]> {
-    const ids = await this.call('rewriteFile', {
-      path: rewrite.path,
-      keep: rewrite.keep.map(({ offset, length }) => ({ offset, length })),
-      via: this.idOf(rewrite.via.handle),
-      handles: rewrite.handles.map((handle) => this.idOf(handle)),
-      emptyFirst: rewrite.emptyFirst.map((handle) => this.idOf(handle)),
-      reopen: [...rewrite.reopen],
-    });
-    return ids.map((id) => new OpfsRandomAccessFile(this.call, id));
+  /** The call as the worker takes it; a write's bytes are copied, so the caller keeps its buffer. */
+  private sendable(call: SimpleCall, transfer: ArrayBuffer[]): OpfsSimpleCall {
+    switch (call.call) {
+      case 'write': {
+        const bytes = call.bytes.slice().buffer;
+        transfer.push(bytes);
+        return { operation: 'write', args: { handle: this.idOf(call.file), bytes } };
+      }
+      case 'setPosition':
+        checkFileOffset(call.position, 'position');
+        return {
+          operation: 'setPosition',
+          args: { handle: this.idOf(call.file), position: call.position },
+        };
+      case 'truncate':
+        checkFileOffset(call.length, 'length');
+        return {
+          operation: 'truncate',
+          args: { handle: this.idOf(call.file), length: call.length },
+        };
+      case 'flush':
+      case 'close':
+        return { operation: call.call, args: { handle: this.idOf(call.file) } };
+      case 'fileExists':
+      case 'deleteFile':
+        return { operation: call.call, args: { path: call.path } };
+      case 'rename':
+        return { operation: 'rename', args: { from: call.from, to: call.to } };
+      case 'open':
+        return { operation: 'open', args: { path: call.path, mode: call.mode } };
+    }
   }
 
   private idOf(handle: RandomAccessFile): number {
@@ -206,7 +228,6 @@ export class OpfsFileSystem implements FileSystem {
     }
     throw new TypeError('The handle is not one of this file system.');
   }
-  // --- end of rewriting ---
 
   /** Sends one call; `transfer` lists buffers handed over to the worker. */
   private readonly call: SendCall = (operation, args, transfer = []) => {

@@ -1,4 +1,4 @@
-import type { ByteRun, OpenMode } from '../file_system';
+import type { OpenMode } from '../file_system';
 
 /** Every call the page makes to the file worker: its arguments and its result. */
 export interface OpfsCalls {
@@ -25,30 +25,31 @@ export interface OpfsCalls {
   flush: { args: { handle: number }; result: void };
   lock: { args: { handle: number }; result: void };
   close: { args: { handle: number }; result: void };
-  /** Each write's `bytes` is transferred. */
-  writeInOrder: { args: { writes: OpfsOrderedWrite[]; present?: string }; result: boolean };
-  // --- Rewriting a file as some of its bytes ---
-  /** Handles are given and answered by id; see `FileSystem.rewriteFile`. */
-  rewriteFile: {
-    args: {
-      path: string;
-      keep: ByteRun[];
-      via: number;
-      handles: number[];
-      emptyFirst: number[];
-      reopen: OpenMode[];
-    };
-    result: number[];
+  /**
+   * Simple calls made one after another in one message, up to the first that fails; each
+   * write's `bytes` is transferred. Answers the values of those made, and the failure.
+   */
+  together: {
+    args: { calls: OpfsSimpleCall[] };
+    result: { answers: unknown[]; failure?: { name: string; message: string } };
   };
-  // --- end of rewriting ---
 }
 
-export interface OpfsOrderedWrite {
-  handle: number;
-  bytes: ArrayBuffer;
-  at?: number;
-  flush?: boolean;
-}
+/** The calls `together` may carry: those that change files or look one up. */
+export type OpfsTogetherOperation =
+  | 'write'
+  | 'setPosition'
+  | 'truncate'
+  | 'flush'
+  | 'close'
+  | 'fileExists'
+  | 'deleteFile'
+  | 'rename'
+  | 'open';
+
+export type OpfsSimpleCall = {
+  [K in OpfsTogetherOperation]: { operation: K; args: OpfsCalls[K]['args'] };
+}[OpfsTogetherOperation];
 
 export type OpfsOperation = keyof OpfsCalls;
 

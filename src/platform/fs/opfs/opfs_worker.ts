@@ -2,7 +2,6 @@
 // only a dedicated worker may hold. Requests are handled one at a time in the
 // order they arrive, so the page can send many without waiting.
 import type { OpenMode } from '../file_system';
-import { copyRuns } from '../calls_in_steps';
 import {
   closedHandleError,
   isLockHeld,
@@ -95,12 +94,12 @@ function parentDirectory(names: readonly string[]): Promise<FileSystemDirectoryH
   return found;
 }
 
-/** The parent directories found so far, by path, for look-ups that must start at once. */
+/** The parent directories found so far, by path, for look-ups that start at once. */
 const foundParents = new Map<string, FileSystemDirectoryHandle>();
 
 /**
  * Whether a file is at `path`, the browser asked within this call where the parent directory
- * was found before (else once it is), so that sync work after it overlaps the answer.
+ * was found before (else once it is): no wait for a walk from the root.
  */
 function lookUpAtOnce(path: string): Promise<boolean> {
   const { directory: names, name } = filePathNames(path);
@@ -308,58 +307,6 @@ function close(id: number): void {
   }
 }
 
-// --- Rewriting a file as some of its bytes ---
-/**
- * `FileSystem.rewriteFile` in one request: the copy goes from the file's sync access handle
- * straight into the new file's, so no byte travels to the page and back, and no message
- * waits between the steps. A failing step throws, leaving what it left.
- */
-async function rewriteFile({
-  path,
-  keep,
-  via: viaId,
-  handles: ids,
-  emptyFirst,
-  reopen,
-}: OpfsCalls['rewriteFile']['args']): Promise<number[]> {
-  const key = keyOf(path);
-  const via = handle(viaId);
-  for (const id of [...ids, ...emptyFirst]) handle(id);
-  forgetAhead(key);
-  letGoUnclaimed(key);
-  const source = openFile(key)?.access;
-  const write = (bytes: Uint8Array) => writeThrough(viaId, bytes);
-  if (source !== undefined) {
-    await copyRuns(keep, source.getSize(), (into, at) => source.read(into, { at }), write);
-  } else {
-    const file = await (await fileHandle(key)).getFile();
-    const read = async (into: Uint8Array, at: number) =>
-      into.set(new Uint8Array(await file.slice(at, at + into.length).arrayBuffer()));
-    await copyRuns(keep, file.size, read, write);
-  }
-  via.file.access.flush();
-  for (const id of emptyFirst) {
-    handlers.truncate({ handle: id, length: 0 });
-    handlers.flush({ handle: id });
-  }
-  const viaPath = via.file.path;
-  close(viaId);
-  for (const id of ids) close(id);
-  const target = filePathNames(key);
-  await (await fileHandle(viaPath)).move(await directory(target.directory), target.name);
-  const reopened: number[] = [];
-  for (const mode of reopen) {
-    try {
-      reopened.push(await open(key, mode));
-    } catch {
-      break;
-    }
-  }
-  return reopened;
-}
-
-// --- end of rewriting ---
-
 type Handlers = {
   [K in OpfsOperation]: (
     args: OpfsCalls[K]['args'],
@@ -376,7 +323,7 @@ const handlers: Handlers = {
     if (pathNames(path).length === 0) return false;
     if (foundPresent.delete(keyOf(path))) return true;
     if (foundAbsent.delete(keyOf(path))) return false;
-    return falseWhenAbsent(() => fileHandle(path));
+    return lookUpAtOnce(path);
   },
   createFile: async ({ path }) => {
     forgetAhead(path);
@@ -455,19 +402,19 @@ const handlers: Handlers = {
     file.lockedBy = id;
   },
   close: ({ handle: id }) => close(id),
-  // One message for writes that must wait for each other's flush: the first that fails ends it.
-  writeInOrder: ({ writes, present }) => {
-    // Asked of the browser before the writes, so that it answers while they are flushed.
-    // A look-up that cannot answer fails no write: the writes' own errors tell the rest.
-    const found = present === undefined ? undefined : lookUpAtOnce(present).catch(() => true);
-    for (const { handle: id, bytes, at, flush } of writes) {
-      if (at !== undefined) handlers.setPosition({ handle: id, position: at });
-      handlers.write({ handle: id, bytes });
-      if (flush === true) handlers.flush({ handle: id });
+  together: async ({ calls }) => {
+    const answers: unknown[] = [];
+    for (const { operation, args } of calls) {
+      try {
+        const handler = handlers[operation] as (args: unknown) => unknown;
+        const answer = handler(args);
+        answers.push(answer instanceof Promise ? await answer : answer);
+      } catch (error) {
+        return { answers, failure: nameAndMessage(error) };
+      }
     }
-    return found ?? true;
+    return { answers };
   },
-  rewriteFile: (args) => rewriteFile(args),
 };
 
 function run(request: OpfsRequest): unknown {
@@ -481,10 +428,14 @@ function reply(request: OpfsRequest, value: unknown): void {
   scope.postMessage({ id: request.id, ok: true, value }, transfer);
 }
 
-function replyError(request: OpfsRequest, error: unknown): void {
+function nameAndMessage(error: unknown): { name: string; message: string } {
   const { name, message } =
     error instanceof Error ? error : { name: 'Error', message: String(error) };
-  scope.postMessage({ id: request.id, ok: false, name, message }, []);
+  return { name, message };
+}
+
+function replyError(request: OpfsRequest, error: unknown): void {
+  scope.postMessage({ id: request.id, ok: false, ...nameAndMessage(error) }, []);
 }
 
 const queue: OpfsRequest[] = [];
