@@ -4,7 +4,8 @@
 //   npx tsx bench/history_screen.ts      (`npm run bench` runs it with the other benchmarks)
 //
 //   open to paint          Menu → "History" tapped → the frame that shows the page is painted;
-//                          the first open also fetches the screen's chunk, the others do not;
+//                          the first open also waits for the screen's chunk, fetched as the Menu
+//                          opened; each follows an open of the backup screen, timed the same way;
 //   older days to paint    "Show older days" tapped → the next 30 days painted;
 //   scroll frames          the page scrolled through at 40 px a frame with every day shown (all
 //                          pages of older days opened), each frame's time from the one before.
@@ -39,12 +40,15 @@ function tapToPaint(page: Page, target: string, changed: string): Promise<number
       }
       button.scrollIntoView({ block: 'center' });
       for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-      const textOf = () =>
-        [...document.querySelectorAll(changed)].map((e) => e.textContent).join('\n');
-      const before = textOf();
+      // No named functions in here: tsx would wrap them in a helper the page does not have.
+      const before = [...document.querySelectorAll(changed)].map((e) => e.textContent).join('\n');
       const start = performance.now();
       button.click();
-      while (textOf() === before) await new Promise((resolve) => requestAnimationFrame(resolve));
+      while (
+        [...document.querySelectorAll(changed)].map((e) => e.textContent).join('\n') === before
+      ) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       // The frame that drew it is painted once a task after it runs.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       return performance.now() - start;
@@ -140,7 +144,7 @@ try {
     `History screen at ${CPU_SLOWDOWN}× CPU slowdown, ${DAYS} days (production build, Chromium)`,
     [
       {
-        name: 'first open to paint (chunk fetched)',
+        name: 'first open to paint (chunk fetched as the Menu opened)',
         median: first!,
         unit: 'ms',
         note: 'target ≤ 200',
