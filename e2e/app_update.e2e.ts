@@ -154,6 +154,28 @@ test('an open page looks for a new version every hour', async ({ page }) => {
   }
 });
 
+test('an open page that comes back online looks for a new version at once', async ({
+  page,
+  context,
+}) => {
+  const port = await freePort();
+  await page.clock.install();
+  let stop = await serve('dist', port);
+  try {
+    await openCurrentVersion(page, port);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await stop();
+    stop = await serve(nextVersion, port);
+    // Coming back to the app while offline finds nothing; the connection coming back does.
+    await returnToApp(page);
+    await context.setOffline(false);
+    await expect(page.getByText(UPDATE_TEXT)).toBeVisible(INSTALLED);
+  } finally {
+    await stop();
+  }
+});
+
 test('in the tab where the app was first installed, "Reload" brings the new version, its pictures too', async ({
   page,
 }) => {

@@ -141,7 +141,6 @@ test.describe('the server', () => {
       'connect-src': ["'self'"],
       'img-src': ["'self'"],
       'font-src': ["'self'"],
-      'manifest-src': ["'self'"],
       // Emotion's empty style elements and the page transitions; an inline style of the page
       // itself would add its own.
       'style-src': expect.arrayContaining(["'self'", sha256(''), sha256(TRANSITIONS)]),

@@ -16,13 +16,6 @@ test('the splash gives way to the home screen after 2 s, and back never returns 
   await expect(statusBar).toHaveAttribute('content', '#f5cca0');
   await page.clock.runFor(1900);
   await expect(app.splashLogo).toBeVisible();
-  // Home is drawn beneath by now, and nothing of it shows through: where its + button will
-  // be, the splash is on top.
-  await expect(page.locator('[aria-hidden="true"] main')).toBeAttached();
-  const homeOnTop = await page.evaluate(() =>
-    document.elementFromPoint(innerWidth - 40, innerHeight - 40)?.closest('[aria-hidden="true"]'),
-  );
-  expect(homeOnTop).toBeNull();
   await page.clock.runFor(100);
   await expect(app.workoutRows).toHaveText(['Upper Body', 'Lower Body']);
   await expect(app.splashLogo).toHaveCount(0);

@@ -28,7 +28,7 @@ test('the first start stores the seed workouts and shows them', async ({ page })
   expect((await opfsFiles(page))['workout_database1.kelm']).toBe(size);
 });
 
-test('a second tab is told the app is open elsewhere, and opens once the first is gone', async ({
+test('a second tab is told the app is open elsewhere, and opens by itself once the first is gone', async ({
   context,
 }) => {
   const first = await new App(await context.newPage()).start();
@@ -36,18 +36,20 @@ test('a second tab is told the app is open elsewhere, and opens once the first i
   const secondPage = await context.newPage();
   await secondPage.goto('/');
   await expect(secondPage.getByRole('alert')).toContainText('Varnock is already open');
+  await expect(secondPage.getByRole('button', { name: 'Try again' })).toBeVisible();
 
   // The first keeps working, and keeps what it saves.
   await first.addWorkout('Push Day');
   await expect(first.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day']);
 
+  // A mark on the page, which a reload would take away.
+  await secondPage.evaluate(() => Object.assign(window, { waited: true }));
   await first.page.close();
   const second = new App(secondPage);
-  await expect(async () => {
-    await secondPage.reload();
-    await expect(second.splashLogo).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  await expect(second.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day']);
+  await expect(second.workoutRows).toHaveText(['Upper Body', 'Lower Body', 'Push Day'], {
+    timeout: 10_000,
+  });
+  expect(await secondPage.evaluate(() => 'waited' in window)).toBe(true);
 });
 
 test('works offline after the first visit, once the server is gone', async ({ page }) => {

@@ -1,12 +1,16 @@
 // Makes sure Firefox and WebKitGTK are there for the engine runs (e2e/engines). When something
-// is missing and we run as root on Debian, installs the Debian packages, waiting for the package
-// lock if another install holds it; otherwise says in one line what to install.
+// is missing and we run as root on Debian, installs the Debian packages (the newest version the
+// archives offer), waiting for the package lock if another install holds it; otherwise says in
+// one line what to install. FIREFOX_PATH picks another Firefox, as CHROMIUM_PATH picks another
+// Chromium; the system's firefox-esr is then not needed.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isDebian } from './ensure-chromium.mjs';
 
-export const FIREFOX_PATH = '/usr/bin/firefox-esr';
+const CHOSEN_FIREFOX = process.env.FIREFOX_PATH || undefined;
+
+export const FIREFOX_PATH = CHOSEN_FIREFOX ?? '/usr/bin/firefox-esr';
 
 /** The system Python that runs our WebKit host (e2e/engines/webkit_host.py) can load WebKitGTK. */
 function webKitForPython() {
@@ -22,7 +26,7 @@ function webKitForPython() {
 
 /** Whether each package is there. */
 const PACKAGES = {
-  'firefox-esr': () => existsSync(FIREFOX_PATH),
+  ...(CHOSEN_FIREFOX ? {} : { 'firefox-esr': () => existsSync(FIREFOX_PATH) }),
   'webkit2gtk-driver': () => existsSync('/usr/bin/WebKitWebDriver'),
   'gir1.2-webkit2-4.1': webKitForPython,
   'python3-gi': webKitForPython,
@@ -38,6 +42,10 @@ function missing() {
 }
 
 export function ensureEngines() {
+  if (CHOSEN_FIREFOX && !existsSync(CHOSEN_FIREFOX)) {
+    console.error(`FIREFOX_PATH names no file: ${CHOSEN_FIREFOX}`);
+    process.exit(1);
+  }
   let absent = missing();
   if (absent.length === 0) return;
   if (process.getuid?.() === 0 && isDebian()) {

@@ -47,7 +47,7 @@ function directivesFor(html, { runtimeStyles, scriptUrlPolicy }) {
     ['connect-src', "'self'"],
     ['img-src', "'self'"],
     ['font-src', "'self'"],
-    ['manifest-src', "'self'"],
+    // The manifest falls under default-src: WebKit does not know manifest-src and says so.
     ['style-src', styleSrc],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],

@@ -3,9 +3,19 @@
 // app's modules are evaluated only once that frame is painted, so that on a slow phone they do
 // not hold the splash back.
 import './boot/start_app_box';
+import { PAGE_LOCK } from './data/app_box';
+import { requestPageLock } from './platform/page_lock';
 // Linked by the page itself, so that the splash it paints has the app's font.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-700.css';
 import { afterFirstPaint, showCodeLoadFailure } from './platform/first_paint';
+import { reloadWhenShownFromCache } from './platform/back_forward_cache';
 
-afterFirstPaint(() => void import('./main').catch(showCodeLoadFailure));
+reloadWhenShownFromCache();
+
+// Asked for first: a tab that reloads gets the box back before a tab waiting for it.
+const pageLock = requestPageLock(PAGE_LOCK);
+
+afterFirstPaint(
+  () => void import('./main').then((app) => void app.startApp({ pageLock }), showCodeLoadFailure),
+);

@@ -8,8 +8,12 @@ import { saveFailureSnackBar, updateReadySnackBar } from './components/app_snack
 import { SplashView } from './pages/spalsh';
 import { DamagedDataPage, StartupFailurePage, StartupWaitingPage } from './pages/startup_failure';
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
+import { isLockHeld } from './platform/fs/fs_errors';
+import { whenFree, type PageLock } from './platform/page_lock';
+import { PAGE_LOCK } from './data/app_box';
 import { pickStoragePlatform } from './platform/storage_platforms';
 import { createAppRoot, reloadPage } from './platform/dom';
+import type { Root } from 'react-dom/client';
 import { askToKeepStorageOnce } from './platform/storage_status';
 import { whenShownAgain } from './platform/page_shown';
 import { offerAppUpdates } from './platform/pwa/app_updates';
@@ -60,7 +64,7 @@ function MyApp({ snackBars }: { snackBars: SnackBarQueue }) {
  * Opens the box. Right after a reload the previous page's worker may still be letting go of
  * the files, so a held lock is tried again for a few seconds before it counts as another tab.
  */
-async function openBoxPatiently(onWaiting: () => void): Promise<void> {
+async function openBoxPatiently(onWaiting?: () => void): Promise<void> {
   await retryWhileLockHeld(() => Kelm.openBox(BOX_NAME), {
     patienceMs: 2000,
     retryMs: 200,
@@ -68,8 +72,31 @@ async function openBoxPatiently(onWaiting: () => void): Promise<void> {
   });
 }
 
-/** Store first, then the screens: no screen can reach the store before its box is open. */
-async function main(): Promise<void> {
+/** What the page's entry started before this module was loaded. */
+export interface EarlyStart {
+  /** This page's request for the lock of the open app (see platform/page_lock). */
+  pageLock: PageLock;
+}
+
+/** What start-up stopped at, on a page of its own. */
+function showFailure(root: Root, error: unknown): void {
+  if (error instanceof DamagedDataKeptAsideError) {
+    const box = Kelm.box(BOX_NAME);
+    const startAgain = async () => {
+      await box.setDamageAside();
+      reloadPage();
+    };
+    root.render(<DamagedDataPage box={box} error={error} onStartAgain={startAgain} />);
+  } else {
+    root.render(<StartupFailurePage error={error} />);
+  }
+}
+
+/**
+ * Store first, then the screens: no screen can reach the store before its box is open. While
+ * another tab has it open, the page says so, and opens by itself once that tab has gone.
+ */
+export async function startApp({ pageLock }: EarlyStart): Promise<void> {
   offerAppUpdates({
     holds: (text) => appSnackBars.holds(text),
     offer: (text, reload) => appSnackBars.show(updateReadySnackBar(text, reload)),
@@ -77,19 +104,18 @@ async function main(): Promise<void> {
   const root = createAppRoot();
   try {
     await Kelm.initForApp(await pickStoragePlatform());
-    await openBoxPatiently(() => root.render(<StartupWaitingPage />));
+    try {
+      await openBoxPatiently(() => root.render(<StartupWaitingPage />));
+    } catch (error) {
+      if (!isLockHeld(error)) throw error;
+      root.render(<StartupFailurePage error={error} />);
+      pageLock = await whenFree(PAGE_LOCK, pageLock);
+      await openBoxPatiently();
+    }
     verifyStoredData(Kelm.box(BOX_NAME));
   } catch (error) {
-    if (error instanceof DamagedDataKeptAsideError) {
-      const box = Kelm.box(BOX_NAME);
-      const startAgain = async () => {
-        await box.setDamageAside();
-        reloadPage();
-      };
-      root.render(<DamagedDataPage box={box} error={error} onStartAgain={startAgain} />);
-    } else {
-      root.render(<StartupFailurePage error={error} />);
-    }
+    pageLock.release();
+    showFailure(root, error);
     return;
   }
   root.render(
@@ -98,5 +124,3 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 }
-
-void main();

@@ -8,8 +8,11 @@ export interface Point {
 }
 
 export interface Tab {
+  /** Goes to `path` on the app's origin, or to another address. */
   goto(path: string): Promise<void>;
   reload(): Promise<void>;
+  /** The browser's Back; the page it returns to may still be loading. */
+  back(): Promise<void>;
   /** Runs `source`, a function expression, in the page with `args`; gives its (awaited) result. */
   run<T>(source: string, ...args: unknown[]): Promise<T>;
   tap(at: Point): Promise<void>;
@@ -24,6 +27,10 @@ export interface Tab {
 
 export interface Engine {
   readonly name: string;
+  /** The browser and its version, as the engine's line names it: `Firefox 153.9.0esr`. */
+  readonly version: string;
+  /** What this engine lacks that the runs would use, each in a few words; the line names them. */
+  readonly limits: ReadonlySet<string>;
   /** A tab on `origin` in the engine's one profile. */
   newTab(): Promise<Tab>;
   /** Errors the pages wrote to the console, where the engine tells them. */
@@ -120,3 +127,8 @@ export const ROW_TEXTS = `(name) => {
     .filter((row) => row.getBoundingClientRect().height > 0)
     .map((row) => (row.textContent ?? '').trim());
 }`;
+
+/** In the page: whether every transition and animation that ends has ended. */
+export const SETTLED = `() => document.getAnimations().every(
+  (animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+)`;

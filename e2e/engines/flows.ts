@@ -1,6 +1,6 @@
 // The person's flows, written once over the driver and run in every engine, one after the
 // other on one profile: each picks up the app where the one before left it.
-import { FIND, ROW_TEXTS, type Found, type Query, type Tab } from './driver';
+import { FIND, ROW_TEXTS, SETTLED, type Found, type Query, type Tab } from './driver';
 
 const PATIENCE_MS = 10_000;
 
@@ -43,17 +43,23 @@ export class AppTab {
     await until(async () => (await this.find(query)) === null, `${JSON.stringify(query)} to go`);
   }
 
+  /** Once no transition or animation that ends is running on the page. */
+  async settled(): Promise<void> {
+    await until(() => this.tab.run<boolean>(SETTLED), 'the page to come to rest');
+  }
+
   /** Taps the control once it is there, nothing covers it and it has stopped moving. */
   async tap(query: Query): Promise<void> {
+    let before: Found | null = null;
     let found: Found | null = null;
     await until(
       async () => {
-        const before = await this.find(query);
-        await new Promise((resolve) => setTimeout(resolve, 60));
-        found = await this.find(query);
-        return before?.hit && found?.hit && before.x === found.x && before.y === found.y;
+        [before, found] = [found, await this.find(query)];
+        const still = before?.x === found?.x && before?.y === found?.y;
+        return found?.hit && still;
       },
       `${JSON.stringify(query)} uncovered and still`,
+      () => this.find(query),
     );
     await this.tab.tap(found!);
   }
@@ -131,6 +137,8 @@ export class AppTab {
   async openWorkout(name: string): Promise<void> {
     await this.tap({ role: 'button', name: `Open ${name}` });
     await this.seen({ role: 'heading', name });
+    // Its page slides in over home; a tap before it is in place would land on the way.
+    await this.settled();
   }
 
   async back(): Promise<void> {
@@ -142,6 +150,25 @@ export class AppTab {
     await this.tap({ role: 'button', name: 'Undo', within: undefined });
   }
 }
+
+/**
+ * In the page: the room the heat map's and the page's scroll bars take (height, width), once
+ * each has more to show than fits: a wider week row and a taller page are put in for the
+ * measure and taken out again.
+ */
+const SCROLL_BAR_ROOM = `async () => {
+  const heatMap = document.querySelector('.hm-scroller');
+  const page = document.querySelector('main');
+  const wide = Object.assign(document.createElement('div'), { style: 'flex: none; width: 4000px' });
+  const tall = Object.assign(document.createElement('div'), { style: 'height: 4000px' });
+  heatMap.firstElementChild.append(wide);
+  page.append(tall);
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  const room = [heatMap.offsetHeight - heatMap.clientHeight, page.offsetWidth - page.clientWidth];
+  wide.remove();
+  tall.remove();
+  return room;
+}`;
 
 const today = `() => { const now = new Date(); return (now.getMonth() + 1) + '-' + now.getDate() + '-' + now.getFullYear(); }`;
 
@@ -224,6 +251,14 @@ export const FLOWS: Flow[] = [
     },
   },
   {
+    name: 'neither the heat map nor the page gives room to a scroll bar',
+    run: async (app) => {
+      const [heatMap, page] = await app.tab.run<[number, number]>(SCROLL_BAR_ROOM);
+      if (heatMap !== 0 || page !== 0)
+        throw new Error(`the heat map's bar takes ${heatMap} px, the page's ${page} px`);
+    },
+  },
+  {
     name: 'a swipe reveals delete, and Undo puts the workout back at the end',
     run: async (app) => {
       const row = await app.seen({ role: 'listitem', within: 'Workouts' });
@@ -250,11 +285,54 @@ export const FLOWS: Flow[] = [
   },
 ];
 
-/** Run with a second tab of the same engine while the first keeps the app open. */
-export const SECOND_TAB: Flow = {
-  name: 'a second tab says the app is already open',
-  run: async (second) => {
-    await second.tab.goto('/');
-    await second.seen({ role: 'heading', name: 'Varnock is already open' });
+/** A page elsewhere, for leaving the app by navigation. */
+const ELSEWHERE = 'data:text/html,<title>Elsewhere</title><h1>Elsewhere</h1>';
+
+async function leave(app: AppTab): Promise<void> {
+  await app.tab.goto(ELSEWHERE);
+  await app.seen({ role: 'heading', name: 'Elsewhere' });
+}
+
+/** Run after `FLOWS`, on their tab; `other` is a second tab of the same engine. */
+export const LEAVING_FLOWS: { name: string; run(app: AppTab, other: AppTab): Promise<void> }[] = [
+  {
+    name: 'left by navigation after a tick, the app opens again by its address, with the tick',
+    run: async (app) => {
+      await app.openWorkout('Push Day');
+      await app.tap({ role: 'checkbox', name: 'Dips' });
+      await app.checked('Dips', false);
+      await app.back();
+      await leave(app);
+      await app.start();
+      await app.openWorkout('Push Day');
+      await app.checked('Dips', false);
+      await app.tap({ role: 'checkbox', name: 'Dips' });
+      await app.checked('Dips', true);
+      await app.back();
+    },
   },
-};
+  {
+    name: 'left by navigation, the app opens in another tab, and Back shows what that tab saved',
+    run: async (app, other) => {
+      await leave(app);
+      await other.start();
+      await other.tap({ role: 'button', name: 'Create workout' });
+      await other.fill('Workout Name', 'Pull Day');
+      await other.save();
+      await other.rowsAre('Workouts', ['Lower Body', 'Push Day', 'Upper Body', 'Pull Day']);
+      await other.tab.goto(ELSEWHERE);
+      await app.tab.back();
+      await app.rowsAre('Workouts', ['Lower Body', 'Push Day', 'Upper Body', 'Pull Day']);
+    },
+  },
+  {
+    name: 'a second tab says the app is already open, and opens by itself once the first closes',
+    run: async (app, other) => {
+      await other.tab.goto('/');
+      await other.seen({ role: 'heading', name: 'Varnock is already open' });
+      await other.seen({ role: 'button', name: 'Try again' });
+      await app.tab.close();
+      await other.rowsAre('Workouts', ['Lower Body', 'Push Day', 'Upper Body', 'Pull Day']);
+    },
+  },
+];

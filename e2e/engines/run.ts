@@ -12,7 +12,7 @@ import { buildApp, serveApp } from '../../harness/app.mjs';
 import { requireChromium } from '../../harness/chromium.mjs';
 import { FIREFOX_PATH } from '../../scripts/ensure-engines.mjs';
 import type { Engine } from './driver';
-import { AppTab, FLOWS, SECOND_TAB, type Flow } from './flows';
+import { AppTab, FLOWS, LEAVING_FLOWS, type Flow } from './flows';
 import { launchPuppeteerEngine } from './puppeteer_engine';
 import { launchWebKitEngine } from './webkit_engine';
 import type { RunReport } from './contract_page/tiny_runner';
@@ -20,17 +20,22 @@ import type { RunReport } from './contract_page/tiny_runner';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const SCREENSHOTS = join(root, 'docs/screenshots/engines');
 
+/** Scroll bars as a desktop Firefox without overlay bars draws them, taking room. */
+const CLASSIC_SCROLL_BARS = { 'ui.useOverlayScrollbars': 0 };
+
 const LAUNCHERS: Record<string, (origin: string) => Promise<Engine>> = {
   chromium: (origin) => launchPuppeteerEngine('chromium', requireChromium(), origin),
   // Persistent storage is granted without a prompt here, so a request made before the first
   // tap would show as persisted storage at start.
   firefox: (origin) =>
     launchPuppeteerEngine('firefox', FIREFOX_PATH, origin, {
+      ...CLASSIC_SCROLL_BARS,
       'permissions.default.persistent-storage': 1,
     }),
   // The same flows with the user refusing: nothing changes but the answer.
   'firefox-refusing': (origin) =>
     launchPuppeteerEngine('firefox', FIREFOX_PATH, origin, {
+      ...CLASSIC_SCROLL_BARS,
       'permissions.default.persistent-storage': 2,
     }),
   webkit: launchWebKitEngine,
@@ -49,8 +54,24 @@ interface Outcome {
 const persisted =
   "async () => navigator.storage?.persisted ? await navigator.storage.persisted() : 'unknown'";
 
+const OPFS_NAMES = `async () => {
+  const names = [];
+  for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+  return names;
+}`;
+
 /** Flows that hold only in some engines. */
 function engineFlows(engine: string): { first: Flow[]; last: Flow[] } {
+  if (engine === 'webkit') {
+    const nothingLeft: Flow = {
+      name: 'the box is kept in IndexedDB, and nothing is left in the private file system',
+      run: async (app) => {
+        const names = await app.tab.run<string[]>(OPFS_NAMES);
+        if (names.length > 0) throw new Error(`left there: ${names.join(', ')}`);
+      },
+    };
+    return { first: [], last: [nothingLeft] };
+  }
   if (!engine.startsWith('firefox')) return { first: [], last: [] };
   const granted = engine === 'firefox';
   return {
@@ -58,9 +79,7 @@ function engineFlows(engine: string): { first: Flow[]; last: Flow[] } {
       {
         name: 'no persistence is asked for before the first tap',
         run: async (app) => {
-          await app.tab.goto('/');
-          await app.seen({ role: 'img', name: 'Varnock logo' });
-          await new Promise((resolve) => setTimeout(resolve, 300));
+          await app.start();
           if ((await app.tab.run(persisted)) !== false) throw new Error('persisted before a tap');
         },
       },
@@ -95,7 +114,7 @@ async function screenshots(engine: Engine, app: AppTab): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   // Once the dialogs' transitions and the field's focus line have come to rest.
   const shot = async (screen: string) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await app.settled();
     await app.tab.screenshot(join(SCREENSHOTS, `${engine.name}-${screen}.png`));
   };
   await app.start();
@@ -115,7 +134,13 @@ async function screenshots(engine: Engine, app: AppTab): Promise<void> {
   await shot('add-exercise-dialog');
 }
 
-async function runEngine(name: string, origin: string): Promise<Outcome[]> {
+interface EngineRun {
+  outcomes: Outcome[];
+  /** Which browser ran and what it lacks, once it started. */
+  ran: string;
+}
+
+async function runEngine(name: string, origin: string): Promise<EngineRun> {
   const outcomes: Outcome[] = [];
   let engine: Engine | undefined;
   try {
@@ -124,35 +149,35 @@ async function runEngine(name: string, origin: string): Promise<Outcome[]> {
     if (name !== 'firefox-refusing') await contract(engine, outcomes);
     const app = new AppTab(await engine.newTab());
     const { first, last } = engineFlows(name);
-    for (const flow of [...first, ...FLOWS, ...last]) {
+    /** Runs one flow; a failure is told with the screen of `tab` at that moment. */
+    const attempt = async (name: string, tab: AppTab, run: () => Promise<void>) => {
       try {
-        await flow.run(app);
-        outcomes.push({ name: flow.name });
+        await run();
+        outcomes.push({ name });
       } catch (error) {
-        const shot = join(tmpdir(), `varnock-${name}-failed-${outcomes.length}.png`);
-        await app.tab.screenshot(shot).catch(() => undefined);
-        outcomes.push({ name: flow.name, error: `${String(error)}\nthe screen then: ${shot}` });
+        const shot = join(tmpdir(), `varnock-${engine!.name}-failed-${outcomes.length}.png`);
+        await tab.tab.screenshot(shot).catch(() => undefined);
+        outcomes.push({ name, error: `${String(error)}\nthe screen then: ${shot}` });
       }
-    }
-    const second = new AppTab(await engine.newTab());
-    try {
-      await SECOND_TAB.run(second);
-      outcomes.push({ name: SECOND_TAB.name });
-    } catch (error) {
-      outcomes.push({ name: SECOND_TAB.name, error: String(error) });
-    }
-    await second.tab.close();
+    };
+    for (const flow of [...first, ...FLOWS, ...last])
+      await attempt(flow.name, app, () => flow.run(app));
+    const other = new AppTab(await engine.newTab());
+    for (const flow of LEAVING_FLOWS) await attempt(flow.name, app, () => flow.run(app, other));
+    await other.tab.close();
     const errors = engine.consoleErrors();
     if (errors !== undefined) {
-      // A browser asks for /favicon.ico on its own; the app's icons are in its manifest.
-      const unexpected = errors.filter((text) => !text.includes('/favicon.ico'));
+      // A browser asks for /favicon.ico on its own; the app's icons are in its manifest. WebKit
+      // tells a look for a new service worker that leaving the page cut off as refused access.
+      const unexpected = errors.filter(
+        (text) => !text.includes('/favicon.ico') && !/\/sw\.js due to access control/.test(text),
+      );
       outcomes.push({
         name: 'nothing is written to the console as an error',
         error: unexpected.length > 0 ? unexpected.join('\n') : undefined,
       });
     }
     if (takeScreenshots && name !== 'firefox-refusing') {
-      await app.tab.close();
       await screenshots(engine, new AppTab(await engine.newTab()));
     }
   } catch (error) {
@@ -160,10 +185,15 @@ async function runEngine(name: string, origin: string): Promise<Outcome[]> {
   } finally {
     await engine?.close().catch(() => undefined);
   }
-  return outcomes;
+  return { outcomes, ran: engine === undefined ? '' : ran(engine) };
 }
 
-function report(name: string, outcomes: Outcome[]): boolean {
+/** The engine that ran and what it lacks, for its line: `(Firefox 140.12.0esr; no …)`. */
+function ran(engine: Engine): string {
+  return ` (${[engine.version, ...engine.limits].join('; ')})`;
+}
+
+function report(name: string, outcomes: Outcome[], engine: string): boolean {
   const failed = outcomes.filter((outcome) => outcome.error !== undefined);
   for (const outcome of outcomes) {
     if (outcome.name === 'contract case') continue;
@@ -173,7 +203,9 @@ function report(name: string, outcomes: Outcome[]): boolean {
   }
   const contractCases = outcomes.filter((outcome) => outcome.name.startsWith('contract')).length;
   if (contractCases > 0) console.log(`  (${contractCases} of them file-system contract cases)`);
-  console.log(`${name}: ${outcomes.length - failed.length} passed, ${failed.length} failed`);
+  console.log(
+    `${name}: ${outcomes.length - failed.length} passed, ${failed.length} failed${engine}`,
+  );
   return failed.length === 0;
 }
 
@@ -190,9 +222,10 @@ const server = await serveApp(app.outDir);
 let allPassed = true;
 try {
   // One after the other: three browsers at once on a shared machine make every timing worse.
-  const results: [string, Outcome[]][] = [];
+  const results: [string, EngineRun][] = [];
   for (const name of names) results.push([name, await runEngine(name, server.origin)]);
-  for (const [name, outcomes] of results) allPassed = report(name, outcomes) && allPassed;
+  for (const [name, { outcomes, ran }] of results)
+    allPassed = report(name, outcomes, ran) && allPassed;
 } finally {
   await server.close();
   app.remove();

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,16 @@ async function started(child: ChildProcess, ready: () => Promise<boolean>, what:
 }
 
 /**
+ * The errors the pages wrote to the console. WebKitWebDriver does not hand out the console, so
+ * our host has WebKit write it into a file, one message a line: `CONSOLE ERROR <text>` for a
+ * script's, `CONSOLE <source> ERROR <text>` for the engine's own (a refused policy, say).
+ */
+function consoleErrors(file: string): string[] {
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  return [...text.matchAll(/CONSOLE (?:\S+ )?ERROR (.*)$/gm)].map((line) => line[1]!);
+}
+
+/**
  * WebKitGTK under its own Xvfb, through WebKitWebDriver, in our host program with a fresh
  * persistent profile.
  */
@@ -36,6 +46,7 @@ export async function launchWebKitEngine(origin: string): Promise<Engine> {
   });
   const children: ChildProcess[] = [xvfb];
   const profile = mkdtempSync(join(tmpdir(), 'varnock-webkit-profile-'));
+  const consoleFile = join(profile, 'console.log');
   const stop = () => {
     for (const child of children.reverse()) child.kill();
     rmSync(profile, { recursive: true, force: true });
@@ -52,21 +63,26 @@ export async function launchWebKitEngine(origin: string): Promise<Engine> {
       .usingServer(server)
       .withCapabilities({
         browserName: 'VarnockWebKitHost',
-        'webkitgtk:browserOptions': { binary: HOST, args: [`--profile=${profile}`] },
+        'webkitgtk:browserOptions': {
+          binary: HOST,
+          args: [`--profile=${profile}`, `--console=${consoleFile}`],
+        },
       })
       .build();
     // A session ends with its last window, so the last tab closed is kept, blank, for the next.
     const spare: string[] = [await driver.getWindowHandle()];
+    const capabilities = await driver.getCapabilities();
     return {
       name: 'webkit',
+      version: `WebKitGTK ${String(capabilities.get('browserVersion'))}`,
+      limits: new Set(),
       async newTab() {
         const handle = spare.pop();
         if (handle !== undefined) await driver.switchTo().window(handle);
         else await driver.switchTo().newWindow('tab');
         return webDriverTab(driver, await driver.getWindowHandle(), origin, spare);
       },
-      // WebKitWebDriver does not hand out the console.
-      consoleErrors: () => undefined,
+      consoleErrors: () => consoleErrors(consoleFile),
       async close() {
         await driver.quit().catch(() => undefined);
         stop();
@@ -93,6 +109,10 @@ function webDriverTab(driver: WebDriver, handle: string, origin: string, spare: 
     reload: async () => {
       await here();
       await driver.navigate().refresh();
+    },
+    back: async () => {
+      await here();
+      await driver.navigate().back();
     },
     run: async (source, ...args) => {
       await here();

@@ -1,7 +1,9 @@
 #!/usr/bin/python3
 # The browser WebKitWebDriver starts for the WebKit runs: a bare WebKitGTK window with a
 # persistent profile (the directory given as --profile=DIR) and the storage features the app
-# needs switched on, which the stock MiniBrowser keeps off.
+# needs switched on, which the stock MiniBrowser keeps off. Given --console=FILE, the pages'
+# console messages go into FILE, one a line.
+import os
 import sys
 
 import gi
@@ -22,6 +24,11 @@ def option(name):
 profile = option("profile")
 if profile is None:
     sys.exit("webkit_host: --profile=DIR is required")
+console = option("console")
+if console is not None:
+    log = os.open(console, os.O_WRONLY | os.O_CREAT | os.O_APPEND, 0o644)
+    os.dup2(log, 1)
+    os.dup2(log, 2)
 manager = WebKit2.WebsiteDataManager(
     base_data_directory=f"{profile}/data", base_cache_directory=f"{profile}/cache"
 )
@@ -29,6 +36,8 @@ context = WebKit2.WebContext(website_data_manager=manager)
 context.set_automation_allowed(True)
 
 settings = WebKit2.Settings()
+# WebKit writes them to stderr, which its web processes share with this one.
+settings.set_enable_write_console_messages_to_stdout(console is not None)
 features = WebKit2.Settings.get_all_features()
 for index in range(features.get_length()):
     feature = features.get(index)
@@ -54,11 +63,14 @@ def create_view(_session):
 def automation_started(_context, session):
     info = WebKit2.ApplicationInfo()
     info.set_name("VarnockWebKitHost")
-    info.set_version(1, 0, 0)
+    # The session's browserVersion: the WebKitGTK that runs the pages.
+    info.set_version(
+        WebKit2.get_major_version(),
+        WebKit2.get_minor_version(),
+        WebKit2.get_micro_version(),
+    )
     session.set_application_info(info)
     session.connect("create-web-view", create_view)
-
-
 
 
 context.connect("automation-started", automation_started)

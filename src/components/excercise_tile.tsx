@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import SvgIcon from '@mui/material/SvgIcon';
 import { palette } from '../app/palette';
@@ -41,6 +40,39 @@ const TILE_SHEET = themedSheet((theme) => ({
     alignItems: 'center',
     gap: theme.spacing(2),
     padding: '8px 12px 8px 16px',
+  },
+  '.exercise-tile-text': { flex: 1, minWidth: 0 },
+  '.exercise-tile-name': {
+    fontWeight: 700,
+    lineHeight: 1.5,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    ...NAME_COLOR,
+  },
+  '.exercise-tile-chips': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+  },
+  '.exercise-tile-chip': {
+    margin: '4px 0',
+    // 32 high at the design size; larger text makes it grow, never touch its border.
+    minHeight: 32,
+    padding: '4px 12px',
+    lineHeight: 1.2,
+    maxWidth: '100%',
+    overflowWrap: 'anywhere',
+    display: 'flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    borderRadius: '8px',
+    border: `1px solid ${theme.palette.divider}`,
+    background: cssColor(palette.peach),
+    fontWeight: 700,
+    whiteSpace: 'pre-wrap',
+    ...CHIP_COLOR,
   },
   // The check box's one icon shows the path of the box's state.
   '.exercise-tile-check:not(.Mui-checked) .exercise-tile-ticked': { visibility: 'hidden' },
@@ -98,62 +130,24 @@ const TileText = memo(function TileText(
 ) {
   const { w, sp } = useScreenUnits();
   const chips = [`${props.weight} Kg`, `${props.reps} Reps`, `${props.sets} Sets`];
+  // Styled by the tile's sheet, the sizes in design units inline: a long workout opens with
+  // a dozen tiles drawn at once, and styles serialised for each would cost the tap its frame.
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box
-        sx={{
-          fontSize: sp(16),
-          fontWeight: 700,
-          lineHeight: 1.5,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          ...NAME_COLOR,
-        }}
-      >
+    <div className="exercise-tile-text">
+      <div className="exercise-tile-name" style={{ fontSize: sp(16) }}>
         {props.exerciseName}
-      </Box>
-      <Box
-        component="ul"
+      </div>
+      <ul
+        className="exercise-tile-chips"
         aria-label={`${spokenName(props.exerciseName, 'exercise')}: weight, repetitions and sets`}
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          columnGap: `${w(8)}px`,
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-        }}
+        style={{ columnGap: `${w(8)}px` }}
       >
         {chips.map((chip, i) => (
-          <Box
-            component="li"
-            key={i}
-            sx={{
-              my: '4px',
-              // 32 high at the design size; larger text makes it grow, never touch its border.
-              minHeight: 32,
-              py: '4px',
-              px: '12px',
-              lineHeight: 1.2,
-              maxWidth: '100%',
-              overflowWrap: 'anywhere',
-              display: 'flex',
-              alignItems: 'center',
-              boxSizing: 'border-box',
-              borderRadius: '8px',
-              border: 1,
-              borderColor: 'divider',
-              background: cssColor(palette.peach),
-              fontSize: sp(12),
-              fontWeight: 700,
-              whiteSpace: 'pre-wrap',
-              ...CHIP_COLOR,
-            }}
-          >
+          <li key={i} className="exercise-tile-chip" style={{ fontSize: sp(12) }}>
             {chip}
-          </Box>
+          </li>
         ))}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 });

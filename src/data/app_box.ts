@@ -5,6 +5,9 @@ import { boxFiles } from '../kelm/file_names';
 
 export const BOX_NAME = 'workout_database1';
 
+/** The Web Lock a page holds while it has the box open. */
+export const PAGE_LOCK = `${BOX_NAME} open`;
+
 const files = boxFiles(applicationDocumentsPath.replace(/\/$/, ''), BOX_NAME);
 
 /**

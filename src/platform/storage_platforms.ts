@@ -46,6 +46,10 @@ export function opfsPlatform(fs: FileSystem = new OpfsFileSystem()): StoragePlat
 }
 
 export function indexedDbPlatform(fs = new IndexedDbFileSystem()): StoragePlatform {
+  // The page loads afresh if it is shown again (platform/back_forward_cache).
+  window.addEventListener('pagehide', (event) => {
+    if (event.persisted) fs.abandon();
+  });
   return {
     fs,
     documents: () =>

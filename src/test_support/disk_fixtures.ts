@@ -196,7 +196,11 @@ export function wrapHandles(
     listFiles: (path) => inner.listFiles(path),
     open: async (path: string, mode: OpenMode) => wrap(path, await inner.open(path, mode)),
     // Through the wrapped handles, which the inner file system does not know.
-    writeInOrder: (writes) => writeOneAfterAnother(writes),
+    writeInOrder: (writes, present) =>
+      writeOneAfterAnother(
+        writes,
+        present === undefined ? undefined : { path: present, fs: inner },
+      ),
     // Step by step, so that every step goes through the wrapped handles.
     rewriteFile: (rewrite) => rewriteFileInSteps(wrapped, rewrite),
   };

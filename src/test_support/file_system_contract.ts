@@ -472,6 +472,16 @@ export function describeFileSystemContract(
         expect(await textOf(at('box.kelm'))).toBe('frames and more');
       });
 
+      it('tells whether the file asked for is there once the writes landed', async () => {
+        const file = await fs.open(at('box.kelm'), 'truncate');
+        const writes = [{ file, bytes: bytes('x'), flush: true }];
+        expect(await fs.writeInOrder(writes)).toBe(true);
+        expect(await fs.writeInOrder(writes, at('box.kelm'))).toBe(true);
+        expect(await fs.writeInOrder(writes, at('gone.kelm'))).toBe(false);
+        await file.close();
+        expect(await textOf(at('box.kelm'))).toBe('xxx');
+      });
+
       it.each([
         ['the first write fails', [0, 1], ''],
         ['a write in the middle fails', [1, 0, 1], 'one'],

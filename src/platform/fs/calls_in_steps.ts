@@ -109,11 +109,19 @@ export async function rewriteFileInSteps(
   return reopened;
 }
 
-/** `writeInOrder` by the handles' own calls, for a port where each call costs no round trip. */
-export async function writeOneAfterAnother(writes: readonly OrderedWrite[]): Promise<void> {
+/**
+ * `writeInOrder` by the handles' own calls, for a port where each call costs no round trip;
+ * `present` is then looked up with `fs`.
+ */
+export async function writeOneAfterAnother(
+  writes: readonly OrderedWrite[],
+  present?: { path: string; fs: Pick<FileSystem, 'fileExists'> },
+): Promise<boolean> {
   for (const { file, bytes, at, flush } of writes) {
     if (at !== undefined) await file.setPosition(at);
     await file.write(bytes);
     if (flush === true) await file.flush();
   }
+  // A look-up that cannot answer fails no write: the writes' own errors tell the rest.
+  return present === undefined ? true : present.fs.fileExists(present.path).catch(() => true);
 }

@@ -40,8 +40,13 @@ export interface FileSystem {
    * after the calls made before it; make no other call on its handles until it settles. Where
    * the platform allows it is one call, so that a write which must wait for another one's
    * flush costs no extra round trip.
+   *
+   * With `present`, resolves with whether a file is at that path once the writes landed (true
+   * without it): a browser that clears the site's data may leave open handles writing into
+   * files that are gone; a look-up that cannot answer says true. It may run beside the writes,
+   * so costs no wait of its own.
    */
-  writeInOrder(writes: readonly OrderedWrite[]): Promise<void>;
+  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean>;
 
   // --- Rewriting a file as some of its bytes ---
   /**

@@ -59,6 +59,8 @@ export function PageScaffold(props: {
         style={{
           flex: 1,
           overflowY: 'auto',
+          // As on a phone: a classic bar would narrow the column the screen is laid out for.
+          scrollbarWidth: 'none',
           position: 'relative',
           // Clear of a notch or rounded corners when the phone is held sideways.
           paddingLeft: 'env(safe-area-inset-left, 0px)',

@@ -13,13 +13,12 @@ export interface AppendTarget {
   encode(frames: readonly Frame[]): Uint8Array;
   /** The error the batches of a failed write fail with, given the port's. */
   failed(error: unknown): Promise<unknown>;
-  /** The file system's `writeInOrder`: the frames and the record behind them go as one call. */
-  writeInOrder(writes: readonly OrderedWrite[]): Promise<void>;
   /**
-   * Whether the box file is still in its directory, asked together with every write: a browser
-   * that clears the site's data may leave open handles writing into a file that is gone.
+   * The file system's `writeInOrder`: the frames and the record behind them go as one call,
+   * which also tells whether the box file is still in its directory: a browser that clears the
+   * site's data may leave open handles writing into a file that is gone.
    */
-  stillThere(): Promise<boolean>;
+  writeInOrder(writes: readonly OrderedWrite[]): Promise<boolean>;
 }
 
 /** A write went through to a box file that the browser had removed. */
@@ -157,7 +156,6 @@ export class Appender {
         const end = this.end + bytes.length;
         // The lock file must hold where the write starts before anything lands past it; the
         // record of its end goes only once the frames are on disk; all in one round trip.
-        // The check that the file is still there is sent behind, so adds no wait of its own.
         const record = this.record;
         const writes: OrderedWrite[] = [];
         if (record !== undefined && this.recorded !== this.end) {
@@ -166,14 +164,10 @@ export class Appender {
         writes.push({ file: handle, bytes, flush: true });
         if (record !== undefined) writes.push(record.writeOf(end));
         this.recorded = undefined;
-        const [, there] = await Promise.all([
-          this.target.writeInOrder(writes).catch((error: unknown) => {
-            record?.failed();
-            throw error;
-          }),
-          // A check that cannot answer fails no write: the write's own errors tell the rest.
-          this.target.stillThere().catch(() => true),
-        ]);
+        const there = await this.target.writeInOrder(writes).catch((error: unknown) => {
+          record?.failed();
+          throw error;
+        });
         this.recorded = end;
         if (!there) throw new BoxFileGone();
       } catch (error) {

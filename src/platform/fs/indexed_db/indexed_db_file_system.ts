@@ -157,12 +157,28 @@ export class IndexedDbFileSystem implements FileSystem {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly openFiles = new Map<string, OpenFile>();
   private stopped = false;
+  /** The transaction last begun; it may have finished. */
+  private running: IDBTransaction | undefined;
 
   constructor(private readonly databaseName = defaultDatabaseName) {}
 
   /** True where the browser has what this port needs. */
   static isSupported(): boolean {
     return typeof indexedDB !== 'undefined' && typeof navigator.locks?.request === 'function';
+  }
+
+  /**
+   * Stops at once, for a page frozen in the back-forward cache: WebKit freezes a transaction
+   * half done there, and one left open holds back every other page's transactions until the
+   * frozen page is gone. The change under way is undone, and later calls fail.
+   */
+  abandon(): void {
+    this.stopped = true;
+    try {
+      this.running?.abort();
+    } catch {
+      // Finished already.
+    }
   }
 
   /** Lets go of the database and every lock, as when the tab goes away; later calls fail. */
@@ -246,9 +262,12 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
-  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean> {
     // Every call is a step of this holder's own queue already: there is no round trip to save.
-    return writeOneAfterAnother(writes);
+    return writeOneAfterAnother(
+      writes,
+      present === undefined ? undefined : { path: present, fs: this },
+    );
   }
 
   open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
@@ -300,6 +319,7 @@ export class IndexedDbFileSystem implements FileSystem {
   async transaction<T>(mode: IDBTransactionMode, body: (stores: Stores) => Promise<T>): Promise<T> {
     const database = await this.openDatabase();
     const transaction = database.transaction([ENTRIES, CHUNKS], mode, { durability: 'strict' });
+    this.running = transaction;
     const committed = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onabort = () =>

@@ -182,9 +182,12 @@ export class MemoryFileSystem implements FileSystem {
     return handle;
   }
 
-  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean> {
     // Each step is a call of its own, so that faults can strike between them.
-    return writeOneAfterAnother(writes);
+    return writeOneAfterAnother(
+      writes,
+      present === undefined ? undefined : { path: present, fs: this },
+    );
   }
 
   // --- Rewriting a file as some of its bytes ---

@@ -175,7 +175,7 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsRandomAccessFile(this.call, await this.call('open', { path, mode }));
   }
 
-  writeInOrder(writes: readonly OrderedWrite[]): Promise<void> {
+  writeInOrder(writes: readonly OrderedWrite[], present?: string): Promise<boolean> {
     const sent = writes.map(({ file, bytes, at, flush }) => {
       if (!(file instanceof OpfsRandomAccessFile) || !file.sendsThrough(this.call)) {
         throw new TypeError('Every handle of writeInOrder must be one of this file system.');
@@ -185,7 +185,7 @@ export class OpfsFileSystem implements FileSystem {
     });
     return this.call(
       'writeInOrder',
-      { writes: sent },
+      { writes: sent, present },
       sent.map((write) => write.bytes),
     );
   }

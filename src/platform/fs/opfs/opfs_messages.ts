@@ -26,7 +26,7 @@ export interface OpfsCalls {
   lock: { args: { handle: number }; result: void };
   close: { args: { handle: number }; result: void };
   /** Each write's `bytes` is transferred. */
-  writeInOrder: { args: { writes: OpfsOrderedWrite[] }; result: void };
+  writeInOrder: { args: { writes: OpfsOrderedWrite[]; present?: string }; result: boolean };
   // --- Rewriting a file as some of its bytes ---
   /** Handles are given and answered by id; see `FileSystem.rewriteFile`. */
   rewriteFile: {

@@ -5,6 +5,7 @@ import type { OpenMode } from '../file_system';
 import { copyRuns } from '../calls_in_steps';
 import {
   closedHandleError,
+  isLockHeld,
   isNotFoundOrTypeMismatch,
   noModificationAllowedError,
 } from '../fs_errors';
@@ -86,9 +87,27 @@ function parentDirectory(names: readonly string[]): Promise<FileSystemDirectoryH
   if (found === undefined) {
     found = directory(names);
     parents.set(key, found);
-    found.catch(() => parents.delete(key));
+    found.then(
+      (handle) => foundParents.set(key, handle),
+      () => parents.delete(key),
+    );
   }
   return found;
+}
+
+/** The parent directories found so far, by path, for look-ups that must start at once. */
+const foundParents = new Map<string, FileSystemDirectoryHandle>();
+
+/**
+ * Whether a file is at `path`, the browser asked within this call where the parent directory
+ * was found before (else once it is), so that sync work after it overlaps the answer.
+ */
+function lookUpAtOnce(path: string): Promise<boolean> {
+  const { directory: names, name } = filePathNames(path);
+  const parent = foundParents.get(canonicalPath(names));
+  if (parent === undefined) return falseWhenAbsent(() => fileHandle(path));
+  const asked = parent.getFileHandle(name);
+  return falseWhenAbsent(() => asked);
 }
 
 async function fileHandle(path: string, create = false): Promise<WorkerFileHandle> {
@@ -160,12 +179,13 @@ function describe(error: unknown): string {
  */
 async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<PreopenOutcome> {
   let lock: OpenFile | undefined;
+  const lockKey = keyOf(lockFile);
   try {
-    const lockKey = keyOf(lockFile);
     // Left as it is: what it records about the last write is the store's to read.
     lock = holdAhead(lockKey, await (await fileHandle(lockKey, true)).createSyncAccessHandle());
   } catch (error) {
     if (lock !== undefined) letGo(lock);
+    if (!isLockHeld(error)) await removeIfEmpty(lockKey);
     return { held: 'nothing', reason: describe(error) };
   }
   lockAhead = lock;
@@ -185,6 +205,22 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
   } catch (error) {
     if (opened !== undefined) letGo(opened);
     return { held: 'lock', reason: describe(error) };
+  }
+}
+
+/**
+ * Removes the empty lock file a preopen made and could not take: a browser that refuses sync
+ * access handles keeps its boxes elsewhere, and no file of ours is left behind in its OPFS.
+ * One that holds anything is the store's to read, and stays.
+ */
+async function removeIfEmpty(path: string): Promise<void> {
+  try {
+    const found = await fileHandle(path);
+    if ((await found.getFile()).size > 0) return;
+    const { directory: names, name } = filePathNames(path);
+    await (await parentDirectory(names)).removeEntry(name);
+  } catch {
+    // Nothing there, or nothing the browser lets us remove: it stays as it was.
   }
 }
 
@@ -420,12 +456,16 @@ const handlers: Handlers = {
   },
   close: ({ handle: id }) => close(id),
   // One message for writes that must wait for each other's flush: the first that fails ends it.
-  writeInOrder: ({ writes }) => {
+  writeInOrder: ({ writes, present }) => {
+    // Asked of the browser before the writes, so that it answers while they are flushed.
+    // A look-up that cannot answer fails no write: the writes' own errors tell the rest.
+    const found = present === undefined ? undefined : lookUpAtOnce(present).catch(() => true);
     for (const { handle: id, bytes, at, flush } of writes) {
       if (at !== undefined) handlers.setPosition({ handle: id, position: at });
       handlers.write({ handle: id, bytes });
       if (flush === true) handlers.flush({ handle: id });
     }
+    return found ?? true;
   },
   rewriteFile: (args) => rewriteFile(args),
 };

@@ -84,7 +84,8 @@ const calendarStyles = (theme: Theme) => ({
       overflowX: 'auto',
       overflowY: 'hidden',
       overscrollBehaviorX: 'contain',
-      scrollbarWidth: 'thin',
+      // A bar would take room below the days where a desktop browser draws classic ones.
+      scrollbarWidth: 'none',
       // A layer of its own: a change elsewhere on the page (a row deleted or put back) does
       // not make the browser draw its thousand days again.
       willChange: 'transform',
