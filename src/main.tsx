@@ -12,6 +12,7 @@ import { isLockHeld } from './platform/fs/fs_errors';
 import { whenFree, type PageLock } from './platform/page_lock';
 import { PAGE_LOCK } from './data/app_box';
 import { pickStoragePlatform } from './platform/storage_platforms';
+import type { StartedFileWorker } from './platform/fs/opfs/opfs_file_system';
 import { createAppRoot, reloadPage } from './platform/dom';
 import type { Root } from 'react-dom/client';
 import { askToKeepStorageOnce } from './platform/storage_status';
@@ -76,6 +77,8 @@ async function openBoxPatiently(onWaiting?: () => void): Promise<void> {
 export interface EarlyStart {
   /** This page's request for the lock of the open app (see platform/page_lock). */
   pageLock: PageLock;
+  /** The file worker, opening the box ahead, for the OPFS port if that is picked. */
+  fileWorker?: StartedFileWorker;
 }
 
 /** What start-up stopped at, on a page of its own. */
@@ -96,14 +99,14 @@ function showFailure(root: Root, error: unknown): void {
  * Store first, then the screens: no screen can reach the store before its box is open. While
  * another tab has it open, the page says so, and opens by itself once that tab has gone.
  */
-export async function startApp({ pageLock }: EarlyStart): Promise<void> {
+export async function startApp({ pageLock, fileWorker }: EarlyStart): Promise<void> {
   offerAppUpdates({
     holds: (text) => appSnackBars.holds(text),
     offer: (text, reload) => appSnackBars.show(updateReadySnackBar(text, reload)),
   });
   const root = createAppRoot();
   try {
-    await Kelm.initForApp(await pickStoragePlatform());
+    await Kelm.initForApp(await pickStoragePlatform(fileWorker));
     try {
       await openBoxPatiently(() => root.render(<StartupWaitingPage />));
     } catch (error) {

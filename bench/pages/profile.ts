@@ -32,8 +32,7 @@ FrameHelper.framesFromBytes = (...args) => {
 
 // As the app's entry does, though only once this page's modules are evaluated: a static
 // import of the entry's module would land in a chunk evaluated before the trace.
-startFileWorker(APP_BOX_FILES);
-const store = kelmStore(HISTORY_STORE);
+const store = kelmStore(HISTORY_STORE, startFileWorker(APP_BOX_FILES));
 const opening = store.kelm.openBox(store.name);
 
 function spans(from: number): Span[] {

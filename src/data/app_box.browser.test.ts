@@ -36,8 +36,7 @@ async function writeAppBox(entries: Map<string, number>): Promise<void> {
 /** The app's start: the worker started ahead with the box's files, then the store opened on it. */
 async function startLikeTheApp() {
   const fs = await onceReleased(async () => {
-    startFileWorker(APP_BOX_FILES);
-    const started = made(new OpfsFileSystem());
+    const started = made(new OpfsFileSystem(startFileWorker(APP_BOX_FILES)));
     const outcome = await started.preopened;
     if (outcome?.held === 'nothing') {
       throw new DOMException(String(outcome.reason), 'NoModificationAllowedError');

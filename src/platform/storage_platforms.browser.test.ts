@@ -27,13 +27,13 @@ describe('pickStoragePlatform', () => {
     const setUp = new OpfsFileSystem();
     await setUp.createDirectory(directory);
     setUp.terminate();
-    startFileWorker({
+    const ahead = startFileWorker({
       lockFile: `${directory}/box.lock`,
       file: `${directory}/box.kelm`,
       unlessPresent: `${directory}/box.kelmc`,
     });
     const opened = vi.spyOn(OpfsFileSystem.prototype, 'open');
-    const { fs } = await pickStoragePlatform();
+    const { fs } = await pickStoragePlatform(ahead);
     try {
       expect(await (fs as OpfsFileSystem).preopened).toMatchObject({ held: 'lock' });
       expect(opened).not.toHaveBeenCalled();

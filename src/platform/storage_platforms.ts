@@ -4,7 +4,7 @@ import { getApplicationDocumentsDirectory } from './directory_service';
 import { isLockHeld } from './fs/fs_errors';
 import type { FileSystem } from './fs/file_system';
 import { defaultDatabaseName, IndexedDbFileSystem } from './fs/indexed_db/indexed_db_file_system';
-import { OpfsFileSystem } from './fs/opfs/opfs_file_system';
+import { OpfsFileSystem, type StartedFileWorker } from './fs/opfs/opfs_file_system';
 import type { StoragePlatform } from './fs/storage_platform';
 
 /** Opened and closed once at start-up to learn whether the browser gives sync access handles. */
@@ -59,16 +59,20 @@ export function indexedDbPlatform(fs = new IndexedDbFileSystem()): StoragePlatfo
 
 /**
  * Picks the platform once, by what the browser can do. Where neither port's needs are met,
- * OPFS is kept, so that start-up says why the storage cannot be reached.
+ * OPFS is kept, so that start-up says why the storage cannot be reached. `started`, a file
+ * worker the page's entry started ahead, is the OPFS port's, or ended when IndexedDB is picked.
  */
-export async function pickStoragePlatform(): Promise<StoragePlatform> {
+export async function pickStoragePlatform(started?: StartedFileWorker): Promise<StoragePlatform> {
   const fallback = IndexedDbFileSystem.isSupported();
   if (
     fallback &&
     (typeof navigator.storage?.getDirectory !== 'function' || (await keptInIndexedDb()))
-  )
+  ) {
+    // Once its opening ahead has answered: it takes away what it made and could not take.
+    void started?.outcome.then(() => started.worker.terminate());
     return indexedDbPlatform();
-  const opfs = new OpfsFileSystem();
+  }
+  const opfs = new OpfsFileSystem(started);
   if (!fallback || (await makesSyncAccessHandles(opfs))) return opfsPlatform(opfs);
   // The probe file a refused handle leaves behind is not the user's.
   await opfs.deleteFile(PROBE_FILE).catch(() => undefined);

@@ -1,6 +1,9 @@
 import { KelmImpl } from '../../../src/kelm/kelm_impl';
 import type { Box } from '../../../src/kelm/box/box';
-import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
+import {
+  OpfsFileSystem,
+  type StartedFileWorker,
+} from '../../../src/platform/fs/opfs/opfs_file_system';
 import type { StoredValue } from '../../../src/kelm/values';
 import { applicationDocumentsPath } from '../../../src/platform/directory_service';
 import { BOX_NAME } from '../../../src/data/app_box';
@@ -19,8 +22,11 @@ export function kelmBox(store: string): { directory: string; name: string } {
     : { directory: KELM_DIRECTORY, name: store };
 }
 
-export function kelmStore(store: string): { kelm: KelmImpl; fs: OpfsFileSystem; name: string } {
-  const fs = new OpfsFileSystem();
+export function kelmStore(
+  store: string,
+  started?: StartedFileWorker,
+): { kelm: KelmImpl; fs: OpfsFileSystem; name: string } {
+  const fs = new OpfsFileSystem(started);
   const kelm = new KelmImpl();
   const { directory, name } = kelmBox(store);
   kelm.init(directory, fs);

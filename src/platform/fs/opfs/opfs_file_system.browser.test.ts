@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeFileSystemContract } from '../../../test_support/file_system_contract';
-import { OpfsFileSystem, startFileWorker } from './opfs_file_system';
+import { OpfsFileSystem, startFileWorker, type StartedFileWorker } from './opfs_file_system';
 import {
   onceReleased,
   removeFromRoot,
@@ -13,8 +13,8 @@ const testDirectory = () => testDirectoryNamed('fs-test');
 function holders() {
   const made: OpfsFileSystem[] = [];
   return {
-    make(): OpfsFileSystem {
-      const fs = new OpfsFileSystem();
+    make(started?: StartedFileWorker): OpfsFileSystem {
+      const fs = new OpfsFileSystem(started);
       made.push(fs);
       return fs;
     },
@@ -120,7 +120,7 @@ describe('OpfsFileSystem and directories changed behind its back', () => {
 });
 
 describe('a file worker started ahead', () => {
-  it('is taken over by the next file system made; the one after is a holder of its own', async () => {
+  it('is taken over by the file system it is handed to; one made without is a holder of its own', async () => {
     const started: Worker[] = [];
     const PlatformWorker = globalThis.Worker;
     globalThis.Worker = class extends PlatformWorker {
@@ -133,9 +133,9 @@ describe('a file worker started ahead', () => {
     let first: OpfsFileSystem | undefined;
     let second: OpfsFileSystem | undefined;
     try {
-      startFileWorker();
+      const ahead = startFileWorker();
       expect(started).toHaveLength(1);
-      first = new OpfsFileSystem();
+      first = new OpfsFileSystem(ahead);
       expect(started).toHaveLength(1);
       second = new OpfsFileSystem();
       expect(started).toHaveLength(2);
@@ -184,8 +184,7 @@ describe('a file worker started ahead with files to open', () => {
 
   /** The file system made right after `startFileWorker(files)`, once its preopen has answered. */
   async function startedAhead(): Promise<OpfsFileSystem> {
-    startFileWorker(files);
-    const fs = instances.make();
+    const fs = instances.make(startFileWorker(files));
     await fs.preopened;
     return fs;
   }

@@ -54,40 +54,37 @@ function workerFailed(event: Event): Error {
   return new DOMException(`The file worker failed: ${event.message}`, 'InvalidStateError');
 }
 
-interface EarlyWorker {
-  worker: Worker;
+/** A file worker started ahead by `startFileWorker`, for one `OpfsFileSystem` to take over. */
+export interface StartedFileWorker {
+  readonly worker: Worker;
   failure?: Error;
   /** The preopen's answer; undefined when none was asked for or the worker failed. */
-  outcome: Promise<PreopenOutcome | undefined>;
+  readonly outcome: Promise<PreopenOutcome | undefined>;
   settleOutcome(outcome: PreopenOutcome | undefined): void;
 }
 
-/** A worker started ahead by `startFileWorker`, waiting for the first file system made. */
-let early: EarlyWorker | undefined;
-
 /**
- * Starts the file worker at once, for the next `OpfsFileSystem` made to take over. A worker
- * takes tens of milliseconds to start in a new page; started first thing at load, it starts
- * while the rest of the page loads instead of after it. Given `preopen`, the worker takes the
- * lock file and reads the file meanwhile too (see the worker's `preopen`), so that the calls
- * opening them are answered from what it already holds.
+ * Starts a file worker at once, for the `OpfsFileSystem` it is handed to. A worker takes tens
+ * of milliseconds to start in a new page; started first thing at load, it starts while the
+ * rest of the page loads instead of after it. Given `preopen`, the worker takes the lock file
+ * and reads the file meanwhile too (see the worker's `preopen`), so that the calls opening
+ * them are answered from what it already holds.
  */
-export function startFileWorker(preopen?: OpfsPreopen): void {
-  if (early !== undefined) return;
+export function startFileWorker(preopen?: OpfsPreopen): StartedFileWorker {
   let settleOutcome!: (outcome: PreopenOutcome | undefined) => void;
   const outcome = new Promise<PreopenOutcome | undefined>((resolve) => (settleOutcome = resolve));
-  const waiting: EarlyWorker = { worker: startWorker(), outcome, settleOutcome };
-  waiting.worker.onerror = (event) => {
+  const started: StartedFileWorker = { worker: startWorker(), outcome, settleOutcome };
+  started.worker.onerror = (event) => {
     event.preventDefault();
-    waiting.failure = workerFailed(event);
+    started.failure = workerFailed(event);
     settleOutcome(undefined);
   };
-  waiting.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+  started.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
     if (event.data.id === PREOPEN_ID) settleOutcome(outcomeOf(event.data));
   };
   if (preopen === undefined) settleOutcome(undefined);
-  else waiting.worker.postMessage({ id: PREOPEN_ID, preopen } satisfies OpfsPreopenRequest);
-  early = waiting;
+  else started.worker.postMessage({ id: PREOPEN_ID, preopen } satisfies OpfsPreopenRequest);
+  return started;
 }
 
 function outcomeOf(reply: OpfsReply): PreopenOutcome {
@@ -112,9 +109,8 @@ export class OpfsFileSystem implements FileSystem {
   /** What the worker started ahead held for this file system's first calls. */
   readonly preopened: Promise<PreopenOutcome | undefined>;
 
-  constructor() {
-    const adopted = early;
-    early = undefined;
+  /** Takes over `adopted`, a worker started ahead, or starts one of its own. */
+  constructor(adopted?: StartedFileWorker) {
     this.worker = adopted?.worker ?? startWorker();
     this.preopened = adopted?.outcome ?? Promise.resolve(undefined);
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
