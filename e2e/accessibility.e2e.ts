@@ -289,6 +289,8 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
         buffer: Buffer.from(backup),
       });
       await expect(app.dialog).toContainText('Restore this backup?');
+      // Faded in all the way: mid-fade, its text stands on a barrier half drawn.
+      await expect(app.dialog.locator('xpath=..')).toHaveCSS('opacity', '1');
     },
   ],
   [

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { App, asPhone } from './support/app';
+import { placeBoxFile } from '../harness/box_files';
+import { historyBoxFile } from './support/history';
+import { Exercise } from '../src/models/exercise';
+import { Workout } from '../src/models/workout';
 
 asPhone();
 
@@ -265,4 +269,22 @@ test('sizes follow the window: rotation redraws, a wide window gets a centred 72
   await expect.poll(fontSize).toBeCloseTo(32);
   const column = await page.getByRole('main').boundingBox();
   expect(column).toMatchObject({ x: 280, width: 720 });
+});
+
+test('a long workout opens with every exercise, the first screenful at once', async ({ page }) => {
+  const exercises = Array.from(
+    { length: 30 },
+    (_, i) => new Exercise(`Move ${i + 1}`, '10', '8', '3', i === 29),
+  );
+  await placeBoxFile(
+    page,
+    historyBoxFile({ year: 2024, month: 3, day: 5 }, 3, [new Workout('Long', exercises)]),
+  );
+  const app = await new App(page).start();
+  await app.openWorkout('Long');
+  await expect(app.exerciseRows).toHaveCount(30);
+  await expect(app.exerciseRows.last()).toContainText('Move 30');
+  await expect(app.checkbox('Move 30')).toBeChecked();
+  await app.tick('Move 30');
+  await expect(app.checkbox('Move 30')).not.toBeChecked();
 });

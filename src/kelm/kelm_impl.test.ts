@@ -73,7 +73,7 @@ describe('KelmImpl.openBox', () => {
     expect(kelm.isBoxOpen('box')).toBe(false);
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
-    expect(fs.callCount('open')).toBe(3); // box file twice, lock file once
+    expect(fs.callCount('open')).toBe(2); // box file and lock file once each
   });
 
   it('forgets a closed box; opening the name again makes a new box over the same file', async () => {

@@ -12,6 +12,8 @@ import { LoadFailureBoundary } from './load_failure_boundary';
 import { ROW_ICONS } from './row_icons';
 
 const SPLASH_DELAY_MS = 2000;
+/** How long before the splash goes home, drawn beneath it, may take focus and taps. */
+const WAKE_AHEAD_MS = 300;
 
 // The home screen and all it draws load while the splash shows, not before it.
 const loadHomePage = () =>
@@ -53,12 +55,14 @@ export function SplashView() {
       () => undefined,
     );
     preloadImages(HOME_IMAGES);
+    const cancelWake = atSinceFirstPaint(SPLASH_DELAY_MS - WAKE_AHEAD_MS, () => prepared?.wake());
     const cancel = atSinceFirstPaint(SPLASH_DELAY_MS, () => {
       due = true;
       if (prepared) prepared.show();
       else replaceAll(home);
     });
     return () => {
+      cancelWake();
       cancel();
       if (!due) prepared?.discard();
       due = true;

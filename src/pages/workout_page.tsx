@@ -44,11 +44,13 @@ export const FIELDS = [
 ] as const;
 const EMPTY = ['', '', '', ''];
 /**
- * Tiles drawn in the tap that opens the page are those the screen can show (a tile with its
- * space takes at least this height); the rest follow right after, in slices between frames,
- * so that a long workout opens as fast as a short one.
+ * Tiles drawn in the tap that opens the page are those the screen can show below its bar (a
+ * tile with its space takes at least this height); the rest follow as many at a time, each
+ * lot in slices between frames, so that a long workout opens as fast as a short one and no
+ * frame waits for forty tiles at once.
  */
-const TILE_HEIGHT_AT_LEAST = 80;
+const TILE_HEIGHT_AT_LEAST = 96;
+const BAR_HEIGHT = 56;
 
 /** One workout's exercises: tick them off, add through the dialog, long-press to delete. */
 export function WorkoutPage({ workoutName }: { workoutName: string }) {
@@ -152,26 +154,30 @@ const ExerciseList = memo(function ExerciseList({
   const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
   const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
   const { height } = useScreenUnits();
-  const [allDrawn, setAllDrawn] = useState(false);
-  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  const lot = Math.max(1, Math.ceil((height - BAR_HEIGHT) / TILE_HEIGHT_AT_LEAST));
+  // How many are drawn, until all are: from then on every entry, however the list changes.
+  const [drawn, setDrawn] = useState(lot);
   const entries = keptForUndo.shownWithHidden(exercises);
+  const allDrawn = drawn === Infinity;
+  useEffect(() => {
+    if (allDrawn) return;
+    startTransition(() => setDrawn(drawn >= entries.length ? Infinity : drawn + lot));
+  }, [allDrawn, drawn, entries.length, lot]);
 
   return (
     <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
-      {(allDrawn ? entries : entries.slice(0, Math.ceil(height / TILE_HEIGHT_AT_LEAST))).map(
-        ([exercise, hidden]) => (
-          <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
-            <ExerciseEntry
-              name={exercise.name}
-              weight={exercise.weight}
-              reps={exercise.reps}
-              sets={exercise.sets}
-              isCompleted={exercise.isCompleted}
-              handlers={entryHandlers}
-            />
-          </Activity>
-        ),
-      )}
+      {(allDrawn ? entries : entries.slice(0, drawn)).map(([exercise, hidden]) => (
+        <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
+          <ExerciseEntry
+            name={exercise.name}
+            weight={exercise.weight}
+            reps={exercise.reps}
+            sets={exercise.sets}
+            isCompleted={exercise.isCompleted}
+            handlers={entryHandlers}
+          />
+        </Activity>
+      ))}
     </ul>
   );
 });

@@ -58,10 +58,9 @@ const garbageBoxWithC = new Map<Key, StoredValue>([
 
 describe('a box whose file cannot be reopened after a compaction', () => {
   // The compaction opens its own file first (open call 1), then reopens the box file for
-  // appending and for reading. Once the compacted file is in place the compaction has succeeded.
+  // appending. Once the compacted file is in place the compaction has succeeded.
   it.each<[string, Fault[], 'succeeds' | 'fails']>([
     ['for appending', [{ operation: 'open', nth: 2 }], 'succeeds'],
-    ['for reading', [{ operation: 'open', nth: 3 }], 'succeeds'],
     ['after a failed rename', [{ operation: 'rename' }, { operation: 'open', nth: 2 }], 'fails'],
   ])('opens it again for the next write when it failed %s', async (_, faults, outcome) => {
     const { box, fs } = await boxWithGarbage();
@@ -200,7 +199,7 @@ describe('a failed write', () => {
     expect(await reopenedContent(fs)).toEqual(new Map([['s', 1]]));
   });
 
-  it('whose cut fails twice is kept from replaying, and cut before the next write, which then succeeds', async () => {
+  it('whose roll-back fails twice is kept from replaying, and rolled back before the next write, which then succeeds', async () => {
     const { box, fs } = await boxWithGarbage();
     const before = await fs.readFile(BOX);
     fs.injectFault({ operation: 'write', bytesWritten: batchLength });
@@ -295,7 +294,7 @@ describe('closing and opening again in one page', () => {
 
   it.each([
     ['the box file', 1],
-    ['the lock file', 3],
+    ['the lock file', 2],
   ])('a handle of %s that failed to close is closed again by the next opening', async (_, nth) => {
     const disk = new MemoryDisk();
     const fs = new MemoryFileSystem(disk);

@@ -38,6 +38,8 @@ export function HistoryPage() {
   const readWorkoutData = sharedWorkoutData.useRead();
   // Read once as the page opens: nothing can change the data while it is on top.
   const history = useMemo(() => historyOf(readWorkoutData().db, new Date()), [readWorkoutData]);
+  // The same arrays at every drawing, so that a chunk already drawn is not drawn again.
+  const chunks = useMemo(() => chunksOf(history.days), [history]);
   const [shown, setShown] = useState(DAYS_PER_PAGE);
   const text = useTextStyle();
   const leading = useMemo(() => <BackButton />, []);
@@ -51,7 +53,7 @@ export function HistoryPage() {
       ) : (
         <>
           <LogStartNote history={history} />
-          {chunksOf(history.days.slice(0, shown)).map((chunk) => (
+          {chunks.slice(0, shown / DAYS_PER_CHUNK).map((chunk) => (
             <DayChunk key={chunk[0]!.day} days={chunk} log={history.log} />
           ))}
           {shown < history.days.length && (

@@ -45,6 +45,10 @@ describe('the navigator', () => {
     // Beneath, nothing of it shows through, not even what its own z-index raises.
     expect(onTopAtCorner(screen)).toBe('first');
     expect(second.element().closest('[aria-hidden="true"]')).not.toBeNull();
+    // Out of focus's reach until woken.
+    expect(second.element().closest('[inert]')).not.toBeNull();
+    prepared.wake();
+    expect(second.element().closest('[inert]')).toBeNull();
 
     prepared.show();
     expect(onTopAtCorner(screen)).toBe('second');

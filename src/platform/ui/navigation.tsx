@@ -21,11 +21,13 @@ export interface Navigation {
   /** Replaces every page with this one; there is no way back to them. */
   replaceAll(page: ReactNode): void;
   /**
-   * Draws `page` now, unseen beneath the current page (which must cover it). `show` replaces
-   * every page with it: the frame in which that is called shows it, already laid out and
-   * drawn, with no transition and nothing between the two. `discard` takes it away unseen.
+   * Draws `page` now, unseen and inert beneath the current page (which must cover it). `wake`
+   * lets it take focus and taps, a moment before it shows: the restyle that costs comes
+   * while it is still unseen. `show` replaces every page with it: the frame in which that is
+   * called shows it, already laid out and drawn, with no transition and nothing between the
+   * two. `discard` takes it away unseen.
    */
-  prepareReplaceAll(page: ReactNode): { show(): void; discard(): void };
+  prepareReplaceAll(page: ReactNode): { wake(): void; show(): void; discard(): void };
   readonly backStack: BackStack;
 }
 
@@ -145,7 +147,11 @@ export function Navigator({
             if (shown !== key) element.style.visibility = 'hidden';
           setTimeout(() => setPages([page]));
         };
-        return { show, discard };
+        const wake = () => {
+          const element = drawn.current.get(key);
+          if (element) element.inert = false;
+        };
+        return { wake, show, discard };
       },
     };
   }, [backStack]);
@@ -194,9 +200,10 @@ export function Navigator({
           // A page beneath is not made inert: `inert` is inherited, so every element of the
           // page would be restyled in the very frame of the tap, and again on the way back.
           // Hidden (below), its content is out of the Tab order and of screen readers anyway;
-          // still drawn beneath one that moves, or drawn ahead, it is covered, and kept from
-          // screen readers. A page going is inert at once: a second tap must miss it.
-          inert={page.leaving}
+          // still drawn beneath one that moves, it is covered, and kept from screen readers.
+          // A page going is inert at once: a second tap must miss it. A page drawn ahead is
+          // inert until woken, a moment before it shows.
+          inert={page.leaving || page.prepared}
           aria-hidden={(i !== top && !hidden(i)) || undefined}
           style={{
             position: 'absolute',

@@ -37,14 +37,14 @@ const save: Entries = [
   ['EXERCISES', [[StringList.from(['Squats', '10', '3', '5', 'true'])], [], []]],
 ];
 
-/** Faults on the way back out of a failed write: the cut's record, its truncations, its clear. */
-const cutFaults: Array<[string, Fault[]]> = [
+/** Faults on the way back out of a failed write: the roll-back's record and its truncations. */
+const rollBackFaults: Array<[string, Fault[]]> = [
   ['no other fault', []],
   ['one failed truncation', [{ operation: 'truncate' }]],
   ['every truncation failing', [{ operation: 'truncate', persistent: true }]],
-  ['the cut not recorded', [{ operation: 'write', nth: 2 }]],
+  ['the roll-back not recorded', [{ operation: 'write', nth: 2 }]],
   [
-    'the cut not recorded and every truncation failing',
+    'the roll-back not recorded and every truncation failing',
     [
       { operation: 'write', nth: 2 },
       { operation: 'truncate', persistent: true },
@@ -54,7 +54,7 @@ const cutFaults: Array<[string, Fault[]]> = [
 
 export async function runRecoveries(budget: Budget): Promise<Tally> {
   const tally = newTally();
-  await failedWritesWithFailedCuts(tally);
+  await failedWritesWithFailedRollBacks(tally);
   await fullDeviceAtEveryCrashPoint(tally);
   await damageAcrossReloads(tally);
   const next = random(budget.seed);
@@ -64,13 +64,13 @@ export async function runRecoveries(budget: Budget): Promise<Tally> {
   return tally;
 }
 
-async function failedWritesWithFailedCuts(tally: Tally) {
+async function failedWritesWithFailedRollBacks(tally: Tally) {
   const base = await filesAfterPuts(acknowledged);
   const length = (await filesAfterPuts(save)).get(BOX)!.length;
   for (const batch of [save.slice(0, 1), save]) {
     const several = batch.length > 1;
     for (const landed of [0, 1, 9, length - 1, length]) {
-      for (const [faults, plan] of cutFaults) {
+      for (const [faults, plan] of rollBackFaults) {
         for (const more of [false, true]) {
           const name = `${batch.length} frames torn at ${landed}, ${faults}${more ? ', then a put' : ''}`;
           tally.cases++;

@@ -107,7 +107,7 @@ describe('a failed write', () => {
       (fs) => fs.injectFault({ operation: 'truncate', persistent: true }),
     ],
     [
-      'when recording the cut fails too',
+      'when recording the roll-back fails too',
       (fs) => {
         fs.injectFault({ operation: 'truncate', persistent: true });
         fs.injectFault({ operation: 'write', nth: 3 });
@@ -129,7 +129,7 @@ describe('a failed write', () => {
     ['its flush', 'flush', 2],
     ['the flush of the frames', 'flush', 1],
   ] as const)(
-    'fails a save whose end is not recorded (%s), and opens without it, even with the cut not made',
+    'fails a save whose end is not recorded (%s), and opens without it, even with the roll-back not made',
     async (_, operation, nth) => {
       for (const truncates of [true, false]) {
         const fs = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
@@ -147,13 +147,13 @@ describe('a failed write', () => {
     },
   );
 
-  it('sends no write until its bytes are cut back, then writes where it began', async () => {
+  it('sends no write until its bytes are rolled back, then writes where it began', async () => {
     const { fs, box } = await failedSave((fs) =>
       fs.injectFault({ operation: 'truncate', persistent: true }),
     );
     const writesBefore = fs.callCount('write');
     await expect(box.put('next', 1)).rejects.toBeInstanceOf(InjectedFault);
-    // Nothing: the record of the end was made with the first try of the cut, the truncation not.
+    // Nothing: the record of the end was made with the first try of the roll-back, the truncation not.
     expect(fs.callCount('write')).toBe(writesBefore);
     fs.clearFaults();
     await box.put('next', 2);
@@ -163,7 +163,7 @@ describe('a failed write', () => {
     );
   });
 
-  it('still closes every handle when the cut before a close fails, and the box opens again', async () => {
+  it('still closes every handle when the roll-back before a close fails, and the box opens again', async () => {
     const { fs, box } = await failedSave((fs) =>
       fs.injectFault({ operation: 'truncate', persistent: true }),
     );
@@ -173,7 +173,7 @@ describe('a failed write', () => {
     expect(contentOf((await openOn(fs)).box)).toEqual(acknowledged);
   });
 
-  it('holds a batch queued behind it until the cut is made', async () => {
+  it('holds a batch queued behind it until the roll-back is made', async () => {
     const log: string[] = [];
     const memory = new MemoryFileSystem(new MemoryDisk(await filesWith(acknowledged)));
     const logged = wrapHandles(memory, (path, handle) => ({

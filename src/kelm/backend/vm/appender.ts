@@ -1,3 +1,5 @@
+// Writing the box's groups of batches, each as one write, flushed, its end recorded in the lock
+// file; a write that fails is rolled back.
 import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
 import type { Frame } from '../../binary/frame';
 import type { BatchRecordFile } from './batch_record';
@@ -6,9 +8,10 @@ import type { BatchRecordFile } from './batch_record';
 export interface AppendTarget {
   /**
    * The handle appends go through, positioned at the valid end or past it. Reopened when a
-   * failed compaction closed it; it then calls `tailMayFollow` when the file is longer.
+   * failed compaction closed it; `longer` then tells a file longer than the valid end, which
+   * holds a failed write to roll back.
    */
-  handle(): Promise<RandomAccessFile>;
+  handle(): Promise<{ file: RandomAccessFile; longer: boolean }>;
   /** The frames' bytes, back to back, each frame's `length` set; may throw for a bad value. */
   encode(frames: readonly Frame[]): Uint8Array;
   /** The error the batches of a failed write fail with, given the port's. */
@@ -38,28 +41,22 @@ interface Entry {
 }
 
 /**
- * Appends batches of frames to the box file, one write at a time, in the order they came.
- *
- * The ordering is a single queue of groups: a batch queued while a write is running joins the
- * group collecting behind it, and that group goes out as one write once the running one has
- * answered and, if it failed, its bytes have been cut back out of the file. So no write is ever
- * sent past bytes that a failed write may have left, and results settle in queue order.
+ * Writes the groups of batches the box's queue hands it, each as one write, and takes back
+ * the writes that fail. (The queue, `ReadWriteSync`, keeps the order: a group goes out once
+ * the write before it has answered and, if it failed, has been rolled back.)
  *
  * Each write is flushed, and only then is its end recorded, flushed too, as the box file's
  * durable end in the lock file; both go to the file system as one call, and the batches are
  * acknowledged once both are on disk. An opening after a power cut cuts the file back to the
  * recorded end, so it shows the last acknowledged write or the one in flight, whole, and
  * everything before that end is never cut again: damage there is damage. A failed write is
- * cut back to `end` once the record says `end`; until both have happened every write first
- * tries the cut again, and fails if it does not succeed.
+ * rolled back: the record says `end` again and the file is truncated there; until both have
+ * happened every write first tries the roll-back again, and fails if it does not succeed. So no
+ * write is ever sent past bytes that a failed write may have left.
  */
 export class Appender {
-  /** The groups not yet written; the last one collects new batches. */
-  private readonly groups: GroupBuffer[] = [];
-  private running = false;
-  private idleWaiters: Array<() => void> = [];
   /** The file may hold bytes past `end` that a failed write left. */
-  private cutPending = false;
+  private rollBackPending = false;
   /** The durable end the lock file is known to hold; undefined when it may hold another. */
   private recorded: number | undefined;
 
@@ -77,37 +74,37 @@ export class Appender {
     this.recorded = recorded;
   }
 
-  /** Completes once the frames are written, each with its `offset`; fails for this batch only. */
-  append(frames: readonly Frame[]): Promise<void> {
+  /**
+   * Puts the frames into `group`; the result completes once the group is written, each frame
+   * with its `offset`, and fails for this batch only.
+   */
+  add(group: GroupBuffer, frames: readonly Frame[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      if (this.groups.length === 0 || (this.running && this.groups.length === 1)) {
-        this.groups.push(new GroupBuffer());
-      }
-      const group = this.groups[this.groups.length - 1]!;
       try {
         group.add(this.target.encode(frames));
         group.entries.push({ frames, resolve, reject });
       } catch (error) {
         group.entries.push({ frames, encodingError: { error }, resolve, reject });
       }
-      if (!this.running) void this.drain();
     });
   }
 
-  /** Completes when every batch appended so far has settled. */
-  idle(): Promise<void> {
-    if (!this.running) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  /** Writes the frames as one write at once, for an exclusive task of the queue. */
+  async writeNow(frames: readonly Frame[]): Promise<void> {
+    const group = new GroupBuffer();
+    const written = this.add(group, frames);
+    await this.writeGroup(group);
+    await written;
   }
 
-  /** A reopened handle found the file longer than `end`: cut it before the next write. */
-  tailMayFollow(): void {
-    this.cutPending = true;
-  }
-
-  /** Makes the pending cut now, if any; for a close, which sends no write after it. */
-  async finishCut(): Promise<void> {
-    if (this.cutPending) await this.cut(await this.target.handle());
+  /**
+   * Opens the handle if a failed compaction closed it, and makes the pending roll-back now, if
+   * any: for a compaction, which copies the valid part only, and a close, which sends no write.
+   */
+  async finishRollBack(): Promise<void> {
+    const { file, longer } = await this.target.handle();
+    if (longer) this.rollBackPending = true;
+    if (this.rollBackPending) await this.rollBack(file);
   }
 
   /**
@@ -116,7 +113,7 @@ export class Appender {
    */
   reset(end: number): void {
     this.end = end;
-    this.cutPending = false;
+    this.rollBackPending = false;
     this.recorded = undefined;
   }
 
@@ -127,30 +124,22 @@ export class Appender {
 
   /** Cuts the file to `end`, lower than the end so far, recording the new end first. */
   async cutTo(end: number): Promise<void> {
-    const handle = await this.target.handle();
+    const { file } = await this.target.handle();
     await this.recordEnd(end);
-    await handle.truncate(end);
+    await file.truncate(end);
     this.end = end;
   }
 
-  private async drain(): Promise<void> {
-    this.running = true;
-    while (this.groups.length > 0) {
-      await this.writeGroup(this.groups[0]!);
-      this.groups.shift();
-    }
-    this.running = false;
-    for (const wake of this.idleWaiters.splice(0)) wake();
-  }
-
-  private async writeGroup(group: GroupBuffer): Promise<void> {
+  /** Writes the group as one write and settles its batches; never fails. */
+  async writeGroup(group: GroupBuffer): Promise<void> {
     let failure: { error: unknown } | undefined;
     if (group.length > 0) {
-      // Set once the file may have been touched: a failure then needs a cut.
+      // Set once the file may have been touched: a failure then needs a roll-back.
       let touched: RandomAccessFile | undefined;
       try {
-        const handle = await this.target.handle();
-        if (this.cutPending) await this.cut(handle);
+        const { file: handle, longer } = await this.target.handle();
+        if (longer) this.rollBackPending = true;
+        if (this.rollBackPending) await this.rollBack(handle);
         touched = handle;
         const bytes = group.bytes();
         const end = this.end + bytes.length;
@@ -172,8 +161,8 @@ export class Appender {
         if (!there) throw new BoxFileGone();
       } catch (error) {
         if (touched !== undefined) {
-          this.cutPending = true;
-          await this.cut(touched).catch(() => undefined);
+          this.rollBackPending = true;
+          await this.rollBack(touched).catch(() => undefined);
         }
         failure = { error: await this.target.failed(error) };
       }
@@ -201,15 +190,15 @@ export class Appender {
   }
 
   /**
-   * Ends the file at `end` again: records `end` as the durable end (so an opening finishes
-   * the cut if the tab dies now, and never keeps what a failed write left), then truncates.
+   * Rolls a failed write back: records `end` as the durable end (so an opening finishes the
+   * roll-back if the tab dies now, and never keeps what the failed write left), then truncates.
    */
-  private async cut(handle: RandomAccessFile): Promise<void> {
+  private async rollBack(handle: RandomAccessFile): Promise<void> {
     const end = this.end;
     await tryTwice(() => this.recordEnd(end)).catch(() => undefined);
     // Pulls the handle's position back to `end` as well.
     await tryTwice(() => handle.truncate(end));
-    this.cutPending = false;
+    this.rollBackPending = false;
   }
 }
 
@@ -223,7 +212,7 @@ async function tryTwice(step: () => Promise<void>): Promise<void> {
 }
 
 /** The bytes of the batches of one write, copied in: the encoder's buffer is reused. */
-class GroupBuffer {
+export class GroupBuffer {
   readonly entries: Entry[] = [];
   length = 0;
   private buffer: Uint8Array | undefined;

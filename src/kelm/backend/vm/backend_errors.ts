@@ -1,3 +1,4 @@
+// The errors of the box file's backend, in the store's own terms.
 import { KelmError } from '../../kelm_error';
 
 export function notInitialized(): never {

@@ -1,3 +1,4 @@
+// Opening a box's backend: its directory, its lock, an interrupted compaction settled.
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { KelmError } from '../../kelm_error';
 import { boxFiles } from './box_files';

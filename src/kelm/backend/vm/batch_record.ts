@@ -1,3 +1,5 @@
+// The lock file's record of the box file's durable end, in two slots used in turn; and the
+// records older versions left, still read.
 import type { OrderedWrite, RandomAccessFile } from '../../../platform/fs/file_system';
 import { Crc32 } from '../../crypto/crc32';
 

@@ -1,3 +1,4 @@
+// The names of a box's files, made in this one place.
 /** The file that holds a box's frames. */
 export const BOX_EXTENSION = '.kelm';
 /** A compacted copy of the box file, present only during or after an interrupted compaction. */

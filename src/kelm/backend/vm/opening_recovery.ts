@@ -1,3 +1,5 @@
+// What an opening puts right in a box file: the writes that never got an answer cut off,
+// damage found and kept in place.
 import { FrameHelper } from '../../binary/frame_helper';
 import type { Keystore } from '../../box/keystore';
 import type { BoxLookup } from '../../object/kelm_list_impl';

@@ -1,66 +1,90 @@
 import { describe, expect, it } from 'vitest';
 import { ReadWriteSync } from './read_write_sync';
 
-/** A task that logs its start and end and finishes when told to. */
-function gatedTask(log: string[], name: string, outcome: 'ok' | 'fail' = 'ok') {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  const task = async () => {
-    log.push(`start ${name}`);
-    await gate;
-    log.push(`end ${name}`);
-    if (outcome === 'fail') throw new Error(`${name} failed`);
-    return name;
-  };
-  return { task, open };
+/** A queue whose groups are lists of names, each written when its gate opens. */
+function queueOfGroups(log: string[]) {
+  const gates: Array<() => void> = [];
+  const sync = new ReadWriteSync<string[]>(
+    () => [],
+    async (group) => {
+      log.push(`write ${group.join('+')}`);
+      await new Promise<void>((resolve) => gates.push(resolve));
+    },
+  );
+  const openNext = () => gates.shift()?.();
+  const write = (name: string) => sync.syncWrite(async (group) => void group.push(name));
+  return { sync, write, openNext };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ReadWriteSync', () => {
-  it.each([
-    ['write', 'write'],
-    ['write', 'readWrite'],
-    ['readWrite', 'write'],
-    ['readWrite', 'readWrite'],
-  ] as const)(
-    'starts a %s queued before a %s only after it has finished',
-    async (first, second) => {
-      const sync = new ReadWriteSync();
-      const log: string[] = [];
-      const a = gatedTask(log, 'a');
-      const b = gatedTask(log, 'b');
-      const queue = (kind: 'write' | 'readWrite', task: () => Promise<string>) =>
-        kind === 'write' ? sync.syncWrite(task) : sync.syncReadWrite(task);
-      const results = [queue(first, a.task), queue(second, b.task)];
-      b.open();
-      await settle();
-      expect(log).toEqual(['start a']);
-      a.open();
-      await expect(Promise.all(results)).resolves.toEqual(['a', 'b']);
-      expect(log).toEqual(['start a', 'end a', 'start b', 'end b']);
-    },
-  );
-
-  it('hands a failure to its own caller only and runs the tasks behind it', async () => {
-    const sync = new ReadWriteSync();
+  it('writes a batch at once, and those queued while it runs as one group behind it', async () => {
     const log: string[] = [];
-    const failing = gatedTask(log, 'a', 'fail');
-    const failed = sync.syncWrite(failing.task);
-    const compacted = sync.syncReadWrite(async () => 'compacted');
-    const written = sync.syncWrite(async () => 'written');
-    failing.open();
-    await expect(failed).rejects.toThrow('a failed');
-    await expect(compacted).resolves.toBe('compacted');
-    await expect(written).resolves.toBe('written');
+    const { write, openNext } = queueOfGroups(log);
+    void write('a');
+    void write('b');
+    void write('c');
+    await settle();
+    expect(log).toEqual(['write a']);
+    openNext();
+    await settle();
+    expect(log).toEqual(['write a', 'write b+c']);
+    openNext();
   });
 
-  it('turns a task that throws at once into a failure of its result', async () => {
-    const sync = new ReadWriteSync();
-    const boom = (): Promise<never> => {
+  it('runs an exclusive task after the groups before it and before those after it', async () => {
+    const log: string[] = [];
+    const { sync, write, openNext } = queueOfGroups(log);
+    void write('a');
+    void write('b');
+    const task = sync.syncReadWrite(async () => {
+      log.push('task');
+      return 'done';
+    });
+    void write('c');
+    openNext();
+    await settle();
+    openNext();
+    await expect(task).resolves.toBe('done');
+    await settle();
+    expect(log).toEqual(['write a', 'write b', 'task', 'write c']);
+    openNext();
+  });
+
+  it('hands a failing task its own failure and runs the steps behind it', async () => {
+    const log: string[] = [];
+    const { sync, write, openNext } = queueOfGroups(log);
+    const failed = sync.syncReadWrite(async () => {
+      throw new Error('task failed');
+    });
+    const thrown = sync.syncReadWrite((): Promise<never> => {
       throw new Error('sync throw');
-    };
-    await expect(sync.syncReadWrite(boom)).rejects.toThrow('sync throw');
-    await expect(sync.syncWrite(async () => 1)).resolves.toBe(1);
+    });
+    const written = write('a');
+    await expect(failed).rejects.toThrow('task failed');
+    await expect(thrown).rejects.toThrow('sync throw');
+    await settle();
+    openNext();
+    await written;
+    expect(log).toEqual(['write a']);
+  });
+
+  it('queues a named task once while one of that name waits or runs', async () => {
+    const log: string[] = [];
+    const { sync } = queueOfGroups(log);
+    let release!: () => void;
+    const running = sync.syncReadWrite(async () => {
+      log.push('first');
+      await new Promise<void>((resolve) => (release = resolve));
+    }, 'compaction');
+    await settle();
+    await expect(sync.syncReadWrite(async () => log.push('second'), 'compaction')).resolves.toBe(
+      undefined,
+    );
+    release();
+    await running;
+    await sync.syncReadWrite(async () => log.push('third'), 'compaction');
+    expect(log).toEqual(['first', 'third']);
   });
 });

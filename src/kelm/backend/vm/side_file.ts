@@ -1,3 +1,4 @@
+// The side file that keeps a damaged part of the box file when the user goes on without it.
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { type BoxFiles, SIDE_FILE_EXTENSION } from './box_files';
 import type { UnclosedHandles } from './unclosed_handles';

@@ -329,7 +329,6 @@ describe('StorageBackendVm.compact', () => {
     }
     expect(backend.writeOffset).toBe(bytes.length);
     expect(await fs.fileExists(COMPACTION)).toBe(false);
-    expect(backend.compactionScheduled).toBe(false);
   });
 
   it('streams a box larger than its buffers', async () => {
@@ -400,7 +399,6 @@ describe('StorageBackendVm.compact', () => {
       `flush ${LOCK}`,
       `close ${COMPACTION}`,
       `close ${BOX}`,
-      `close ${BOX}`,
       `rename ${COMPACTION} ${BOX}`,
       // The last frame once more: the new file's end recorded, the frame, then its end.
       `flush ${LOCK}`,
@@ -437,7 +435,6 @@ describe('StorageBackendVm.compact', () => {
       await expect(backend.compact(fault(fs, keystore.frames))).rejects.toEqual(error);
       expect(await fs.readFile(BOX)).toEqual(before);
       expect(await fs.fileExists(COMPACTION)).toBe(leftover);
-      expect(backend.compactionScheduled).toBe(false);
 
       await put(backend, keystore, 'd', 1).written;
       expect(await fs.readFile(BOX)).toEqual(
@@ -471,7 +468,6 @@ describe('StorageBackendVm.close', () => {
       // The write, flushed, and then its end recorded in the lock file, flushed too.
       `flush ${BOX}`,
       `flush ${LOCK}`,
-      `close ${BOX}`,
       `close ${BOX}`,
       `close ${LOCK}`,
       `delete ${LOCK}`,

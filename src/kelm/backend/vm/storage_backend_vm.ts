@@ -6,24 +6,26 @@ import { damagedError, notInitialized, notOpen, storageClearedError } from './ba
 import type { StorageBackend } from './storage_backend';
 import type { BoxLookup } from '../../object/kelm_list_impl';
 import type { TypeRegistry } from '../../registry/type_registry';
-import { Appender, BoxFileGone } from './appender';
+import { Appender, BoxFileGone, GroupBuffer } from './appender';
 import { BatchRecordFile } from './batch_record';
-import { placeBackToBack, runsOf } from './compaction_copy';
+import { growThroughNewHandle, rewriteLive } from './compaction';
 import type { BoxFiles } from './box_files';
 import { keepAside } from './side_file';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
 import { ReadWriteSync } from './read_write_sync';
 import { UnclosedHandles } from './unclosed_handles';
 
+/**
+ * One box on disk: its lock, its box file and the queue of its file tasks. Opening puts the
+ * file right (opening_recovery), writes go through the appender, compaction rewrites the file
+ * with the live frames only, and the files removed by the browser are made anew.
+ */
 export class StorageBackendVm implements StorageBackend {
-  private readRaf: RandomAccessFile | undefined;
   private writeRaf: RandomAccessFile | undefined;
   private lockRaf: RandomAccessFile | undefined;
   private record: BatchRecordFile | undefined;
   private appender: Appender | undefined;
   private registry: TypeRegistry | undefined;
-  /** True from the moment a compaction is queued until it has finished. */
-  compactionScheduled = false;
   readonly supportsCompaction = true;
   damage: BoxDamage | undefined;
   private keystore: Keystore | undefined;
@@ -42,8 +44,13 @@ export class StorageBackendVm implements StorageBackend {
     readonly files: BoxFiles,
     /** Shared by every backend on `fs`: a handle left open blocks the file for all of them. */
     private readonly unclosed = new UnclosedHandles(),
-    private readonly sync = new ReadWriteSync(),
   ) {}
+
+  /** The box's one queue: groups of batches, each one write, and the exclusive tasks. */
+  private readonly sync = new ReadWriteSync(
+    () => new GroupBuffer(),
+    (group) => this.writeGroup(group),
+  );
 
   get path(): string {
     return this.files.box;
@@ -75,7 +82,7 @@ export class StorageBackendVm implements StorageBackend {
     this.record = new BatchRecordFile(lockRaf);
   }
 
-  /** Opens the two box-file handles; on failure nothing stays open. */
+  /** Opens the box file's handle, creating a file the browser removed; on failure none is open. */
   async open(): Promise<void> {
     try {
       await this.openHandles();
@@ -87,15 +94,12 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async openHandles(): Promise<void> {
-    // The append handle first: it creates the file where the browser removed it.
     this.writeRaf ??= await this.fs.open(this.boxFile, 'append');
-    this.readRaf ??= await this.fs.open(this.boxFile, 'read');
   }
 
   /**
-   * Loads the box file into `keystore`. A write that never got an answer (the batch record shows
-   * it not whole, or its last frame is torn) is cut off; other damage stays in the file, in
-   * `damage`, until `setDamageAside`. The lock file is emptied once the box file is put right.
+   * Loads the box file into `keystore`, cutting off the writes that never got an answer (past
+   * the recorded end, or torn there); other damage stays, in `damage`, until `setDamageAside`.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void> {
     this.registry = registry;
@@ -151,26 +155,22 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * After the browser removed the files: writes what the box holds, whole, into a new
-   * compaction file, and every later write behind it, so nothing shown is lost; the next
-   * opening finds only that file and moves it into place. The old handles are let go of
-   * unclosed: in a persistent Chromium profile closing a handle on a removed file blocks the
-   * file worker for good, and the removed files' names stay locked until the browser restarts
-   * (when only the file systems were cleared, even across reloads), so neither the box file's
-   * name nor the lock file's can be opened again meanwhile. Without its lock file the box
-   * runs without the record of its durable end until the next opening, and without compaction.
+   * After the browser removed the files: writes the whole box, and every later write, into a
+   * new compaction file, which the next opening moves into place. The old handles are let go of
+   * unclosed (in Chromium closing one on a removed file blocks the worker for good) and the
+   * removed names are left alone: they stay locked until the browser restarts. Until the next
+   * opening the box has no lock file, so no record of its durable end, and no compaction.
    */
   private async rewriteGoneFiles(): Promise<void> {
-    this.readRaf = this.writeRaf = this.lockRaf = this.record = undefined;
+    this.writeRaf = this.lockRaf = this.record = undefined;
     this.relocated = true;
     const directory = this.path.slice(0, this.path.lastIndexOf('/'));
     if (directory !== '' && !(await this.fs.directoryExists(directory))) {
       await this.fs.createDirectory(directory);
     }
     this.writeRaf = await this.fs.open(this.boxFile, 'truncate');
-    await this.openHandles();
     this.appender = this.newAppender(undefined, 0);
-    await this.appender.append([...this.keystore!.frames]);
+    await this.appender.writeNow([...this.keystore!.frames]);
     this.filesGone = false;
   }
 
@@ -188,14 +188,21 @@ export class StorageBackendVm implements StorageBackend {
   /** Appends the frames with one write and gives each its `length` and `offset`. */
   writeFrames(frames: readonly Frame[]): Promise<void> {
     if (this.damage !== undefined) return Promise.reject(damagedError());
-    const appending = this.sync.syncWrite(async () => {
-      if (this.filesGone) {
-        await (this.appender ?? notInitialized()).idle();
+    const appender = this.appender ?? notInitialized();
+    return this.sync.syncWrite((group) => appender.add(group, frames));
+  }
+
+  /** One step of the queue: a group, written after the files are made anew if they went. */
+  private async writeGroup(group: GroupBuffer): Promise<void> {
+    if (this.filesGone) {
+      try {
         await this.rewriteGoneFiles();
+      } catch (error) {
+        for (const entry of group.entries) entry.reject(error);
+        return;
       }
-      return { done: (this.appender ?? notInitialized()).append(frames) };
-    });
-    return appending.then((a) => a.done);
+    }
+    await (this.appender ?? notInitialized()).writeGroup(group);
   }
 
   private encode(frames: readonly Frame[]): Uint8Array {
@@ -207,123 +214,70 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** The append handle; a failed compaction may have closed it, and a longer file holds a failed write. */
-  private async appendHandle(): Promise<RandomAccessFile> {
-    if (this.readRaf === undefined || this.writeRaf === undefined) {
-      await this.openHandles();
-      if ((await this.writeRaf!.length()) !== this.writeOffset)
-        (this.appender ?? notInitialized()).tailMayFollow();
-    }
-    return this.writeRaf!;
+  private async appendHandle(): Promise<{ file: RandomAccessFile; longer: boolean }> {
+    if (this.writeRaf !== undefined) return { file: this.writeRaf, longer: false };
+    await this.openHandles();
+    return { file: this.writeRaf!, longer: (await this.writeRaf!.length()) !== this.writeOffset };
   }
 
-  /** Queues a rewrite of the box file holding only `frames`; nothing when one is already queued. */
-  compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionScheduled || this.damage !== undefined || this.relocated) {
-      return Promise.resolve();
-    }
-    this.compactionScheduled = true;
-    return this.sync.syncReadWrite(async () => {
-      try {
-        await this.compactNow(frames);
-      } finally {
-        // A failed compaction leaves the box as it was; a later check may try again.
-        this.compactionScheduled = false;
-      }
-    });
+  /**
+   * Queues a rewrite of the box file holding only `frames`; nothing when one is already queued
+   * or running. A failed compaction leaves the box as it was; a later check may try again.
+   */
+  async compact(frames: Iterable<Frame>): Promise<void> {
+    if (this.damage !== undefined || this.relocated) return;
+    await this.sync.syncReadWrite(() => this.compactNow(frames), 'compaction');
   }
 
   private async compactNow(frames: Iterable<Frame>): Promise<void> {
     const appender = this.appender ?? notInitialized();
-    await appender.idle();
     await this.unclosed.retry();
-    await this.appendHandle();
-    await appender.finishCut();
-    // Taken when the task starts: frames queued behind it still have offset -1.
-    const sorted = [...frames].filter((frame) => frame.offset !== -1);
-    sorted.sort((a, b) => a.offset - b.offset);
-    const keep = runsOf(sorted, this.writeOffset);
-    const compactionPath = this.files.compaction;
-    const compactionFile = await this.fs.open(compactionPath, 'truncate');
-    let reopened: RandomAccessFile[];
+    await appender.finishRollBack();
+    const parts = {
+      fs: this.fs,
+      files: this.files,
+      unclosed: this.unclosed,
+      appender,
+      boxHandle: this.writeRaf!,
+      lockHandle: this.lockRaf ?? notOpen(),
+    };
+    let rewritten: Awaited<ReturnType<typeof rewriteLive>>;
     try {
-      // The new file is flushed before it is moved over the box, and the batch record, which
-      // speaks of offsets of the old file, is emptied before the move too.
-      reopened = await this.fs.rewriteFile({
-        path: this.path,
-        keep,
-        via: { path: compactionPath, handle: compactionFile },
-        handles: [this.writeRaf!, this.readRaf!],
-        emptyFirst: [this.lockRaf ?? notOpen()],
-        reopen: ['append', 'read'],
-      });
+      rewritten = await rewriteLive(parts, frames);
     } catch (error) {
-      // The box file is as it was. The compaction file's space goes back at once: under a full
-      // quota the box needs it for the next write. The box's handles are opened again now if
-      // they can be, else before the next write.
-      if ((await this.unclosed.close(compactionFile)) === undefined) {
-        await this.fs.deleteFile(compactionPath).catch(ignore);
-      }
-      // The lock file may have been emptied before the step that failed.
-      appender.forgetRecorded();
+      // The box file is as it was: opened again now if it can be, else before the next write.
       await this.closeBoxHandles();
       await this.openHandles().catch(ignore);
       throw error;
     }
-    appender.reset(placeBackToBack(sorted));
-    // What did not reopen is opened before the next write.
-    [this.writeRaf, this.readRaf] = reopened;
-    await this.growThroughNewHandle(sorted[sorted.length - 1]);
+    // When it did not reopen, it is opened before the next write.
+    this.writeRaf = rewritten.reopened;
+    if (this.writeRaf === undefined) return;
+    await growThroughNewHandle(appender, this.keystore, rewritten.sorted.at(-1));
   }
 
-  /**
-   * Appends the last frame once more, through the reopened handle: a new handle's first growth
-   * of the file costs the platform a round of its own (OPFS asks the browser for room), which
-   * the next save would otherwise pay. Only a frame still live is repeated, so the file gains
-   * one replaced frame, and a crash while the copy is written leaves a torn last write of a
-   * value already whole before it.
-   */
-  private async growThroughNewHandle(last: Frame | undefined): Promise<void> {
-    if (last === undefined || this.writeRaf === undefined) return;
-    if (this.keystore?.get(last.key) !== last) return;
-    const copy = Frame.live(last.key, last.value);
-    try {
-      await (this.appender ?? notInitialized()).append([copy]);
-      // As an opening would find it: the key's value in its last frame.
-      last.offset = copy.offset;
-    } catch {
-      // Failed writes are cut back as any save's; the compaction is done all the same.
-    }
-  }
-
-  /** Closes the box-file handles, every one of them; gives the first failure. */
+  /** Closes the box file's handle; gives the failure. */
   private async closeBoxHandles(): Promise<unknown> {
-    let failure: { error: unknown } | undefined;
-    for (const name of ['readRaf', 'writeRaf'] as const) {
-      const notClosed = await this.unclosed.close(this[name]);
-      this[name] = undefined;
-      failure ??= notClosed;
-    }
-    return failure?.error;
+    const notClosed = await this.unclosed.close(this.writeRaf);
+    this.writeRaf = undefined;
+    return notClosed?.error;
   }
 
   /**
    * Queues the release of the handles and the lock behind every task already queued. A handle
    * that fails to close is kept, and the failure reported; closing again retries what is left.
    */
-  close(): Promise<void> {
-    return this.sync.syncReadWrite(async () => {
+  async close(): Promise<void> {
+    await this.sync.syncReadWrite(async () => {
       let failure: unknown;
       const failed = (error: unknown) => (failure ??= error);
-      // A cut not made leaves the lock file in place: its record says where the file ends.
-      let cutMade = true;
-      if (this.appender !== undefined) {
-        await this.appender.idle();
-        if (this.writeRaf !== undefined) {
-          await this.appender.finishCut().catch((error: unknown) => {
-            cutMade = false;
-            failed(error);
-          });
-        }
+      // A roll-back not made leaves the lock file in place: its record says where the file ends.
+      let rolledBack = true;
+      if (this.appender !== undefined && this.writeRaf !== undefined) {
+        await this.appender.finishRollBack().catch((error: unknown) => {
+          rolledBack = false;
+          failed(error);
+        });
       }
       await this.unclosed.retry().catch(failed);
       // Closed whatever failed before: a `??=` would skip the call.
@@ -334,7 +288,7 @@ export class StorageBackendVm implements StorageBackend {
         const notClosed = await this.unclosed.close(lockRaf);
         if (notClosed === undefined) {
           this.lockRaf = undefined;
-          if (cutMade) await this.fs.deleteFile(this.files.lock);
+          if (rolledBack) await this.fs.deleteFile(this.files.lock);
         } else failed(notClosed.error);
       }
       if (failure !== undefined) throw failure;
