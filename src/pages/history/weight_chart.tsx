@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { useScreenUnits } from '../../platform/ui/screen_units';
+import { dayRange } from './chart_range';
 import { dark } from './history_style';
 
 /**
@@ -30,13 +31,14 @@ export default function WeightChart({
       grid: { stroke: `${dark}22` },
       ticks: { stroke: `${dark}55` },
     };
+    const days = dayRange(points[0]![0], points[points.length - 1]![0]);
     const chart = new uPlot(
       {
         width,
         height,
         legend: { show: false },
         cursor: { show: false },
-        scales: { x: { time: true } },
+        scales: { x: { time: true, range: () => days } },
         // Room for the dates' two lines below and the kilograms beside.
         axes: [
           { ...axis, size: Math.ceil(fontSize * 3.4) },
