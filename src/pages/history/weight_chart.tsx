@@ -41,7 +41,7 @@ export default function WeightChart({
         scales: { x: { time: true, range: () => days } },
         // Room for the dates' two lines below and the kilograms beside.
         axes: [
-          { ...axis, size: Math.ceil(fontSize * 3.4) },
+          { ...axis, size: Math.ceil(fontSize * 4.6) },
           { ...axis, size: Math.ceil(fontSize * 3.6) },
         ],
         series: [
