@@ -16,6 +16,8 @@ const RUNS = 5;
 const SAVES = 600;
 /** CPU slowdowns the opens are measured at: this machine, and one nearer a phone's. */
 const CPU_RATES = [1, 4];
+/** The line an open page writes to the console once it has loaded (bench/pages/open_page.ts). */
+const OPENED = 'bench: opened';
 /** The whole benchmark stops by itself after this. */
 const DEADLINE_MS = 20 * 60_000;
 
@@ -77,12 +79,34 @@ const { context, close: closeBrowser } = await launchBrowser({ serviceWorkers: '
 try {
   if (process.argv.includes('--profile')) await profile();
   else if (process.argv.includes('--saves')) await savesOnly();
+  else if (process.argv.includes('--opens')) await opensOnly();
   else await compare();
 } finally {
   clearTimeout(deadline);
   await closeBrowser();
   await server.close();
   rmSync(outDir, { recursive: true, force: true });
+}
+
+/** `--opens`: only the opens of the 3-year stores (P3 at each CPU rate), to alternate runs. */
+async function opensOnly() {
+  await withPage('workloads.html', (page) => page.evaluate(() => window.bench.writeHistories()));
+  const figures = [];
+  for (const rate of CPU_RATES) {
+    const runs = await openRuns(rate);
+    for (const name of Object.keys(OPEN_PAGES))
+      figures.push({
+        name: `open ${rate}×: ${name}`,
+        ...spread(runs.map((run) => run[name].ms)),
+        unit: 'ms',
+      });
+    figures.push({
+      name: `P3 open and load 3 years, ${rate}× CPU: Kelm ÷ best peer`,
+      ...spread(runs.map((run) => run[KELM].ms / Math.min(...PEERS.map((peer) => run[peer].ms)))),
+      unit: 'ratio',
+    });
+  }
+  report('browser (OPFS), opens', figures);
 }
 
 /** `--saves`: only the app saves, against the synced peers and idb-keyval, to alternate runs. */
@@ -239,8 +263,14 @@ async function openOnce(path, rate) {
     try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // Told by a console line the page writes once loaded: a waitForFunction would run its
+      // polls on the page's main thread during the open it measures.
+      const told = page.waitForEvent('console', {
+        predicate: (message) => message.text() === OPENED,
+        timeout: 30_000,
+      });
       await page.goto(`${origin}/${path}`);
-      await page.waitForFunction(() => window.benchOpen, undefined, { timeout: 30_000 });
+      await told;
       const opened = await page.evaluate(() => window.benchOpen);
       if (opened.error !== undefined) {
         // A page closed a moment ago may still hold its files.

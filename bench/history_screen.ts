@@ -4,7 +4,8 @@
 //   npx tsx bench/history_screen.ts      (`npm run bench` runs it with the other benchmarks)
 //
 //   open to paint          Menu → "History" tapped → the frame that shows the page is painted;
-//                          the first open also fetches the screen's chunk, the others do not;
+//                          the first open also waits for the screen's chunk, fetched as the Menu
+//                          opened; each follows an open of the backup screen, timed the same way;
 //   older days to paint    "Show older days" tapped → the next 30 days painted;
 //   scroll frames          the page scrolled through at 40 px a frame with every day shown (all
 //                          pages of older days opened), each frame's time from the one before.
@@ -22,10 +23,13 @@ const QUICK = process.env.HISTORY_BENCH_QUICK === '1';
 const OPENS = QUICK ? 3 : 12;
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 
-/** Taps the element `find` names in the page and times it to the paint after `done` holds. */
-function tapToPaint(page: Page, target: string, done: string): Promise<number> {
+/**
+ * Taps the control named `target` (brought into view first, as a finger would find it) and
+ * times it to the paint after the text of what `changed` selects has changed.
+ */
+function tapToPaint(page: Page, target: string, changed: string): Promise<number> {
   return page.evaluate(
-    async ([target, done]) => {
+    async ([target, changed]) => {
       let button: HTMLElement | undefined;
       for (let tries = 0; !button; tries++) {
         if (tries > 1000) throw new Error(`No ${target}`);
@@ -34,18 +38,22 @@ function tapToPaint(page: Page, target: string, done: string): Promise<number> {
           (e) => e.textContent === target || e.getAttribute('aria-label') === target,
         );
       }
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      button.scrollIntoView({ block: 'center' });
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      // No named functions in here: tsx would wrap them in a helper the page does not have.
+      const before = [...document.querySelectorAll(changed)].map((e) => e.textContent).join('\n');
       const start = performance.now();
-      const count = document.querySelectorAll(done).length;
       button.click();
-      while (document.querySelectorAll(done).length <= count) {
+      while (
+        [...document.querySelectorAll(changed)].map((e) => e.textContent).join('\n') === before
+      ) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       // The frame that drew it is painted once a task after it runs.
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       return performance.now() - start;
     },
-    [target, done] as const,
+    [target, changed] as const,
   );
 }
 
@@ -99,34 +107,44 @@ try {
   const notNow = page.getByRole('button', { name: 'Not now', exact: true });
   await notNow.click({ timeout: 15_000 }).catch(() => log('no backup reminder on the home screen'));
 
+  // Each open of the History screen follows one of the backup screen, the Menu's first item, in
+  // the same way: what the machine's load does to both shows in their ratio.
   const opens: number[] = [];
-  const dayHeading = 'section > h2';
+  const backupOpens: number[] = [];
   for (let i = 0; i < OPENS; i++) {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    opens.push(await tapToPaint(page, 'History', 'h1'));
-    const ticks = await page.evaluate(() => document.querySelectorAll('li button').length);
-    log(`open ${i + 1}: ${opens.at(-1)!.toFixed(0)} ms, ${ticks} ticks drawn`);
-    if (i < OPENS - 1) {
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('heading', { name: 'History' }).waitFor({ state: 'detached' });
+    for (const [item, times] of [
+      ['Back up and restore', backupOpens],
+      ['History', opens],
+    ] as const) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      times.push(await tapToPaint(page, item, 'h1'));
+      if (item === 'History' && i === OPENS - 1) break;
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('heading', { name: item }).waitFor({ state: 'detached' });
     }
+    const ticks = await page.evaluate(() => document.querySelectorAll('li button').length);
+    log(
+      `round ${i + 1}: History ${opens.at(-1)!.toFixed(0)} ms (${ticks} ticks drawn), backup screen ${backupOpens.at(-1)!.toFixed(0)} ms`,
+    );
   }
 
   const firstPageFrames = await scrollThrough(page);
   const older: number[] = [];
   const more = page.getByRole('button', { name: 'Show older days' });
-  while (await more.count()) older.push(await tapToPaint(page, 'Show older days', dayHeading));
-  const shownDays = await page.locator(dayHeading).count();
-  log(`${shownDays} sections after ${older.length} pages of older days`);
+  // The line above the button counts the days still to come.
+  while (await more.count()) older.push(await tapToPaint(page, 'Show older days', 'main p'));
+  const drawn = await page.locator('section > h2').count();
+  log(`${drawn} days drawn after ${older.length} pages of older days`);
 
   const frames = await scrollThrough(page);
   const over = (times: number[]) => times.filter((t) => t > 50).length;
   const [first, ...later] = opens;
+  const ratios = later.map((t, i) => t / backupOpens[i + 1]!);
   report(
     `History screen at ${CPU_SLOWDOWN}× CPU slowdown, ${DAYS} days (production build, Chromium)`,
     [
       {
-        name: 'first open to paint (chunk fetched)',
+        name: 'first open to paint (chunk fetched as the Menu opened)',
         median: first!,
         unit: 'ms',
         note: 'target ≤ 200',
@@ -136,6 +154,18 @@ try {
         ...spread(later),
         unit: 'ms',
         note: `target ≤ 200; ${later.length} opens`,
+      },
+      {
+        name: 'backup screen: open to paint',
+        ...spread(backupOpens.slice(1)),
+        unit: 'ms',
+        note: 'the same taps, for the load',
+      },
+      {
+        name: 'History open ÷ backup screen open',
+        ...spread(ratios),
+        unit: 'ratio',
+        note: 'per round',
       },
       {
         name: 'older days to paint',

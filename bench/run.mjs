@@ -13,6 +13,7 @@ const benches = [
   ['node', ['bench/browser.mjs']],
   ['node', ['bench/initial_js.mjs']],
   ['npx', ['tsx', 'bench/screen_paint.ts']],
+  ['npx', ['tsx', 'bench/history_screen.ts']],
   ['npx', ['tsx', 'bench/screen_interactions.ts']],
   ['npx', ['tsx', 'bench/lighthouse.ts']],
 ];

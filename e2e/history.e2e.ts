@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { App, asPhone } from './support/app';
+import { encodeBackup } from '../src/data/backup';
 import { placeBoxFile } from '../harness/box_files';
 import {
   historyBoxFile,
@@ -145,4 +146,50 @@ test.describe('at 200 % zoom and in forced colours', () => {
     expect(await fits()).toBe(true);
     expect(await focusedName(page)).toBe('h1 Biecep Curls');
   });
+});
+
+test('a backup with a log restores it: the history shows the restored days', async ({ page }) => {
+  const backup = encodeBackup({
+    exportedAt: '2024-03-01T09:00:00.000Z',
+    startDate: '20240301',
+    workouts: [
+      {
+        name: 'Legs',
+        exercises: [{ name: 'Squats', weight: '80', reps: '5', sets: '5', done: false }],
+      },
+    ],
+    days: [{ day: '20240302', done: 1 }],
+    log: {
+      start: '20240301',
+      days: [
+        {
+          day: '20240302',
+          ticks: [
+            {
+              time: '18:30',
+              workout: 'Legs',
+              exercise: 'Squats',
+              weight: '80',
+              reps: '5',
+              sets: '5',
+            },
+          ],
+        },
+      ],
+    },
+  });
+  const app = await new App(page).start();
+  await app.openBackupScreen();
+  await app.chooseBackupFile({
+    name: 'b.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(backup),
+  });
+  await app.dialog.getByRole('button', { name: 'Replace everything' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Restored' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(app.heading('Back up and restore')).toHaveCount(0);
+  await app.openHistoryScreen();
+  const day = page.getByRole('region', { name: 'Saturday 2 March 2024' });
+  await expect(day.getByRole('button', { name: /Squats/ })).toHaveText('Squats80 Kg × 5 × 518:30');
 });

@@ -17,6 +17,11 @@ declare global {
   }
 }
 
+/** The console line bench/browser.mjs waits for: nothing of its own runs in the page meanwhile. */
+function tellOpened(): void {
+  console.log('bench: opened');
+}
+
 export function measureOpen(load: () => Promise<Loaded>): void {
   load().then(
     (loaded) => {
@@ -24,9 +29,11 @@ export function measureOpen(load: () => Promise<Loaded>): void {
       const ms = performance.now();
       window.benchRelease = () => loaded.release();
       window.benchOpen = { ms, count: loaded.count, outsideHeap: loaded.outsideHeap };
+      tellOpened();
     },
     (error: unknown) => {
       window.benchOpen = { error: String(error) };
+      tellOpened();
     },
   );
 }

@@ -40,7 +40,8 @@ function boxWith(
 describe('the history', () => {
   it('lists days newest first, grouped by workout, with done days the log has nothing of', () => {
     const db = boxWith(
-      { '20260301': 1, '20260302': 0, '20260303': 1, '20260305': 1, '20260306': 1 },
+      // A status under a key that names no day is none of the app's, and left out.
+      { '20260301': 1, '20260302': 0, '20260303': 1, '20260305': 1, '20260306': 1, soon: 1 },
       {
         '20260305': [tick('Curls'), tick('Squats', '60', 'Legs'), tick('Rows')],
         '20260306': [tick('Curls', '20')],

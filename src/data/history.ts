@@ -39,6 +39,8 @@ export interface History {
   log: LoggedDay[];
 }
 
+const DAY_KEY = /^\d{8}$/;
+
 /** The number of a date key's day since 1970, whatever the clock's zone. */
 function dayNumber(dayKey: string): number {
   const date = createDateTimeObject(dayKey);
@@ -77,7 +79,8 @@ export function historyOf(db: KelmDataBase, now: Date): History {
   const { start: logStart, days: log } = db.tickLog();
   const done = new Set<string>();
   for (const [day, status] of db.storedStatuses()) {
-    if (typeof status === 'number' && status >= 1) done.add(day);
+    // A status key that names no day is not the app's; the heat map never shows it either.
+    if (typeof status === 'number' && status >= 1 && DAY_KEY.test(day)) done.add(day);
   }
   const byDay = new Map<string, HistoryDay>();
   for (const { day, ticks } of log) {
@@ -89,14 +92,7 @@ export function historyOf(db: KelmDataBase, now: Date): History {
     byDay.set(day, { day, done: true, groups: [], beforeLog });
   }
   const days = [...byDay.values()].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
-  const doneNumbers = new Set<number>();
-  for (const day of done) {
-    try {
-      doneNumbers.add(dayNumber(day));
-    } catch {
-      // A status key that names no day is not the app's; the heat map never shows it either.
-    }
-  }
+  const doneNumbers = new Set([...done].map(dayNumber));
   const streaks = streaksOf(doneNumbers, dayNumber(convertDateTimeToYYYMMDD(now)), now.getDay());
   return { days, streaks, logStart, log };
 }

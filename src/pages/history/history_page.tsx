@@ -16,7 +16,7 @@ import { useIsTopPage, useNavigation } from '../../platform/ui/navigation';
 import { useNearView } from '../../platform/ui/near_view';
 import { useScreenUnits } from '../../platform/ui/screen_units';
 import { ExercisePage } from './exercise_page';
-import { BackButton, dark, Section, useTextStyle } from './history_style';
+import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
 
 /** Days drawn at first and added by each "Show older days": three years stay quick to open. */
 export const DAYS_PER_PAGE = 30;
@@ -38,9 +38,11 @@ export function HistoryPage() {
   const readWorkoutData = sharedWorkoutData.useRead();
   // Read once as the page opens: nothing can change the data while it is on top.
   const history = useMemo(() => historyOf(readWorkoutData().db, new Date()), [readWorkoutData]);
+  // The same arrays at every drawing, so that a chunk already drawn is not drawn again.
+  const chunks = useMemo(() => chunksOf(history.days), [history]);
   const [shown, setShown] = useState(DAYS_PER_PAGE);
   const text = useTextStyle();
-  const leading = useMemo(() => <BackButton />, []);
+  const leading = backButton;
   return (
     <AppPage title="History" label="History" leading={leading}>
       <StreakFigures streaks={history.streaks} />
@@ -51,7 +53,7 @@ export function HistoryPage() {
       ) : (
         <>
           <LogStartNote history={history} />
-          {chunksOf(history.days.slice(0, shown)).map((chunk) => (
+          {chunks.slice(0, shown / DAYS_PER_CHUNK).map((chunk) => (
             <DayChunk key={chunk[0]!.day} days={chunk} log={history.log} />
           ))}
           {shown < history.days.length && (

@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { useScreenUnits } from '../../platform/ui/screen_units';
-import { dark } from './history_style';
+import { dayRange } from './chart_range';
+import { dark } from '../../components/menu_page_parts';
 
 /**
  * The weights of one exercise over time, drawn by uPlot on a canvas. The canvas says nothing to
@@ -30,16 +31,17 @@ export default function WeightChart({
       grid: { stroke: `${dark}22` },
       ticks: { stroke: `${dark}55` },
     };
+    const days = dayRange(points[0]![0], points[points.length - 1]![0]);
     const chart = new uPlot(
       {
         width,
         height,
         legend: { show: false },
         cursor: { show: false },
-        scales: { x: { time: true } },
+        scales: { x: { time: true, range: () => days } },
         // Room for the dates' two lines below and the kilograms beside.
         axes: [
-          { ...axis, size: Math.ceil(fontSize * 3.4) },
+          { ...axis, size: Math.ceil(fontSize * 4.6) },
           { ...axis, size: Math.ceil(fontSize * 3.6) },
         ],
         series: [
