@@ -468,7 +468,7 @@ export function describeFileSystemContract(
           { call: 'write', file: box, bytes: written },
           { call: 'write', file: lock, bytes: bytes('Z') },
           { call: 'truncate', file: box, length: 11 },
-          { call: 'fileExists', path: at('box.kelm') },
+          { call: 'fileExists', path: at('box.lock') },
           { call: 'fileExists', path: at('gone.kelm') },
           { call: 'close', file: box },
           { call: 'rename', from: at('box.kelm'), to: at('moved.kelm') },

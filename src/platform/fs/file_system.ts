@@ -41,6 +41,10 @@ export interface FileSystem {
    * port) they travel as one message, so that a call which must wait for another's answer (a
    * write behind a flush) costs no extra round trip. Make no other call on their handles until
    * it settles.
+   *
+   * A look-up (`fileExists`) sees every call before it; as it changes nothing, a port may run
+   * the calls behind it while it is answered, so that its round trip overlaps theirs. When one
+   * fails, calls behind it may therefore have been made.
    */
   callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered>;
 }

@@ -19,8 +19,8 @@ export interface AppendTarget {
   /** The file system's `callTogether`: the frames and the record behind them go as one call. */
   callTogether: FileSystem['callTogether'];
   /**
-   * The box file's path, looked up behind the writes: a browser that clears the site's data
-   * may leave open handles writing into a file that is gone.
+   * The box file's path, looked up with the writes: a browser that clears the site's data may
+   * leave open handles writing into a file that is gone.
    */
   readonly path: string;
 }
@@ -147,23 +147,22 @@ export class Appender {
         // The lock file must hold where the write starts before anything lands past it; the
         // record of its end goes only once the frames are on disk; all in one round trip.
         const record = this.record;
-        const calls: SimpleCall[] = [];
+        // The look-up first, so that its answer comes while the frames are flushed.
+        const calls: SimpleCall[] = [{ call: 'fileExists', path: this.target.path }];
         if (record !== undefined && this.recorded !== this.end) {
           calls.push(...record.writeOf(this.end));
         }
         calls.push({ call: 'write', file: handle, bytes }, { call: 'flush', file: handle });
         if (record !== undefined) calls.push(...record.writeOf(end));
-        const writes = calls.length;
-        calls.push({ call: 'fileExists', path: this.target.path });
         this.recorded = undefined;
         const { answers, failure } = await this.target.callTogether(calls);
-        // A look-up that cannot answer fails no write: the writes' own errors tell the rest.
-        if (failure !== undefined && answers.length < writes) {
+        if (failure !== undefined) {
+          // A failed look-up may have let the writes behind it land: rolled back as any failure.
           record?.failed();
           throw failure.error;
         }
         this.recorded = end;
-        const there = answers[writes] !== false;
+        const there = answers[0] !== false;
         if (!there) throw new BoxFileGone();
       } catch (error) {
         if (touched !== undefined) {

@@ -17,6 +17,7 @@ import {
   type OpfsPreopenRequest,
   type OpfsReply,
   type OpfsRequest,
+  type OpfsSimpleCall,
   type PreopenOutcome,
 } from './opfs_messages';
 
@@ -307,6 +308,46 @@ function close(id: number): void {
   }
 }
 
+/**
+ * `FileSystem.callTogether` in one request, by the handlers of the calls one after another. A
+ * look-up changes nothing, so it is only asked of the browser in its turn: the calls behind it
+ * run while the browser answers, and a write's flush overlaps the look-up's round trip.
+ */
+async function together(
+  calls: readonly OpfsSimpleCall[],
+): Promise<OpfsCalls['together']['result']> {
+  const answers: unknown[] = [];
+  const asked: Array<{ index: number; answer: Promise<{ value: unknown } | { error: unknown }> }> =
+    [];
+  let failure: { index: number; error: unknown } | undefined;
+  for (const { operation, args } of calls) {
+    try {
+      const answer = (handlers[operation] as (args: unknown) => unknown)(args);
+      if (operation === 'fileExists' && answer instanceof Promise) {
+        const settled = answer.then(
+          (value: unknown) => ({ value }),
+          (error: unknown) => ({ error }),
+        );
+        asked.push({ index: answers.length, answer: settled });
+        answers.push(undefined);
+      } else {
+        answers.push(answer instanceof Promise ? await answer : answer);
+      }
+    } catch (error) {
+      failure = { index: answers.length, error };
+      break;
+    }
+  }
+  for (const { index, answer } of asked) {
+    const settled = await answer;
+    if ('value' in settled) answers[index] = settled.value;
+    else if (failure === undefined || index < failure.index)
+      failure = { index, error: settled.error };
+  }
+  if (failure === undefined) return { answers };
+  return { answers: answers.slice(0, failure.index), failure: nameAndMessage(failure.error) };
+}
+
 type Handlers = {
   [K in OpfsOperation]: (
     args: OpfsCalls[K]['args'],
@@ -402,19 +443,7 @@ const handlers: Handlers = {
     file.lockedBy = id;
   },
   close: ({ handle: id }) => close(id),
-  together: async ({ calls }) => {
-    const answers: unknown[] = [];
-    for (const { operation, args } of calls) {
-      try {
-        const handler = handlers[operation] as (args: unknown) => unknown;
-        const answer = handler(args);
-        answers.push(answer instanceof Promise ? await answer : answer);
-      } catch (error) {
-        return { answers, failure: nameAndMessage(error) };
-      }
-    }
-    return { answers };
-  },
+  together: ({ calls }) => together(calls),
 };
 
 function run(request: OpfsRequest): unknown {
