@@ -476,7 +476,7 @@ export function describeFileSystemContract(
           { call: 'deleteFile', path: at('box.lock.old') },
         ]);
         written.fill(0);
-        expect(failure?.error).toMatchObject({ name: 'NotFoundError' });
+        expect((failure?.error as Error | undefined)?.name).toBe('NotFoundError');
         expect(answers.slice(0, 10)).toEqual([
           ...Array<undefined>(6),
           true,
@@ -511,7 +511,7 @@ export function describeFileSystemContract(
             bytes: bytes(words[index]!),
           })),
         );
-        expect(failure?.error).toMatchObject({ name: 'InvalidStateError' });
+        expect((failure?.error as Error | undefined)?.name).toBe('InvalidStateError');
         expect(answers).toHaveLength(files.indexOf(0));
         await file.close();
         expect(await textOf(at('f'))).toBe(expected);
