@@ -3,10 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage } from '../components/app_page';
 import { DialogButton } from '../components/dialog_button';
+import { backButton, Section, useTextStyle } from '../components/menu_page_parts';
 import {
   BackupError,
   backupSummary,
@@ -24,7 +23,7 @@ import {
   storageClearedWhenUnvisited,
   storagePersisted,
 } from '../platform/storage_status';
-import { useBackClosable, useNavigation } from '../platform/ui/navigation';
+import { useBackClosable } from '../platform/ui/navigation';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
@@ -35,8 +34,6 @@ import {
   saveBackup,
   saveCsvExport,
 } from '../data/backup_actions';
-
-const dark = cssColor(palette.dark);
 
 const when = (date: Date) =>
   date.toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
@@ -87,23 +84,6 @@ const safeFileName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_');
 
 type Note = { text: string; error: boolean };
 
-function useTextStyle() {
-  const { h, sp } = useScreenUnits();
-  return { margin: `${h(6)}px 0`, color: dark, fontSize: sp(14), lineHeight: 1.45 } as const;
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const { w, h, sp } = useScreenUnits();
-  return (
-    <section style={{ padding: `${h(10)}px ${w(16)}px` }}>
-      <h2 style={{ margin: `${h(4)}px 0`, color: dark, fontSize: sp(16), fontWeight: 700 }}>
-        {title}
-      </h2>
-      {children}
-    </section>
-  );
-}
-
 function Actions({ children }: { children: ReactNode }) {
   const { h } = useScreenUnits();
   return (
@@ -124,7 +104,6 @@ function Actions({ children }: { children: ReactNode }) {
 /** Back up, restore and export, with what the browser promises about keeping the data. */
 export function BackupPage() {
   const readWorkoutData = sharedWorkoutData.useRead();
-  const navigation = useNavigation();
   const confirm = useBackClosable();
   const { w, h, r } = useScreenUnits();
   const titleId = useId();
@@ -200,15 +179,7 @@ export function BackupPage() {
   const text = useTextStyle();
 
   return (
-    <AppPage
-      title="Back up and restore"
-      label="Back up and restore"
-      leading={
-        <IconButton aria-label="Back" onClick={navigation.pop}>
-          <ArrowBackIosNewIcon sx={{ fontSize: w(20), color: dark }} />
-        </IconButton>
-      }
-    >
+    <AppPage title="Back up and restore" label="Back up and restore" leading={backButton}>
       <Section title="On this device">
         <p style={text}>Your workouts are kept on this device.</p>
         <p style={text}>

@@ -4,7 +4,7 @@ import { AppPage } from '../components/app_page';
 import { sharedWorkoutData } from '../components/shared_workout_data';
 import { browserWakeLock } from '../platform/wake_lock';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { dark, Section, useBackArrow, useTextStyle } from './edit/page_parts';
+import { backButton, dark, Section, useTextStyle } from '../components/menu_page_parts';
 
 /** The app's settings, each a switch with what it does beneath. */
 export function SettingsPage() {
@@ -13,7 +13,7 @@ export function SettingsPage() {
   const settings = workoutData.settings;
   const wakeLock = browserWakeLock.supported;
   return (
-    <AppPage title="Settings" label="Settings" leading={useBackArrow()}>
+    <AppPage title="Settings" label="Settings" leading={backButton}>
       <Section title="Workouts">
         <Setting
           label="Start each day with nothing ticked"

@@ -12,7 +12,8 @@ import { useScreenUnits } from '../../platform/ui/screen_units';
 import type { Exercise } from '../../models/exercise';
 import type { Workout } from '../../models/workout';
 import { FIELDS } from '../workout_page';
-import { Actions, dark, Section, useBackArrow, useTextStyle } from './page_parts';
+import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
+import { Actions } from './page_parts';
 import { SortableList } from './sortable_list';
 
 const exerciseName = (exercise: Exercise) => spokenName(exercise.name, 'exercise');
@@ -85,7 +86,7 @@ export function EditWorkoutPage({ workout }: { workout: Workout }) {
       title={workout.name}
       spokenTitle={workout.name.trim() === '' ? 'Workout without a name' : undefined}
       label={`Edit ${spokenName(workout.name, 'workout')}`}
-      leading={useBackArrow()}
+      leading={backButton}
     >
       {!listed ? (
         <Section title="Workout">

@@ -8,7 +8,7 @@ import { useScreenUnits } from '../../platform/ui/screen_units';
 import { ARROW_ICON } from '../row_icons';
 import type { Workout } from '../../models/workout';
 import { EditWorkoutPage } from './edit_workout_page';
-import { dark, Section, useBackArrow, useTextStyle } from './page_parts';
+import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
 import { SortableList } from './sortable_list';
 
 const workoutName = (workout: Workout) => spokenName(workout.name, 'workout');
@@ -23,7 +23,7 @@ export function EditWorkoutsPage() {
   const open = (workout: Workout) => navigation.push(<EditWorkoutPage workout={workout} />);
   const workouts = workoutData.workoutList;
   return (
-    <AppPage title="Edit workouts" label="Edit workouts" leading={useBackArrow()}>
+    <AppPage title="Edit workouts" label="Edit workouts" leading={backButton}>
       <Section title="Workouts">
         <p style={text}>
           {workouts.length === 0

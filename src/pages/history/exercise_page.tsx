@@ -7,7 +7,7 @@ import { createDateTimeObject } from '../../datetime/date_time';
 import { AppLoadError } from '../../platform/load_failure';
 import { LoadFailureBoundary } from '../load_failure_boundary';
 import { useScreenUnits } from '../../platform/ui/screen_units';
-import { BackButton, dark, Section, useTextStyle } from './history_style';
+import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
 
 // The charting library comes only with the chart.
 const WeightChart = lazy(() =>
@@ -25,7 +25,7 @@ export function ExercisePage({ exercise, log }: { exercise: string; log: LoggedD
   const [shown, setShown] = useState(ROWS_PER_PAGE);
   const text = useTextStyle();
   const { w, h, sp } = useScreenUnits();
-  const leading = useMemo(() => <BackButton />, []);
+  const leading = backButton;
   const now = new Date();
   const last = ticks[0];
   const points = ticks

@@ -16,7 +16,7 @@ import { useIsTopPage, useNavigation } from '../../platform/ui/navigation';
 import { useNearView } from '../../platform/ui/near_view';
 import { useScreenUnits } from '../../platform/ui/screen_units';
 import { ExercisePage } from './exercise_page';
-import { BackButton, dark, Section, useTextStyle } from './history_style';
+import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
 
 /** Days drawn at first and added by each "Show older days": three years stay quick to open. */
 export const DAYS_PER_PAGE = 30;
@@ -42,7 +42,7 @@ export function HistoryPage() {
   const chunks = useMemo(() => chunksOf(history.days), [history]);
   const [shown, setShown] = useState(DAYS_PER_PAGE);
   const text = useTextStyle();
-  const leading = useMemo(() => <BackButton />, []);
+  const leading = backButton;
   return (
     <AppPage title="History" label="History" leading={leading}>
       <StreakFigures streaks={history.streaks} />

@@ -3,7 +3,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { useScreenUnits } from '../../platform/ui/screen_units';
 import { dayRange } from './chart_range';
-import { dark } from './history_style';
+import { dark } from '../../components/menu_page_parts';
 
 /**
  * The weights of one exercise over time, drawn by uPlot on a canvas. The canvas says nothing to
