@@ -409,3 +409,23 @@ test.describe('a phone held sideways with a notch', () => {
     }
   });
 });
+
+test('in forced colours the + button and the back arrow are drawn in the system button text', async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  const app = await new App(page).start();
+  const inkOf = (button: Locator) =>
+    button.locator('svg').evaluate((icon) => {
+      const probe = document.createElement('span');
+      probe.style.cssText = 'color: ButtonText; forced-color-adjust: none';
+      document.body.append(probe);
+      const buttonText = getComputedStyle(probe).color;
+      probe.remove();
+      return getComputedStyle(icon).color === buttonText;
+    });
+  expect(await inkOf(page.getByRole('button', { name: 'Create workout' }))).toBe(true);
+  await app.openWorkout('Upper Body');
+  expect(await inkOf(page.getByRole('button', { name: 'Back', exact: true }))).toBe(true);
+  expect(await inkOf(page.getByRole('button', { name: 'Add exercise' }))).toBe(true);
+});

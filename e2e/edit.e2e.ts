@@ -192,3 +192,33 @@ test.describe('Edit workouts', () => {
     await expect(app.heatMapDays.last()).toHaveAccessibleName(/, not done$/);
   });
 });
+
+test('in forced colours the icons of the Menu pages are drawn in the system button text', async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  const app = await new App(page).start();
+  await new EditScreens(app).openFromMenu('Edit workouts');
+  const inks = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.cssText = 'color: ButtonText; forced-color-adjust: none';
+    document.body.append(probe);
+    const buttonText = getComputedStyle(probe).color;
+    probe.remove();
+    // Home's own icons, beneath the page and out of sight, are not the page's.
+    const shown = [...document.querySelectorAll('button svg')].filter((icon) =>
+      icon.checkVisibility({ visibilityProperty: true }),
+    );
+    return shown.map(
+      (icon) =>
+        `${icon.closest('button')!.getAttribute('aria-label')}: ${getComputedStyle(icon).color === buttonText}`,
+    );
+  });
+  expect(inks).toEqual([
+    'Back: true',
+    ...['Upper Body', 'Lower Body'].flatMap((name) => [
+      `Reorder ${name}: true`,
+      `More for ${name}: true`,
+    ]),
+  ]);
+});

@@ -193,3 +193,30 @@ test('a backup with a log restores it: the history shows the restored days', asy
   const day = page.getByRole('region', { name: 'Saturday 2 March 2024' });
   await expect(day.getByRole('button', { name: /Squats/ })).toHaveText('Squats80 Kg × 5 × 518:30');
 });
+
+test('in forced colours the chart is drawn in the system text colour', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
+  const app = await new App(page).start();
+  await app.openWorkout('Upper Body');
+  await app.checkbox('Biecep Curls').click();
+  await page.goBack();
+  await app.openHistoryScreen();
+  await page.getByRole('button', { name: /Biecep Curls/ }).click();
+  const chart = page.getByRole('img', { name: /Chart of the weight of Biecep Curls/ });
+  await expect(chart.locator('canvas')).toBeVisible();
+  const inkShare = await chart.evaluate((holder) => {
+    const probe = document.createElement('span');
+    probe.style.cssText = 'color: CanvasText; forced-color-adjust: none';
+    document.body.append(probe);
+    const [r, g, b] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+    probe.remove();
+    const canvas = holder.querySelector('canvas')!;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i + 3]! > 200 && data[i] === r && data[i + 1] === g && data[i + 2] === b) ink++;
+    return ink;
+  });
+  // The axes' lines, their labels and the point.
+  expect(inkShare).toBeGreaterThan(100);
+});

@@ -154,3 +154,38 @@ test('where the browser has no wake lock, the setting says so and cannot be turn
   await expect(edit.setting('Keep the screen on during a workout')).toBeDisabled();
   await expect(page.getByText('This browser cannot keep the screen on.')).toBeVisible();
 });
+
+test('a switch reached by Tab shows its whole focus ring', async ({ page }) => {
+  const app = await new App(page).start();
+  await new EditScreens(app).openFromMenu('Settings');
+  await page.getByRole('button', { name: 'Back', exact: true }).focus();
+  for (const name of [
+    'Start each day with nothing ticked',
+    'Keep the screen on during a workout',
+  ]) {
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('switch', { name })).toBeFocused();
+    // The boxes that cut off what is drawn outside them, and that the ring reaches out of.
+    const cutBy = await page.evaluate(() => {
+      const ring = document.activeElement!.closest('.MuiButtonBase-root')!;
+      const style = getComputedStyle(ring);
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const box = ring.getBoundingClientRect();
+      const cuts: string[] = [];
+      for (let e = ring.parentElement; e; e = e.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(e);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const clip = e.getBoundingClientRect();
+        if (
+          box.top - reach < clip.top ||
+          box.bottom + reach > clip.bottom ||
+          box.left - reach < clip.left ||
+          box.right + reach > clip.right
+        )
+          cuts.push(e.className);
+      }
+      return { outline: style.outlineStyle, cuts };
+    });
+    expect(cutBy).toEqual({ outline: 'solid', cuts: [] });
+  }
+});

@@ -11,13 +11,16 @@ import { useScreenUnits } from '../platform/ui/screen_units';
 
 export const dark = cssColor(palette.dark);
 
+/** An icon's colour; high-contrast themes leave a colour set on an icon as it is, so say theirs. */
+export const iconInk = { color: dark, '@media (forced-colors: active)': { color: 'ButtonText' } };
+
 /** The bar's back arrow: it grows with the text, as the workout screen's does. */
 export function BackButton() {
   const navigation = useNavigation();
   const { sp } = useScreenUnits();
   return (
     <IconButton aria-label="Back" onClick={navigation.pop}>
-      <ArrowBackIosNewIcon sx={{ fontSize: sp(20), color: dark }} />
+      <ArrowBackIosNewIcon sx={{ fontSize: sp(20), ...iconInk }} />
     </IconButton>
   );
 }

@@ -77,6 +77,8 @@ function Setting(props: {
         disabled={props.disabled}
         onChange={(event) => props.onChange(event.target.checked)}
         slotProps={{ input: { 'aria-describedby': descriptionId } }}
+        // The focus ring reaches past the switch's own box, which would cut it off.
+        sx={{ overflow: 'visible' }}
       />
     </div>
   );

@@ -24,12 +24,12 @@ import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { palette } from '../../app/palette';
 import { cssColor } from '../../platform/ui/color';
+import { iconInk } from '../../components/menu_page_parts';
 import { identityKey } from '../../platform/ui/identity_key';
 import { focusBeforeRemoval } from '../../platform/ui/list_focus';
 import { useBackClosable } from '../../platform/ui/navigation';
 import { useScreenUnits } from '../../platform/ui/screen_units';
 
-const dark = cssColor(palette.dark);
 /** The dark brown at a quarter: the line between rows. */
 const DIVIDER = 'rgba(107, 36, 12, 0.25)';
 
@@ -195,7 +195,7 @@ function SortableRow(props: {
         // The handle takes the touch: the page does not scroll from it.
         sx={{ touchAction: 'none', cursor: isDragging ? 'grabbing' : 'grab' }}
       >
-        <DragIndicatorIcon sx={{ fontSize: w(24), color: dark }} />
+        <DragIndicatorIcon sx={{ fontSize: w(24), ...iconInk }} />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0 }}>{props.children}</div>
       <IconButton
@@ -206,7 +206,7 @@ function SortableRow(props: {
         aria-controls={menu.open ? menuId : undefined}
         onClick={menu.show}
       >
-        <MoreVertIcon sx={{ fontSize: w(24), color: dark }} />
+        <MoreVertIcon sx={{ fontSize: w(24), ...iconInk }} />
       </IconButton>
       <Menu id={menuId} anchorEl={() => menuButton.current!} open={menu.open} onClose={menu.close}>
         {items.map((item) => (

@@ -25,11 +25,15 @@ export default function WeightChart({
   const fontSize = Math.round(sp(11));
   const font = `${fontSize}px Roboto, sans-serif`;
   useEffect(() => {
+    // High-contrast themes leave a canvas as it is drawn: draw it in their colours then.
+    const forced = matchMedia('(forced-colors: active)').matches;
+    const ink = forced ? 'CanvasText' : dark;
     const axis = {
-      stroke: dark,
+      stroke: ink,
       font,
-      grid: { stroke: `${dark}22` },
-      ticks: { stroke: `${dark}55` },
+      // The grid in the theme's strong grey would outweigh the line.
+      grid: forced ? { show: false } : { stroke: `${dark}22` },
+      ticks: { stroke: forced ? 'GrayText' : `${dark}55` },
     };
     const days = dayRange(points[0]![0], points[points.length - 1]![0]);
     const chart = new uPlot(
@@ -46,7 +50,7 @@ export default function WeightChart({
         ],
         series: [
           {},
-          { label: 'Kg', stroke: dark, width: 2, points: { show: true, size: 6, fill: dark } },
+          { label: 'Kg', stroke: ink, width: 2, points: { show: true, size: 6, fill: ink } },
         ],
       },
       [points.map((p) => p[0]), points.map((p) => p[1])],
