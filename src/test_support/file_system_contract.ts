@@ -484,7 +484,7 @@ export function describeFileSystemContract(
           undefined,
           undefined,
         ]);
-        expect(answers).toHaveLength(11);
+        expect(answers.length).toBe(11);
         const reopened = answers[10] as RandomAccessFile;
         expect(await reopened.position()).toBe(11);
         await reopened.write(bytes('!'));
@@ -512,7 +512,7 @@ export function describeFileSystemContract(
           })),
         );
         expect((failure?.error as Error | undefined)?.name).toBe('InvalidStateError');
-        expect(answers).toHaveLength(files.indexOf(0));
+        expect(answers.length).toBe(files.indexOf(0));
         await file.close();
         expect(await textOf(at('f'))).toBe(expected);
       });
