@@ -127,11 +127,7 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  private newAppender(
-    record: BatchRecordFile | undefined,
-    end: number,
-    recorded?: number,
-  ): Appender {
+  private newAppender(record: BatchRecordFile | undefined, end: number, recorded?: number) {
     return new Appender(
       {
         handle: () => this.appendHandle(),
