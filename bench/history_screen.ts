@@ -12,7 +12,7 @@
 // Targets: open ≤ 200 ms; no scroll frame over 50 ms.
 import type { Page } from 'playwright';
 import { placeBoxFile } from '../harness/box_files';
-import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
+import { buildApp, launchBrowser, PHONE, serveApp } from '../harness/app.mjs';
 import { loggedHistoryBoxFile, loggedWorkouts } from '../e2e/support/history';
 import { report, spread } from './figures.mjs';
 
@@ -89,12 +89,7 @@ const box = loggedHistoryBoxFile(
 );
 const app = await buildApp();
 const server = await serveApp(app.outDir);
-const browser = await launchBrowser({
-  viewport: { width: 360, height: 690 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-});
+const browser = await launchBrowser(PHONE);
 try {
   const { context } = browser;
   const page = await context.newPage();

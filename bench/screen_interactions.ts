@@ -22,7 +22,7 @@ import type { BrowserContext, Page } from 'playwright';
 import { Exercise } from '../src/models/exercise';
 import { Workout } from '../src/models/workout';
 import { placeBoxFile } from '../harness/box_files';
-import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
+import { buildApp, launchBrowser, PHONE, serveApp } from '../harness/app.mjs';
 import { report, spread } from './figures.mjs';
 import { appWorkouts } from './pages/app_data';
 import { historyBoxFile, THREE_YEARS } from './history_box';
@@ -211,12 +211,7 @@ workouts[2] = new Workout(LARGE.name, exercises(LARGE.exercises));
 const history = await historyBoxFile(THREE_YEARS, workouts);
 const app = await buildApp();
 const server = await serveApp(app.outDir);
-const browser = await launchBrowser({
-  viewport: { width: 360, height: 690 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-});
+const browser = await launchBrowser(PHONE);
 const { context } = browser;
 try {
   const setup = await context.newPage();

@@ -21,7 +21,7 @@ import type { BrowserContext, Page } from 'playwright';
 import { build } from 'vite';
 import { placeBoxFile } from '../harness/box_files';
 import { historyBoxFile } from './history_box';
-import { buildApp, launchBrowser, serveApp } from '../harness/app.mjs';
+import { buildApp, launchBrowser, PHONE, serveApp } from '../harness/app.mjs';
 import { report, spread } from './figures.mjs';
 
 const HISTORY_DAYS = 3 * 365 + 1;
@@ -167,12 +167,7 @@ log(`box file: 3 years, ${history.length} bytes`);
 const app = await buildApp();
 await addFloorPages(app.outDir);
 const server = await serveApp(app.outDir);
-const browser = await launchBrowser({
-  viewport: { width: 360, height: 690 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-});
+const browser = await launchBrowser(PHONE);
 const { context } = browser;
 try {
   const setup = await context.newPage();

@@ -11,6 +11,7 @@ export function serveApp(
   outDir: string,
   port?: number,
 ): Promise<{ port: number; origin: string; close(): Promise<void> }>;
+export const PHONE: BrowserContextOptions;
 export function launchBrowser(
   options?: BrowserContextOptions & { serviceWorkers?: 'allow' | 'block' },
 ): Promise<{ context: BrowserContext; close(): Promise<void> }>;

@@ -43,6 +43,14 @@ export async function serveApp(outDir, port = 0) {
   return { port: served, origin: `http://127.0.0.1:${served}`, close: () => server.close() };
 }
 
+/** The phone the screens are designed for: 360 × 690, a dense screen, touch. */
+export const PHONE = {
+  viewport: { width: 360, height: 690 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /**
  * Headless Chromium with a new persistent profile, deleted again by `close`. Service workers are
  * blocked unless asked for: their precaching would run beside what is being timed.

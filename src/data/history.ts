@@ -1,4 +1,5 @@
 // What the History screens show, worked out from the box: the tick log day by day, the done days
+import { MONTH_NAMES, spokenDate } from '../datetime/date_names';
 // of the heat map beside it, the streaks, and one exercise's ticks over time.
 import { convertDateTimeToYYYMMDD, createDateTimeObject } from '../datetime/date_time';
 import type { KelmDataBase } from './kelm_database';
@@ -127,32 +128,21 @@ export function exerciseTicks(log: readonly LoggedDay[], exercise: string): Exer
   return ticks;
 }
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "Saturday 7 March 2026" for "20260307". */
 export function longDate(dayKey: string): string {
   const date = createDateTimeObject(dayKey);
-  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return spokenDate({
+    weekday: date.getDay(),
+    dayOfMonth: date.getDate(),
+    month: date.getMonth(),
+    year: date.getFullYear(),
+  });
 }
 
 /** "5 March" for a day of the year of `now`, "5 March 2025" for another year's. */
 export function shortDate(dayKey: string, now: Date): string {
   const date = createDateTimeObject(dayKey);
-  const dayMonth = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  const dayMonth = `${date.getDate()} ${MONTH_NAMES[date.getMonth()]}`;
   return date.getFullYear() === now.getFullYear() ? dayMonth : `${dayMonth} ${date.getFullYear()}`;
 }
 

@@ -15,7 +15,7 @@ import { foregroundOn } from '../contrast';
 import { cssColor, type Argb } from '../color';
 import { localMidnight } from '../../../datetime/date_time';
 import { calendarLayout, type CalendarLayout, type WeekColumn } from './calendar_layout';
-import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES, spokenDate } from './calendar_names';
+import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES, spokenDate } from '../../../datetime/date_names';
 
 /** A day whose value is at least `threshold` takes `color`, unless a later entry also applies. */
 export interface ColorThreshold {

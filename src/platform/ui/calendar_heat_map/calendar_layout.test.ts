@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_ZONES, useTimeZone } from '../../../test_support/time_zone';
 import { calendarLayout, type CalendarDay, type CalendarLayout } from './calendar_layout';
-import { MONTH_SHORT_NAMES } from './calendar_names';
+import { MONTH_SHORT_NAMES } from '../../../datetime/date_names';
 
 const iso = (d: CalendarDay) =>
   `${d.year}-${String(d.month + 1).padStart(2, '0')}-${String(d.dayOfMonth).padStart(2, '0')}`;

@@ -1,4 +1,4 @@
-// English names for the calendar. The app is English (United States) only, and fixed tables
+// English names of days and months. The app is English (United States) only, and fixed tables
 // keep every build and every test machine writing the same text.
 
 export const WEEKDAY_SHORT_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -28,7 +28,7 @@ export const MONTH_SHORT_NAMES = [
   'Dec',
 ] as const;
 
-const MONTH_NAMES = [
+export const MONTH_NAMES = [
   'January',
   'February',
   'March',
