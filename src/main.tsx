@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { Kelm } from './kelm';
-import { BOX_NAME } from './data/app_box';
+import { BOX_NAME, PAGE_LOCK } from './data/app_box';
 import { DamagedDataKeptAsideError, verifyStoredData } from './data/kelm_database';
 import { WorkoutData } from './data/workout_data';
 import { sharedWorkoutData } from './components/shared_workout_data';
@@ -10,7 +10,6 @@ import { DamagedDataPage, StartupFailurePage, StartupWaitingPage } from './pages
 import { retryWhileLockHeld } from './platform/fs/lock_retry';
 import { isLockHeld } from './platform/fs/fs_errors';
 import { whenFree, type PageLock } from './platform/page_lock';
-import { PAGE_LOCK } from './data/app_box';
 import { pickStoragePlatform } from './platform/storage_platforms';
 import type { StartedFileWorker } from './platform/fs/opfs/opfs_file_system';
 import { createAppRoot, reloadPage } from './platform/dom';
