@@ -221,6 +221,8 @@ test('a long press deletes an exercise; Undo puts it back at the end with its ti
   await expect(app.exerciseRows).toHaveCount(2);
   await expect(app.exerciseRows.last()).toContainText('Biecep Curls');
   await expect(app.checkbox('Biecep Curls')).toBeChecked();
+  // The Undo puts focus on the restored entry once it is drawn; moving focus before then races it.
+  await expect(app.exerciseRows.last().getByRole('group').first()).toBeFocused();
 
   // Without a long press: Delete on the focused entry, or on its focused check box.
   await app.exerciseRows.first().getByRole('group').first().focus();
