@@ -362,6 +362,24 @@ test.describe('a phone held sideways with a notch', () => {
       .toBe(true);
   });
 
+  test('a dialog opened under an Undo offer keeps its buttons clear of the snack bar', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    await app.openWorkout('Upper Body');
+    await app.longPress(app.exerciseRows.first());
+    await expect(app.snackBar).toContainText('Deleting Biecep Curls');
+    await app.openAddExercise();
+    // Beneath the modal the snack bar is hidden from the accessibility tree, not from sight.
+    const bar = await box(page.locator('[role="status"] > div'));
+    for (const name of ['Save', 'Cancel']) {
+      const button = app.dialog.getByRole('button', { name });
+      await expect
+        .poll(async () => (await box(button)).y + (await box(button)).height)
+        .toBeLessThanOrEqual(bar.y);
+    }
+  });
+
   test('bars, the + button and snack bars stay clear of the notch and the home indicator', async ({
     page,
   }) => {
@@ -390,7 +408,8 @@ test.describe('a phone held sideways with a notch', () => {
     expect(undoBox.y + undoBox.height).toBeLessThanOrEqual(360 - insets.bottom);
     // The + button rises above the message.
     const risen = await box(page.getByRole('button', { name: 'Create workout' }));
-    const bar = await box(app.snackBar.locator(':scope > div'));
+    // Beneath the modal the snack bar is hidden from the accessibility tree, not from sight.
+    const bar = await box(page.locator('[role="status"] > div'));
     expect(risen.y + risen.height).toBeLessThanOrEqual(bar.y);
   });
 
