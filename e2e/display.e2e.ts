@@ -139,17 +139,21 @@ test('touch targets are at least 48 × 48, and the icons in them keep their size
     return [width, height];
   };
 
+  // Boxes are read once each screen has come to rest: taken mid-transition they drift.
+  await stillness(page);
   const arrow = page.getByRole('button', { name: 'Open Upper Body' });
   await expectTarget(arrow);
   expect(await iconSize(arrow)).toEqual([25, 25]);
 
   await app.openWorkout('Upper Body');
+  await stillness(page);
   const back = page.getByRole('button', { name: 'Back' });
   await expectTarget(back);
   expect(await iconSize(back)).toEqual([20, 20]);
   await expectTarget(app.checkbox('Biecep Curls').locator('..'));
 
   await app.openAddExercise();
+  await stillness(page);
   for (const name of ['Save', 'Cancel'])
     await expectTarget(app.dialog.getByRole('button', { name }));
   for (const field of await app.dialog.getByRole('textbox').all())
