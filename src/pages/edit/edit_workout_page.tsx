@@ -133,6 +133,7 @@ export function EditWorkoutPage({ workout }: { workout: Workout }) {
         open={rename.open}
         title="Rename workout"
         fields={renameFields}
+        labelled
         onSave={saveName}
         onCancel={rename.close}
       />
@@ -140,6 +141,7 @@ export function EditWorkoutPage({ workout }: { workout: Workout }) {
         open={edit.open}
         title="Edit exercise"
         fields={exerciseFields}
+        labelled
         onSave={saveExercise}
         onCancel={edit.close}
       />
