@@ -139,17 +139,21 @@ test('touch targets are at least 48 × 48, and the icons in them keep their size
     return [width, height];
   };
 
+  // Boxes are read once each screen has come to rest: taken mid-transition they drift.
+  await stillness(page);
   const arrow = page.getByRole('button', { name: 'Open Upper Body' });
   await expectTarget(arrow);
   expect(await iconSize(arrow)).toEqual([25, 25]);
 
   await app.openWorkout('Upper Body');
+  await stillness(page);
   const back = page.getByRole('button', { name: 'Back' });
   await expectTarget(back);
   expect(await iconSize(back)).toEqual([20, 20]);
   await expectTarget(app.checkbox('Biecep Curls').locator('..'));
 
   await app.openAddExercise();
+  await stillness(page);
   for (const name of ['Save', 'Cancel'])
     await expectTarget(app.dialog.getByRole('button', { name }));
   for (const field of await app.dialog.getByRole('textbox').all())
@@ -362,6 +366,24 @@ test.describe('a phone held sideways with a notch', () => {
       .toBe(true);
   });
 
+  test('a dialog opened under an Undo offer keeps its buttons clear of the snack bar', async ({
+    page,
+  }) => {
+    const app = await new App(page).start();
+    await app.openWorkout('Upper Body');
+    await app.longPress(app.exerciseRows.first());
+    await expect(app.snackBar).toContainText('Deleting Biecep Curls');
+    await app.openAddExercise();
+    // Beneath the modal the snack bar is hidden from the accessibility tree, not from sight.
+    const bar = await box(page.locator('[role="status"] > div'));
+    for (const name of ['Save', 'Cancel']) {
+      const button = app.dialog.getByRole('button', { name });
+      await expect
+        .poll(async () => (await box(button)).y + (await box(button)).height)
+        .toBeLessThanOrEqual(bar.y);
+    }
+  });
+
   test('bars, the + button and snack bars stay clear of the notch and the home indicator', async ({
     page,
   }) => {
@@ -390,7 +412,8 @@ test.describe('a phone held sideways with a notch', () => {
     expect(undoBox.y + undoBox.height).toBeLessThanOrEqual(360 - insets.bottom);
     // The + button rises above the message.
     const risen = await box(page.getByRole('button', { name: 'Create workout' }));
-    const bar = await box(app.snackBar.locator(':scope > div'));
+    // Beneath the modal the snack bar is hidden from the accessibility tree, not from sight.
+    const bar = await box(page.locator('[role="status"] > div'));
     expect(risen.y + risen.height).toBeLessThanOrEqual(bar.y);
   });
 

@@ -73,6 +73,10 @@ test.describe('Edit workouts', () => {
     await page.getByRole('button', { name: /^Edit Biecep Curls, 18 Kg/ }).click();
     await expect(app.dialog.getByRole('heading', { name: 'Edit exercise' })).toBeVisible();
     await expect(app.field('Exercise weight')).toHaveValue('18');
+    // Filled in, the fields show no hint: each is named by a label above it.
+    const hints = ['Exercise name', 'Exercise weight', 'Exercise repeats', 'Exercise sets'];
+    for (const name of hints)
+      await expect(app.dialog.locator('label', { hasText: name })).toBeVisible();
     await app.fillExercise({ name: 'Curls', weight: '', reps: '8 - 10', sets: '' });
     await app.save();
     await expect(app.dialog.getByText("Exercise weight can't be empty")).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { App, asPhone } from './support/app';
+import { App, asPhone, FIXED_NOW } from './support/app';
 import { placeBoxFile } from '../harness/box_files';
 import { historyBoxFile } from './support/history';
 import { Exercise } from '../src/models/exercise';
@@ -11,8 +11,9 @@ test('the splash gives way to the home screen after 2 s, and back never returns 
   page,
 }) => {
   // The clock stands still from the start: the two seconds count from the splash's first paint.
-  await page.clock.install();
-  await page.clock.pauseAt(new Date());
+  // Paused a minute ahead: a pause at "now" can already lie in the running clock's past.
+  await page.clock.install({ time: FIXED_NOW });
+  await page.clock.pauseAt(new Date(FIXED_NOW.getTime() + 60_000));
   await page.goto('/');
   const app = new App(page);
   await expect(app.splashLogo).toBeVisible();

@@ -60,6 +60,8 @@ const editWorkout = async (app: App) => {
 const settings = async (app: App) => {
   await app.passSplash();
   await new EditScreens(app).openFromMenu('Settings');
+  // The tap on the Menu's item left the pointer where a switch now is: no hover in the picture.
+  await app.page.mouse.move(0, app.page.viewportSize()!.height - 1);
 };
 /** Months of use with the tick log of every day. */
 const loggedHistory = () => loggedHistoryBoxFile(TODAY, HISTORY_DAYS, loggedWorkouts());

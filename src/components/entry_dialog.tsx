@@ -10,6 +10,7 @@ import { textColorStyle } from '../platform/ui/contrast';
 import type { Argb } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { DialogButton } from './dialog_button';
+import { clearOfSnackBarModal } from '../platform/ui/snack_bar_view';
 
 export interface EntryField {
   hint: string;
@@ -44,6 +45,11 @@ export const EntryDialog = memo(function EntryDialog(props: {
   fields: EntryField[];
   onSave: () => void;
   onCancel: () => void;
+  /**
+   * Each field's hint as a label above it, for fields that open filled in, where a hint
+   * inside the field would never show.
+   */
+  labelled?: boolean;
 }) {
   const { r } = useScreenUnits();
   const titleId = useId();
@@ -54,6 +60,7 @@ export const EntryDialog = memo(function EntryDialog(props: {
   }, [props.open]);
   return (
     <Dialog
+      {...clearOfSnackBarModal}
       open={props.open}
       onClose={(event: { timeStamp?: number }, reason) => {
         const sinceOpen = (event.timeStamp ?? Infinity) - openedAt.current;
@@ -88,7 +95,7 @@ export const EntryDialog = memo(function EntryDialog(props: {
 });
 
 /** The dialog's content; made anew at each opening, so old messages do not come back. */
-function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
+function Form({ fields, onSave, onCancel, labelled }: Parameters<typeof EntryDialog>[0]) {
   const { sp } = useScreenUnits();
   const [shown, setShown] = useState<boolean[]>([]);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
@@ -129,13 +136,15 @@ function Form({ fields, onSave, onCancel }: Parameters<typeof EntryDialog>[0]) {
                 inputs.current[i + 1]?.focus();
               }}
               onChange={(event) => field.onChange(event.target.value)}
-              placeholder={field.hint}
+              label={labelled ? field.hint : undefined}
+              placeholder={labelled ? undefined : field.hint}
               error={shown[i] === true}
               helperText={shown[i] ? field.emptyMessage : undefined}
               margin="dense"
               slotProps={{
+                inputLabel: { shrink: true },
                 htmlInput: {
-                  'aria-label': field.hint,
+                  'aria-label': labelled ? undefined : field.hint,
                   enterKeyHint: i === fields.length - 1 ? 'done' : 'next',
                   ...KEYBOARDS[field.keyboard],
                 },

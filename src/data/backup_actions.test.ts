@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupFileName, encodeBackup } from './backup';
 import { Kelm } from '../kelm';
+import type { Fault } from '../platform/fs/memory/fault_plan';
 import { MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { AppStore, BOX_FILE } from '../test_support/app_store';
 import { damageLastByte } from '../test_support/disk_fixtures';
@@ -76,17 +77,28 @@ describe('the backup screen on the store file system', () => {
     expect((await keptReplacedData())?.text).toBe(backupText(6));
   });
 
-  it('leaves the replaced data of the restore before whole when writing the next fails', async () => {
-    const fs = new MemoryFileSystem();
-    await fs.createDirectory(HOME);
-    Kelm.init(HOME, fs);
-    await keepReplacedData(backupText(5));
+  it.each<[string, Fault]>([
+    ['a torn write', { operation: 'write', bytesWritten: 10 }],
+    ['a failed flush', { operation: 'flush' }],
+    ['a failed close', { operation: 'close' }],
+    ['a failed move', { operation: 'rename' }],
+  ])(
+    'leaves the replaced data of the restore before whole, and nothing half-written, after %s',
+    async (_, fault) => {
+      const fs = new MemoryFileSystem();
+      await fs.createDirectory(HOME);
+      Kelm.init(HOME, fs);
+      await keepReplacedData(backupText(5));
 
-    fs.injectFault({ operation: 'write', bytesWritten: 10 });
-    // The restore does not go on then.
-    await expect(keepReplacedData(backupText(6))).rejects.toThrow();
-    expect((await keptReplacedData())?.text).toBe(backupText(5));
-  });
+      fs.injectFault(fault);
+      // Told, so the restore does not go on.
+      await expect(keepReplacedData(backupText(6))).rejects.toMatchObject({
+        name: 'InjectedFault',
+      });
+      expect((await keptReplacedData())?.text).toBe(backupText(5));
+      expect(await fs.listFiles(HOME)).toEqual([REPLACED_DATA_FILE]);
+    },
+  );
 
   it('shows nothing kept where the directory cannot be listed', async () => {
     Kelm.init('/nowhere', new MemoryFileSystem());

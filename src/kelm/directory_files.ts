@@ -1,4 +1,5 @@
 import type { FileSystem } from '../platform/fs/file_system';
+import { writeAsideThenMove } from './backend/vm/written_aside';
 
 /**
  * The files beside the boxes in the store's directory, on the store's own file system: what it
@@ -11,7 +12,7 @@ export interface DirectoryFiles {
   read(name: string): Promise<Uint8Array>;
   /**
    * Makes `bytes` the whole content of the file. They are written aside first and moved over
-   * it, so a write that fails leaves the file as it was.
+   * it, so a write that fails leaves the file as it was, and nothing written aside.
    */
   write(name: string, bytes: Uint8Array): Promise<void>;
 }
@@ -27,17 +28,9 @@ export function directoryFiles(fs: FileSystem, directory: string): DirectoryFile
   return {
     list: () => fs.listFiles(directory),
     read: (name) => fs.readFile(at(name)),
-    async write(name, bytes) {
+    write: (name, bytes) => {
       const path = at(name);
-      const aside = `${path}${WRITING_EXTENSION}`;
-      const handle = await fs.open(aside, 'truncate');
-      try {
-        await handle.write(bytes);
-        await handle.flush();
-      } finally {
-        await handle.close();
-      }
-      await fs.rename(aside, path);
+      return writeAsideThenMove(fs, `${path}${WRITING_EXTENSION}`, path, bytes);
     },
   };
 }

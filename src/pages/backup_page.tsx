@@ -27,6 +27,7 @@ import { useBackClosable } from '../platform/ui/navigation';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
+import { clearOfSnackBarModal } from '../platform/ui/snack_bar_view';
 import {
   keptAsideFiles,
   readKeptAsideFile,
@@ -274,6 +275,7 @@ export function BackupPage() {
         </Section>
       )}
       <Dialog
+        {...clearOfSnackBarModal}
         open={confirm.open}
         onClose={confirm.close}
         aria-labelledby={titleId}

@@ -77,8 +77,9 @@ function Setting(props: {
         disabled={props.disabled}
         onChange={(event) => props.onChange(event.target.checked)}
         slotProps={{ input: { 'aria-describedby': descriptionId } }}
-        // The focus ring reaches past the switch's own box, which would cut it off.
-        sx={{ overflow: 'visible' }}
+        // The focus ring reaches past the switch's own box, which would cut it off. The switch
+        // grows with the text beside it, on a wide window and at a larger text size.
+        sx={{ overflow: 'visible', zoom: sp(1) }}
       />
     </div>
   );

@@ -140,6 +140,7 @@ export function EditWorkoutPage({ workout }: { workout: Workout }) {
         open={rename.open}
         title="Rename workout"
         fields={renameFields}
+        labelled
         onSave={saveName}
         onCancel={rename.close}
       />
@@ -147,6 +148,7 @@ export function EditWorkoutPage({ workout }: { workout: Workout }) {
         open={edit.open}
         title="Edit exercise"
         fields={exerciseFields}
+        labelled
         onSave={saveExercise}
         onCancel={edit.close}
       />

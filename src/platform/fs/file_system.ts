@@ -45,6 +45,12 @@ export interface FileSystem {
    * A look-up (`fileExists`) sees every call before it; as it changes nothing, a port may run
    * the calls behind it while it is answered, so that its round trip overlaps theirs. When one
    * fails, calls behind it may therefore have been made.
+   *
+   * A port may make a run of the calls as one change, whole or not at all (IndexedDB makes
+   * each run that takes or lets go of no lock one transaction, so a save survives a reload
+   * whole or not at all); a run undone so fails as its first call. That leaves only states
+   * that the calls made one by one could leave, so the memory port, which makes each call on
+   * its own, keeps every call a crash point for the crash suites.
    */
   callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered>;
 }

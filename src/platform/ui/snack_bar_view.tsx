@@ -50,6 +50,20 @@ export function keepClearOfSnackBar(element: HTMLElement): () => void {
 }
 
 /**
+ * Props for a modal (an MUI `Dialog`) that keep its content clear of the snack bar: a message
+ * still on offer stays in view and does not cover the dialog's buttons on a short screen.
+ */
+export const clearOfSnackBarModal = {
+  ref: (element: HTMLElement | null) => (element ? keepClearOfSnackBar(element) : undefined),
+  sx: {
+    '& .MuiDialog-container': {
+      boxSizing: 'border-box',
+      paddingBottom: `var(${SNACK_BAR_HEIGHT}, 0px)`,
+    },
+  },
+} as const;
+
+/**
  * Draws the queue's current message at the bottom of the app. It sits in a polite live
  * region that is always there, so screen readers announce each message as it comes.
  *

@@ -112,14 +112,24 @@ describe('opening a damaged box file', () => {
     expect(sideFiles(disk).map(([, bytes]) => bytes)).toEqual(kept);
   });
 
-  it('leaves no partial side file when setting damage aside fails for lack of space', async () => {
+  it.each<[string, (fs: MemoryFileSystem, disk: MemoryDisk) => void, string]>([
+    [
+      'lack of space',
+      (_, disk) => {
+        disk.quota = [...disk.files.values()].reduce((sum, file) => sum + file.length, 3);
+      },
+      'QuotaExceededError',
+    ],
+    ['a failed close', (fs) => fs.injectFault({ operation: 'close' }), 'InjectedFault'],
+    ['a failed move', (fs) => fs.injectFault({ operation: 'rename' }), 'InjectedFault'],
+  ])('leaves no partial side file when setting damage aside fails by %s', async (_, fail, name) => {
     const bytes = new Uint8Array([...first, ...rest]);
     bytes[bytes.length - 2]! ^= 0x01;
     const disk = new MemoryDisk(new Map([[BOX, bytes]]));
-    const { box } = await openOn(new MemoryFileSystem(disk));
-    const used = [...disk.files.values()].reduce((sum, file) => sum + file.length, 0);
-    disk.quota = used + 3;
-    await expect(box.setDamageAside()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    const fs = new MemoryFileSystem(disk);
+    const { box } = await openOn(fs);
+    fail(fs, disk);
+    await expect(box.setDamageAside()).rejects.toMatchObject({ name });
     expect([...disk.files.keys()].sort()).toEqual([BOX, '/d/box.lock']);
     expect(box.damage).toBeDefined();
 

@@ -2,6 +2,7 @@
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { type BoxFiles, SIDE_FILE_EXTENSION } from './box_files';
 import type { UnclosedHandles } from './unclosed_handles';
+import { writeAsideThenMove } from './written_aside';
 
 /** Where a side file is written before it is whole; no side file is ever named so. */
 const PARTIAL_EXTENSION = '.part';
@@ -10,7 +11,7 @@ const PARTIAL_EXTENSION = '.part';
  * Writes `bytes` to a side file of their own, named by the time, and makes them durable before
  * anything is cut: an older side file is never replaced. The bytes are written under another
  * name and moved to the side file's once flushed, so a side file is always whole; a write that
- * fails (no space left) removes what it wrote.
+ * fails (no space left) removes what it wrote. A handle that does not close is kept to close later.
  */
 export async function keepAside(
   fs: FileSystem,
@@ -22,17 +23,5 @@ export async function keepAside(
   let path = files.sideFile(now);
   for (let attempt = 1; await fs.fileExists(path); attempt++) path = files.sideFile(now, attempt);
   const partial = path.slice(0, -SIDE_FILE_EXTENSION.length) + PARTIAL_EXTENSION;
-  const side = await fs.open(partial, 'truncate');
-  try {
-    await side.write(bytes);
-    await side.flush();
-  } catch (error) {
-    if ((await unclosed.close(side)) === undefined) await fs.deleteFile(partial).catch(ignore);
-    throw error;
-  }
-  const notClosed = await unclosed.close(side);
-  if (notClosed !== undefined) throw notClosed.error;
-  await fs.rename(partial, path);
+  await writeAsideThenMove(fs, partial, path, bytes, (file) => unclosed.close(file));
 }
-
-function ignore(): void {}

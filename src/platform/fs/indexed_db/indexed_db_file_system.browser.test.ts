@@ -1,9 +1,74 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeFileSystemContract } from '../../../test_support/file_system_contract';
 import { IndexedDbFileSystem } from './indexed_db_file_system';
 import { indexedDbFixture } from '../../../test_support/indexed_db_fixtures';
 
 describeFileSystemContract('IndexedDB', indexedDbFixture);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Calls `stop` once the first change of the page's files is committed, or as it begins. */
+function stopAtFirstChange(when: 'committed' | 'begun', stop: () => void): void {
+  const begin = IDBDatabase.prototype.transaction;
+  let stopped = false;
+  vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    ...args: Parameters<IDBDatabase['transaction']>
+  ) {
+    const transaction = begin.apply(this, args);
+    if (transaction.mode === 'readwrite' && !stopped) {
+      stopped = true;
+      if (when === 'committed') transaction.addEventListener('complete', stop);
+      else queueMicrotask(stop);
+    }
+    return transaction;
+  });
+}
+
+describe('calls made together on IndexedDB', () => {
+  it.each(['committed', 'begun'] as const)(
+    'leave a save whole or absent when the page stops once its first change is %s',
+    async (when) => {
+      const fixture = await indexedDbFixture();
+      try {
+        const fs = fixture.fs as IndexedDbFileSystem;
+        const boxPath = `${fixture.directory}/box.kelm`;
+        const lockPath = `${fixture.directory}/box.lock`;
+        const box = await fs.open(boxPath, 'truncate');
+        const lock = await fs.open(lockPath, 'truncate');
+        const frames = new Uint8Array(20_000).fill(7);
+        const record = new Uint8Array(17).fill(9);
+        // As a reload or the back-forward cache stops the page: the change under way is undone.
+        stopAtFirstChange(when, () => fs.abandon());
+        const { answers, failure } = await fs.callTogether([
+          { call: 'fileExists', path: boxPath },
+          { call: 'write', file: box, bytes: frames },
+          { call: 'flush', file: box },
+          { call: 'setPosition', file: lock, position: 4096 },
+          { call: 'write', file: lock, bytes: record },
+          { call: 'flush', file: lock },
+        ]);
+        vi.restoreAllMocks();
+        const other = await fixture.anotherHolder();
+        const lengths = [
+          (await other.readFile(boxPath)).length,
+          (await other.readFile(lockPath)).length,
+        ];
+        if (failure === undefined) {
+          expect(answers.length).toBe(6);
+          expect(lengths).toEqual([20_000, 4096 + 17]);
+        } else {
+          expect(lengths).toEqual([0, 0]);
+        }
+        if (when === 'committed') expect(failure).toBeUndefined();
+      } finally {
+        await fixture.dispose();
+      }
+    },
+  );
+});
 
 describe('IndexedDbFileSystem holders', () => {
   it('frees the files of a terminated holder, as when its tab goes away', async () => {

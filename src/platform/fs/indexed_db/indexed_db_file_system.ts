@@ -1,5 +1,6 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
 import type {
+  CallAnswer,
   CallsAnswered,
   FileSystem,
   OpenMode,
@@ -18,7 +19,9 @@ import { callOneAfterAnother } from '../calls_in_steps';
 // The port for browsers whose private file system has no sync access handles: files are kept
 // as chunks in IndexedDB. Every change is one transaction with strict durability, so a write
 // is whole or absent and is on disk when it completes; a rename is one transaction too, so the
-// file at its target is the old or the new one, never a mixture.
+// file at its target is the old or the new one, never a mixture. Calls made together through
+// open handles are one transaction as well: a save (its frames and the record of their end) is
+// whole or absent when the page goes away in the middle of it.
 //
 // The lock between holders is a Web Lock per open file, held from the first open of the file
 // in a holder to the last close: the browser lets it go when the tab goes away, as OPFS does
@@ -262,9 +265,28 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
-  /** Every call is a step of this holder's own queue already: there is no round trip to save. */
-  callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered> {
-    return callOneAfterAnother(this, calls);
+  /**
+   * Each run of calls that takes or lets go of no Web Lock (writes, positions, truncations,
+   * flushes and look-ups) is one transaction, made whole or not at all; the calls between the
+   * runs are made on their own. A run whose transaction is undone (a full quota, the page
+   * going away) takes no effect and fails as its first call.
+   */
+  async callTogether(calls: readonly SimpleCall[]): Promise<CallsAnswered> {
+    const answers: CallAnswer[] = [];
+    for (let start = 0; start < calls.length;) {
+      let end = start;
+      while (end < calls.length && inOneTransaction(calls[end]!)) end++;
+      const run =
+        end === start
+          ? await callOneAfterAnother(this, [calls[end++]!])
+          : await this.enqueue(() =>
+              this.inOneTransaction(calls.slice(start, end) as TransactionCall[]),
+            );
+      answers.push(...run.answers);
+      if (run.failure !== undefined) return { answers, failure: run.failure };
+      start = end;
+    }
+    return { answers };
   }
 
   open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
@@ -328,6 +350,37 @@ export class IndexedDbFileSystem implements FileSystem {
     }
     await committed;
     return result;
+  }
+
+  /** Makes `calls` in one transaction; the handles' positions move only if it is committed. */
+  private async inOneTransaction(calls: readonly TransactionCall[]): Promise<CallsAnswered> {
+    const handles = calls.flatMap((call) => ('file' in call ? [call.file as Handle] : []));
+    const positions = handles.map((handle) => handle.place);
+    const changes = calls.some((call) => call.call !== 'fileExists' && call.call !== 'flush');
+    const answers: CallAnswer[] = [];
+    let failure: { error: unknown } | undefined;
+    try {
+      await this.transaction(changes ? 'readwrite' : 'readonly', async (stores) => {
+        for (const call of calls) {
+          try {
+            // Every call checks what it is given before it changes anything, so one that
+            // fails leaves the calls before it to be committed, and nothing of its own.
+            answers.push(
+              call.call === 'fileExists'
+                ? (await entryAt(stores, keyOf(call.path)))?.kind === 'file'
+                : await (call.file as Handle).makeIn(stores, call),
+            );
+          } catch (error) {
+            failure = { error };
+            return;
+          }
+        }
+      });
+    } catch (error) {
+      handles.forEach((handle, index) => (handle.place = positions[index]!));
+      return { answers: [], failure: { error } };
+    }
+    return failure === undefined ? { answers } : { answers, failure };
   }
 
   /** Gives up the file's Web Lock once its last handle here closes. */
@@ -416,6 +469,28 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 }
 
+/** A call that a run made in one transaction may hold: one taking or letting go of no Web Lock. */
+type TransactionCall =
+  | Extract<SimpleCall, { call: 'write' | 'setPosition' | 'truncate' }>
+  | { readonly call: 'flush'; readonly file: RandomAccessFile }
+  | { readonly call: 'fileExists'; readonly path: string };
+
+function inOneTransaction(call: SimpleCall): call is TransactionCall {
+  switch (call.call) {
+    case 'fileExists':
+      return true;
+    case 'write':
+    case 'setPosition':
+    case 'truncate':
+    case 'flush':
+      return call.file instanceof IndexedDbRandomAccessFile;
+    default:
+      return false;
+  }
+}
+
+type Handle = IndexedDbRandomAccessFile;
+
 /** Checks that `path` can name a file (the root cannot). */
 function canonicalFile(path: string): string {
   const { directory, name } = filePathNames(path);
@@ -431,6 +506,42 @@ class IndexedDbRandomAccessFile implements RandomAccessFile {
     private readonly file: OpenFile,
     private at: number,
   ) {}
+
+  /** The position, for a run of calls in one transaction to put back if it is undone. */
+  get place(): number {
+    return this.at;
+  }
+
+  set place(position: number) {
+    this.at = position;
+  }
+
+  /** Makes one of a run's calls in its transaction, moving the position at once. */
+  async makeIn(
+    stores: Stores,
+    call: Exclude<TransactionCall, { call: 'fileExists' }>,
+  ): Promise<undefined> {
+    if (this.isClosed) throw closedHandleError();
+    switch (call.call) {
+      case 'write':
+        await writeAt(stores, this.key, this.at, call.bytes);
+        this.at += call.bytes.length;
+        break;
+      case 'setPosition':
+        checkFileOffset(call.position, 'position');
+        this.at = call.position;
+        break;
+      case 'truncate':
+        checkFileOffset(call.length, 'length');
+        await truncateTo(stores, this.key, call.length);
+        this.at = Math.min(this.at, call.length);
+        break;
+      case 'flush':
+        // Committed with strict durability, as the whole run is.
+        break;
+    }
+    return undefined;
+  }
 
   async readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number> {
     const range = checkReadRange(buffer, offset, length);
