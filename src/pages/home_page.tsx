@@ -92,10 +92,18 @@ export function HomePage() {
   );
 }
 
-/** The heat map of the data, redrawn when a day's status changes and when a new day begins. */
+/**
+ * The heat map of the data, redrawn when a day's status changes and when a new day begins.
+ * Beneath another page (a tick on the workout screen) it keeps what it drew, and catches up as
+ * home comes back on top: the tick's frame does not wait for a thousand days nobody sees.
+ */
 const WatchedHeatMap = memo(function WatchedHeatMap() {
   const readWorkoutData = sharedWorkoutData.useRead();
-  const heatMapDataSet = sharedWorkoutData.useSelected((data) => data.heatMapDataSet);
+  const isTop = useIsTopPage();
+  const heatMapDataSet = sharedWorkoutData.useSelected(
+    (data) => data.heatMapDataSet,
+    (drawn, now) => drawn === now || !isTop,
+  );
   const startDate = sharedWorkoutData.useSelected((data) => data.getStartDate());
   useNewDay(() => readWorkoutData().loadHeatMap());
   return <MyHeatMap heatMapDataSet={heatMapDataSet} startDate={startDate} />;
