@@ -87,12 +87,14 @@ export class BinaryReaderImpl implements BinaryReader {
     return new Uint8Array(this._buffer.subarray(start, this._offset));
   }
 
+  // The typed lists are filled by index: `push` on an Array subclass takes V8's slow path,
+  // which made the exercise lists the largest cold cost of an opening (about 4 µs a call).
   readIntList(): IntList {
     const count = this.readUint32();
     this._require(8 * count);
     const list = new IntList();
     for (let i = 0; i < count; i++) {
-      list.push(toInteger(this._view.getFloat64(this._offset, true)));
+      list[i] = toInteger(this._view.getFloat64(this._offset, true));
       this._offset += 8;
     }
     return list;
@@ -115,14 +117,14 @@ export class BinaryReaderImpl implements BinaryReader {
     const count = this.readUint32();
     this._require(count);
     const list = new BoolList();
-    for (let i = 0; i < count; i++) list.push(this._buffer[this._offset++] !== 0);
+    for (let i = 0; i < count; i++) list[i] = this._buffer[this._offset++] !== 0;
     return list;
   }
 
   readStringList(): StringList {
     const count = this.readUint32();
     const list = new StringList();
-    for (let i = 0; i < count; i++) list.push(this.readString());
+    for (let i = 0; i < count; i++) list[i] = this.readString();
     return list;
   }
 

@@ -15,6 +15,9 @@ import { Frame } from './frame';
 import { FrameHelper, type FrameSink } from './frame_helper';
 import { isUnreadableBoxContent } from './unreadable_content';
 import { isDocumentedDecodeError } from '../../test_support/reliability/tally';
+import { ChangeNotifier } from '../box/change_notifier';
+import { defaultKeyComparator } from '../box/default_key_comparator';
+import { Keystore } from '../box/keystore';
 
 class RecordingSink implements FrameSink {
   readonly frames: Frame[] = [];
@@ -165,6 +168,31 @@ describe('FrameHelper.framesFromBytes and replaced frames', () => {
     const { result, sink } = load(damaged);
     expect(result).toBe(0);
     expect(sink.frames).toHaveLength(0);
+  });
+});
+
+describe('FrameHelper.framesFromBytes into a keystore', () => {
+  const newKeystore = () => new Keystore(new ChangeNotifier(), defaultKeyComparator);
+  const shape = fc.record({ key: fc.constantFrom<Key>(0, 7, '', 'a', 'b'), deleted: fc.boolean() });
+
+  it('holds and counts as garbage what inserting the frames one after another would', () => {
+    fc.assert(
+      fc.property(fc.array(shape, { maxLength: 30 }), (shapes) => {
+        const frames = shapes.map(({ key, deleted }, i) =>
+          deleted ? Frame.deletion(key) : Frame.live(key, i),
+        );
+        const inOrder = newKeystore();
+        for (const frame of frames) inOrder.insert(frame, false);
+        const loaded = newKeystore();
+        expect(FrameHelper.framesFromBytes(boxFile(frames).bytes, loaded, registry)).toBe(-1);
+        const content = (keystore: Keystore) => [...keystore.frames].map((f) => [f.key, f.value]);
+        expect(content(loaded)).toEqual(content(inOrder));
+        expect([loaded.length, loaded.deletedEntries]).toEqual([
+          inOrder.length,
+          inOrder.deletedEntries,
+        ]);
+      }),
+    );
   });
 });
 

@@ -8,6 +8,11 @@ import { noteRaisedWhileDecoding } from './unreadable_content';
 /** What loading needs of a keystore. */
 export interface FrameSink {
   insert(frame: Frame, notify?: boolean): Frame | undefined;
+  /**
+   * Given, a frame that a later frame of its key replaces comes here instead of to `insert`:
+   * a keystore that only counts such frames as garbage need not index them first.
+   */
+  replaced?(frame: Frame): void;
 }
 
 /** The smallest sound frame: a deleted frame with the empty string key. */
@@ -21,7 +26,8 @@ export const FrameHelper = {
    * notification. Returns -1 when all bytes formed sound frames, else the offset of the first
    * damaged frame, at which the file is to be cut back. Every frame is checked (length,
    * checksum, key) before any is handed over, and only the values that stay are built: a frame
-   * that a later frame of its key replaces reaches the keystore without its value. A sound
+   * that a later frame of its key replaces reaches the keystore without its value (through
+   * `replaced`, where the keystore has it). A sound
    * frame that stays whose content cannot be decoded raises its error. Object lists in the
    * values resolve against `boxes`.
    */
@@ -39,7 +45,12 @@ export const FrameHelper = {
     const insertAll = () => {
       for (let i = 0; i < frames.length; i++) {
         let frame = frames[i]!;
-        if (!frame.deleted && last.get(frame.key) === i) {
+        const stays = last.get(frame.key) === i;
+        if (!stays && keystore.replaced !== undefined) {
+          keystore.replaced(frame);
+          continue;
+        }
+        if (!frame.deleted && stays) {
           const value = reader.readValueAt(valueStarts[i]!, frame.offset + frame.length! - 4);
           frame = Frame.live(frame.key, value, frame.length, frame.offset);
         }

@@ -80,6 +80,14 @@ export class Keystore {
     return previous;
   }
 
+  /**
+   * While loading, a frame a later frame of its key replaces: garbage in the file if it was
+   * live, which the later frame would have found and replaced; a deletion found nothing.
+   */
+  replaced(frame: Frame): void {
+    if (!frame.deleted) this._deletedEntries += 1;
+  }
+
   /** Applies a batch and queues its record; false when the batch changed nothing. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction();
