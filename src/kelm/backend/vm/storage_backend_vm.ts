@@ -11,6 +11,7 @@ import { BatchRecordFile } from './batch_record';
 import { growThroughNewHandle, rewriteLive } from './compaction';
 import type { BoxFiles } from './box_files';
 import { keepAside } from './side_file';
+import { openNextGeneration } from './next_generation';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
 import { ReadWriteSync } from './read_write_sync';
 import { UnclosedHandles } from './unclosed_handles';
@@ -31,17 +32,13 @@ export class StorageBackendVm implements StorageBackend {
   private keystore: Keystore | undefined;
   /** The browser removed the box's files while it was open; the next write makes new ones. */
   private filesGone = false;
-  /**
-   * Since the files were removed, the box is kept in the compaction file, which the next
-   * opening moves into place: the removed files' names stay taken meanwhile (see below).
-   */
-  private relocated = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   private openedLength = 0;
 
   constructor(
     private readonly fs: FileSystem,
-    readonly files: BoxFiles,
+    /** The box's files; those of a later generation once the browser removed them. */
+    private current: BoxFiles,
     /** Shared by every backend on `fs`: a handle left open blocks the file for all of them. */
     private readonly unclosed = new UnclosedHandles(),
   ) {}
@@ -53,12 +50,11 @@ export class StorageBackendVm implements StorageBackend {
   );
 
   get path(): string {
-    return this.files.box;
+    return this.current.box;
   }
 
-  /** The file that holds the box now. */
-  private get boxFile(): string {
-    return this.relocated ? this.files.compaction : this.files.box;
+  get files(): BoxFiles {
+    return this.current;
   }
 
   /** Where the next frame goes: the length of the valid part of the box file. */
@@ -71,7 +67,7 @@ export class StorageBackendVm implements StorageBackend {
    * platform's lock error when another holder has the box; its lock file is then not ours.
    */
   async lock(): Promise<void> {
-    const lockRaf = await this.fs.open(this.files.lock, 'append');
+    const lockRaf = await this.fs.open(this.current.lock, 'append');
     try {
       await lockRaf.lock();
     } catch (error) {
@@ -94,7 +90,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async openHandles(): Promise<void> {
-    this.writeRaf ??= await this.fs.open(this.boxFile, 'append');
+    this.writeRaf ??= await this.fs.open(this.path, 'append');
   }
 
   /**
@@ -134,7 +130,7 @@ export class StorageBackendVm implements StorageBackend {
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
         callTogether: (calls) => this.fs.callTogether(calls),
-        path: this.boxFile,
+        path: this.path,
       },
       record,
       end,
@@ -145,28 +141,30 @@ export class StorageBackendVm implements StorageBackend {
   /** A write that fails because the browser removed the box file says so. */
   private async explainFailure(error: unknown): Promise<unknown> {
     const gone =
-      error instanceof BoxFileGone || !(await this.fs.fileExists(this.boxFile).catch(() => true));
+      error instanceof BoxFileGone || !(await this.fs.fileExists(this.path).catch(() => true));
     if (!gone) return error;
     this.filesGone = true;
     return storageClearedError();
   }
 
   /**
-   * After the browser removed the files: writes the whole box, and every later write, into a
-   * new compaction file, which the next opening moves into place. The old handles are let go of
-   * unclosed (in Chromium closing one on a removed file blocks the worker for good) and the
-   * removed names are left alone: they stay locked until the browser restarts. Until the next
-   * opening the box has no lock file, so no record of its durable end, and no compaction.
+   * After the browser removed the files: writes the whole box, and every later write, into the
+   * files of the next generation, lock file and all. The old handles are let go of unclosed (in
+   * Chromium closing one on a removed file blocks the worker for good) and their names left
+   * alone: they may stay locked until the browser restarts.
    */
   private async rewriteGoneFiles(): Promise<void> {
     this.writeRaf = this.lockRaf = this.record = undefined;
-    this.relocated = true;
-    const directory = this.path.slice(0, this.path.lastIndexOf('/'));
-    if (directory !== '' && !(await this.fs.directoryExists(directory))) {
-      await this.fs.createDirectory(directory);
-    }
-    this.writeRaf = await this.fs.open(this.boxFile, 'truncate');
-    this.appender = this.newAppender(undefined, 0);
+    const { directory } = this.current;
+    if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
+    const next = await openNextGeneration(this.fs, this.unclosed, this.current);
+    this.current = next.files;
+    [this.lockRaf, this.record, this.writeRaf] = [
+      next.lock,
+      new BatchRecordFile(next.lock),
+      next.box,
+    ];
+    this.appender = this.newAppender(this.record, 0);
     await this.appender.writeNow([...this.keystore!.frames]);
     this.filesGone = false;
   }
@@ -175,7 +173,7 @@ export class StorageBackendVm implements StorageBackend {
     const damage = this.damage;
     if (damage === undefined) return;
     await this.sync.syncReadWrite(async () => {
-      await keepAside(this.fs, this.files, this.unclosed, damage.bytes);
+      await keepAside(this.fs, this.current, this.unclosed, damage.bytes);
       // The durable end is recorded before the cut: the damage lies before the recorded one.
       await (this.appender ?? notInitialized()).cutTo(damage.offset);
       this.damage = undefined;
@@ -222,7 +220,7 @@ export class StorageBackendVm implements StorageBackend {
    * or running. A failed compaction leaves the box as it was; a later check may try again.
    */
   async compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.damage !== undefined || this.relocated) return;
+    if (this.damage !== undefined) return;
     await this.sync.syncReadWrite(() => this.compactNow(frames), 'compaction');
   }
 
@@ -232,7 +230,7 @@ export class StorageBackendVm implements StorageBackend {
     await appender.finishRollBack();
     const parts = {
       fs: this.fs,
-      files: this.files,
+      files: this.current,
       unclosed: this.unclosed,
       appender,
       boxHandle: this.writeRaf!,
@@ -285,7 +283,7 @@ export class StorageBackendVm implements StorageBackend {
         const notClosed = await this.unclosed.close(lockRaf);
         if (notClosed === undefined) {
           this.lockRaf = undefined;
-          if (rolledBack) await this.fs.deleteFile(this.files.lock);
+          if (rolledBack) await this.fs.deleteFile(this.current.lock);
         } else failed(notClosed.error);
       }
       if (failure !== undefined) throw failure;
