@@ -1,5 +1,6 @@
 // Opening a box's backend: its directory, its lock, an interrupted compaction settled.
 import type { FileSystem } from '../../../platform/fs/file_system';
+import { isNotFoundOrTypeMismatch } from '../../../platform/fs/fs_errors';
 import { KelmError } from '../../kelm_error';
 import { boxFiles } from './box_files';
 import { StorageBackendVm } from './storage_backend_vm';
@@ -45,8 +46,6 @@ export class BackendManager implements BackendManagerInterface {
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
     if (path === undefined) throw notInitializedError();
     const directory = path.endsWith('/') ? path.slice(0, -1) : path;
-    if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
-
     const files = boxFiles(directory, name);
     await this.latest.get(files.box)?.close();
     const backend = new StorageBackendVm(this.fs, files, this.unclosed);
@@ -54,14 +53,29 @@ export class BackendManager implements BackendManagerInterface {
     try {
       // The lock comes first: a second holder must stop before it touches the box's files, or
       // it could delete a compaction file in use or take the box file while it is renamed.
-      await backend.lock();
-      await this.findKelmFileAndCleanUp(name, directory);
-      await backend.open();
+      if (!(await this.lockAndRead(backend, directory))) {
+        await this.findKelmFileAndCleanUp(name, directory);
+        await backend.openBoxFile();
+      }
     } catch (error) {
       await backend.close().catch(() => undefined);
       throw error;
     }
     return backend;
+  }
+
+  /** `backend.lockAndRead`, once more after making the directory when it was not there. */
+  private async lockAndRead(backend: StorageBackendVm, directory: string): Promise<boolean> {
+    try {
+      return await backend.lockAndRead();
+    } catch (error) {
+      // A missing directory fails the first call, so nothing is held yet.
+      if (!isNotFoundOrTypeMismatch(error) || (await this.fs.directoryExists(directory))) {
+        throw error;
+      }
+      await this.fs.createDirectory(directory);
+      return backend.lockAndRead();
+    }
   }
 
   /** The box file, after finishing or discarding an interrupted compaction. */

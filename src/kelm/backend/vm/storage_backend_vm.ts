@@ -1,4 +1,4 @@
-import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
+import type { FileSystem, OpenedAndRead, RandomAccessFile } from '../../../platform/fs/file_system';
 import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_impl';
 import { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
@@ -11,6 +11,7 @@ import { BatchRecordFile } from './batch_record';
 import { growThroughNewHandle, rewriteLive } from './compaction';
 import type { BoxFiles } from './box_files';
 import { keepAside } from './side_file';
+import { lockAndRead, openAndRead } from './box_reading';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
 import { ReadWriteSync } from './read_write_sync';
 import { UnclosedHandles } from './unclosed_handles';
@@ -38,6 +39,9 @@ export class StorageBackendVm implements StorageBackend {
   private relocated = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
   private openedLength = 0;
+  /** What the opening read, until `initialize` loads it: the box file and the lock file's record. */
+  private boxBytes: Uint8Array | undefined;
+  private recordBytes: Uint8Array | undefined;
 
   constructor(
     private readonly fs: FileSystem,
@@ -67,30 +71,28 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Takes the exclusive lock on the lock file, keeping what it records. Fails with the
-   * platform's lock error when another holder has the box; its lock file is then not ours.
+   * Takes the lock and reads the box in one call (box_reading); false when the box file must be
+   * settled first, then opened by `openBoxFile`. Fails with the lock error when another has it.
    */
-  async lock(): Promise<void> {
-    const lockRaf = await this.fs.open(this.files.lock, 'append');
-    try {
-      await lockRaf.lock();
-    } catch (error) {
-      await this.unclosed.close(lockRaf);
-      throw error;
-    }
-    this.lockRaf = lockRaf;
-    this.record = new BatchRecordFile(lockRaf);
+  async lockAndRead(): Promise<boolean> {
+    const box = await lockAndRead(this.fs, this.files, this.unclosed, ({ file, bytes }) => {
+      this.lockRaf = file;
+      this.record = new BatchRecordFile(file);
+      this.recordBytes = bytes;
+    });
+    if (box !== undefined) this.opened(box);
+    return box !== undefined;
   }
 
-  /** Opens the box file's handle, creating a file the browser removed; on failure none is open. */
-  async open(): Promise<void> {
-    try {
-      await this.openHandles();
-      this.openedLength = await this.writeRaf!.length();
-    } catch (error) {
-      await this.closeBoxHandles();
-      throw error;
-    }
+  /** Opens and reads the box file once it is settled, creating a file the browser removed. */
+  async openBoxFile(): Promise<void> {
+    this.opened(await openAndRead(this.fs, this.boxFile, this.unclosed));
+  }
+
+  private opened({ file, bytes }: OpenedAndRead): void {
+    this.writeRaf = file;
+    this.boxBytes = bytes;
+    this.openedLength = bytes.length;
   }
 
   private async openHandles(): Promise<void> {
@@ -98,15 +100,17 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Loads the box file into `keystore`, cutting off the writes that never got an answer (past
-   * the recorded end, or torn there); other damage stays, in `damage`, until `setDamageAside`.
+   * Loads the box file read at opening into `keystore`, cutting off the writes that never got an
+   * answer (past the recorded end, or torn there); other damage stays, in `damage`, until
+   * `setDamageAside`. The handle is at the file's end: a cut pulls it back, and with damage
+   * nothing is written before the cut that sets it aside.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void> {
     this.registry = registry;
-    if (this.lockRaf === undefined) await this.lock();
     const record = this.record ?? notOpen();
-    // Both read at once: each call to the file system can be a round trip.
-    const [bytes, recorded] = await Promise.all([this.fs.readFile(this.path), record.read()]);
+    const bytes = this.boxBytes ?? notOpen();
+    const recorded = record.readFrom(this.recordBytes ?? notOpen());
+    this.boxBytes = this.recordBytes = undefined;
     const recovery = recoverAtOpening(bytes, recorded, registry, keystore, boxes);
     if (recovery.cutAt !== undefined || recovery.damage !== undefined) {
       console.log('Recovering corrupted box.');
@@ -114,7 +118,6 @@ export class StorageBackendVm implements StorageBackend {
     if (recovery.cutAt !== undefined) {
       await (this.writeRaf ?? notOpen()).truncate(recovery.cutAt);
     }
-    await (this.writeRaf ?? notOpen()).setPosition(recovery.end);
     this.damage = recovery.damage;
     this.keystore = keystore;
     const holdsEnd = recorded?.kind === 'durable' && recorded.end === recovery.end;
