@@ -53,7 +53,7 @@ test.describe('in a persistent profile', () => {
     });
 
   for (const storageTypes of ['all', 'file_systems']) {
-    test(`clearing ${storageTypes === 'all' ? 'all site data' : 'the file systems alone'} is told at the next save, and the next start opens everything on screen`, async ({
+    test(`clearing ${storageTypes === 'all' ? 'all site data' : 'the file systems alone'} is told at the next save, and a reload, a second clearing and the next start open everything on screen`, async ({
       baseURL,
     }) => {
       let context = await launch(baseURL);
@@ -63,31 +63,39 @@ test.describe('in a persistent profile', () => {
         await app.addWorkout('Push Day');
         await expect(app.workoutRows).toHaveCount(3);
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Storage.clearDataForOrigin', {
-          origin: new URL(page.url()).origin,
-          storageTypes,
-        });
-
-        await app.addWorkout('Pull Day');
-        await expect(app.snackBar).toContainText(removedText);
-        // Everything on screen is written anew without another change.
-        await expect(page.getByRole('region', { name: 'Changes not saved' })).toHaveCount(0);
-        await app.addWorkout('Legs');
-        await expect(app.workoutRows).toHaveCount(5);
-        if (storageTypes === 'all') {
-          // Only where everything was cleared does Chromium free the removed files' names
-          // before it restarts: a reload opens everything too.
+        /** Clears, then adds a workout: told, and everything on screen is written anew. */
+        const clearThenAdd = async (name: string) => {
+          await cdp.send('Storage.clearDataForOrigin', {
+            origin: new URL(page.url()).origin,
+            storageTypes,
+          });
+          await app.addWorkout(name);
+          await expect(app.snackBar).toContainText(removedText);
+          // Without another change.
+          await expect(page.getByRole('region', { name: 'Changes not saved' })).toHaveCount(0);
+        };
+        const reloadShows = async (rows: number) => {
           await page.reload();
           await app.passSplash();
-          await expect(app.workoutRows).toHaveCount(5);
-        }
+          await expect(app.workoutRows).toHaveCount(rows);
+        };
+
+        await clearThenAdd('Pull Day');
+        await app.addWorkout('Legs');
+        await expect(app.workoutRows).toHaveCount(5);
+        // Where only the file systems were cleared, Chromium keeps the removed files' names
+        // locked until it restarts: the box goes on under new ones, and a reload opens it.
+        await reloadShows(5);
+        // Cleared again in the same session, in the page opened since.
+        await clearThenAdd('Arms');
+        await reloadShows(6);
         await context.close();
 
         context = await launch(baseURL);
         const next = new App(context.pages()[0] ?? (await context.newPage()));
         await next.start();
-        await expect(next.workoutRows).toHaveCount(5);
-        for (const name of ['Push Day', 'Pull Day', 'Legs']) {
+        await expect(next.workoutRows).toHaveCount(6);
+        for (const name of ['Push Day', 'Pull Day', 'Legs', 'Arms']) {
           await expect(next.workoutList).toContainText(name);
         }
       } finally {

@@ -37,7 +37,7 @@ function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
     if (!snackBars.holds(message.text)) snackBars.show(message);
   });
   // The browser is asked to keep the data at the first real change, from within its tap.
-  data.onChange(askToKeepStorageOnce());
+  data.onUserChange(askToKeepStorageOnce());
   // Coming back is a use of the app: a new day's may first clear the ticks (a setting).
   whenShownAgain(() => data.startDayIfNew());
   return data;

@@ -40,7 +40,16 @@ export interface Engine {
 
 /** What the person looks for: a control by its role and the name it carries. */
 export interface Query {
-  role: 'button' | 'checkbox' | 'textbox' | 'heading' | 'dialog' | 'status' | 'img' | 'listitem';
+  role:
+    | 'button'
+    | 'checkbox'
+    | 'textbox'
+    | 'heading'
+    | 'dialog'
+    | 'status'
+    | 'img'
+    | 'listitem'
+    | 'menuitem';
   name?: string;
   /** Matches names containing `name` instead of equal to it. */
   partial?: boolean;
@@ -72,6 +81,7 @@ export const FIND = `(query) => {
     status: '[role=status]',
     img: 'img, [role=img]',
     listitem: 'li',
+    menuitem: '[role=menuitem]',
   };
   const visible = (element) => {
     const box = element.getBoundingClientRect();
@@ -84,6 +94,7 @@ export const FIND = `(query) => {
       (labelledBy && labelledBy.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ')) ||
       element.getAttribute('alt') ||
       element.getAttribute('placeholder') ||
+      [...(element.labels ?? [])].map((label) => label.textContent).join(' ') ||
       element.textContent ||
       '';
     return named.trim();

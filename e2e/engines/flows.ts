@@ -1,5 +1,7 @@
 // The person's flows, written once over the driver and run in every engine, one after the
 // other on one profile: each picks up the app where the one before left it.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { FIND, ROW_TEXTS, SETTLED, type Found, type Query, type Tab } from './driver';
 
 const PATIENCE_MS = 10_000;
@@ -333,6 +335,63 @@ export const LEAVING_FLOWS: { name: string; run(app: AppTab, other: AppTab): Pro
       await other.seen({ role: 'button', name: 'Try again' });
       await app.tab.close();
       await other.rowsAre('Workouts', ['Lower Body', 'Push Day', 'Upper Body', 'Pull Day']);
+    },
+  },
+];
+
+/** A version-2 backup from another device: Legs, a done day with its log, and the settings on. */
+const VERSION_2_BACKUP = readFileSync(
+  fileURLToPath(new URL('./backup_v2.fixture.json', import.meta.url)),
+  'utf8',
+);
+
+/** In the page: hands the backup page's file input a file, as the file chooser would. */
+const CHOOSE_FILE = `(name, text) => {
+  const input = document.querySelector('input[type=file]');
+  const chosen = new DataTransfer();
+  chosen.items.add(new File([text], name, { type: 'application/json' }));
+  input.files = chosen.files;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+}`;
+
+async function openFromMenu(app: AppTab, item: string): Promise<void> {
+  await app.tap({ role: 'button', name: 'Menu' });
+  await app.tap({ role: 'menuitem', name: item });
+  await app.seen({ role: 'heading', name: item });
+  await app.settled();
+}
+
+/** History and Settings show what the backup holds. */
+async function showsRestoredBackup(app: AppTab): Promise<void> {
+  await app.rowsAre('Workouts', ['Legs']);
+  await openFromMenu(app, 'History');
+  await app.seen({ role: 'heading', name: 'Saturday 2 March 2024' });
+  await app.textIs({ role: 'button', name: 'Squats', partial: true }, 'Squats80 Kg × 5 × 518:30');
+  await app.seen({ role: 'button', name: 'Lunges', partial: true });
+  await app.back();
+  await openFromMenu(app, 'Settings');
+  await app.checked('Start each day with nothing ticked', true);
+  // Shown on only where the browser can keep the screen on.
+  const wakeLock = await app.tab.run<boolean>("() => 'wakeLock' in navigator");
+  await app.checked('Keep the screen on during a workout', wakeLock);
+  await app.back();
+}
+
+/** Each run in a profile of its own that nothing has used before. */
+export const FRESH_PROFILE_FLOWS: Flow[] = [
+  {
+    name: 'a version-2 backup with a log and settings restores into a fresh profile, and stays',
+    run: async (app) => {
+      await app.start();
+      await openFromMenu(app, 'Back up and restore');
+      await app.tab.run(CHOOSE_FILE, 'varnock-backup-2024-03-02-1900.json', VERSION_2_BACKUP);
+      await app.tap({ role: 'button', name: 'Replace everything', within: 'dialog' });
+      await app.seen({ role: 'status', name: 'Restored', partial: true });
+      await app.back();
+      await showsRestoredBackup(app);
+      await app.tab.reload();
+      await app.passSplash();
+      await showsRestoredBackup(app);
     },
   },
 ];

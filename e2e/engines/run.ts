@@ -12,7 +12,7 @@ import { buildApp, serveApp } from '../../harness/app.mjs';
 import { requireChromium } from '../../harness/chromium.mjs';
 import { FIREFOX_PATH } from '../../scripts/ensure-engines.mjs';
 import type { Engine } from './driver';
-import { AppTab, FLOWS, LEAVING_FLOWS, type Flow } from './flows';
+import { AppTab, FLOWS, FRESH_PROFILE_FLOWS, LEAVING_FLOWS, type Flow } from './flows';
 import { launchPuppeteerEngine } from './puppeteer_engine';
 import { launchWebKitEngine } from './webkit_engine';
 import type { RunReport } from './contract_page/tiny_runner';
@@ -140,6 +140,55 @@ interface EngineRun {
   ran: string;
 }
 
+/** Runs one flow; a failure is told with the screen of `tab` at that moment. */
+async function attempt(
+  engine: Engine,
+  outcomes: Outcome[],
+  name: string,
+  tab: AppTab,
+  run: () => Promise<void>,
+): Promise<void> {
+  try {
+    await run();
+    outcomes.push({ name });
+  } catch (error) {
+    const shot = join(tmpdir(), `varnock-${engine.name}-failed-${outcomes.length}.png`);
+    await tab.tab.screenshot(shot).catch(() => undefined);
+    outcomes.push({ name, error: `${String(error)}\nthe screen then: ${shot}` });
+  }
+}
+
+/** The console's errors but those a browser writes by itself; undefined where none are told. */
+function unexpectedErrors(engine: Engine): string | undefined {
+  // A browser asks for /favicon.ico on its own; the app's icons are in its manifest. WebKit
+  // tells a look for a new service worker that leaving the page cut off as refused access.
+  const unexpected = (engine.consoleErrors() ?? []).filter(
+    (text) => !text.includes('/favicon.ico') && !/\/sw\.js due to access control/.test(text),
+  );
+  return unexpected.length > 0 ? unexpected.join('\n') : undefined;
+}
+
+/** Each of `FRESH_PROFILE_FLOWS` in a new launch of the engine, with a profile of its own. */
+async function runInFreshProfiles(name: string, origin: string, outcomes: Outcome[]) {
+  for (const flow of FRESH_PROFILE_FLOWS) {
+    let engine: Engine | undefined;
+    try {
+      engine = await LAUNCHERS[name]!(origin);
+      const app = new AppTab(await engine.newTab());
+      const fresh = engine;
+      await attempt(engine, outcomes, flow.name, app, async () => {
+        await flow.run(app);
+        const errors = unexpectedErrors(fresh);
+        if (errors !== undefined) throw new Error(`written to the console as errors: ${errors}`);
+      });
+    } catch (error) {
+      outcomes.push({ name: `${flow.name}: ${name} could not be run`, error: String(error) });
+    } finally {
+      await engine?.close().catch(() => undefined);
+    }
+  }
+}
+
 async function runEngine(name: string, origin: string): Promise<EngineRun> {
   const outcomes: Outcome[] = [];
   let engine: Engine | undefined;
@@ -149,32 +198,17 @@ async function runEngine(name: string, origin: string): Promise<EngineRun> {
     if (name !== 'firefox-refusing') await contract(engine, outcomes);
     const app = new AppTab(await engine.newTab());
     const { first, last } = engineFlows(name);
-    /** Runs one flow; a failure is told with the screen of `tab` at that moment. */
-    const attempt = async (name: string, tab: AppTab, run: () => Promise<void>) => {
-      try {
-        await run();
-        outcomes.push({ name });
-      } catch (error) {
-        const shot = join(tmpdir(), `varnock-${engine!.name}-failed-${outcomes.length}.png`);
-        await tab.tab.screenshot(shot).catch(() => undefined);
-        outcomes.push({ name, error: `${String(error)}\nthe screen then: ${shot}` });
-      }
-    };
+    const launched = engine;
     for (const flow of [...first, ...FLOWS, ...last])
-      await attempt(flow.name, app, () => flow.run(app));
+      await attempt(launched, outcomes, flow.name, app, () => flow.run(app));
     const other = new AppTab(await engine.newTab());
-    for (const flow of LEAVING_FLOWS) await attempt(flow.name, app, () => flow.run(app, other));
+    for (const flow of LEAVING_FLOWS)
+      await attempt(launched, outcomes, flow.name, app, () => flow.run(app, other));
     await other.tab.close();
-    const errors = engine.consoleErrors();
-    if (errors !== undefined) {
-      // A browser asks for /favicon.ico on its own; the app's icons are in its manifest. WebKit
-      // tells a look for a new service worker that leaving the page cut off as refused access.
-      const unexpected = errors.filter(
-        (text) => !text.includes('/favicon.ico') && !/\/sw\.js due to access control/.test(text),
-      );
+    if (engine.consoleErrors() !== undefined) {
       outcomes.push({
         name: 'nothing is written to the console as an error',
-        error: unexpected.length > 0 ? unexpected.join('\n') : undefined,
+        error: unexpectedErrors(engine),
       });
     }
     if (takeScreenshots && name !== 'firefox-refusing') {
@@ -185,6 +219,7 @@ async function runEngine(name: string, origin: string): Promise<EngineRun> {
   } finally {
     await engine?.close().catch(() => undefined);
   }
+  await runInFreshProfiles(name, origin, outcomes);
   return { outcomes, ran: engine === undefined ? '' : ran(engine) };
 }
 

@@ -148,6 +148,53 @@ describe('the tick log', () => {
     expect(again.store.box.get(completionStatusKey('20240305'))).toBe(0);
   });
 
+  describe('keeps today’s entries through edits of the names and a restart', () => {
+    type Edit = (app: Awaited<ReturnType<typeof start>>) => void;
+    const upper = (app: Awaited<ReturnType<typeof start>>) => app.data.workoutList[0]!;
+    const renameWorkout: Edit = (app) => app.data.renameWorkout(upper(app), 'Arms', app.context);
+    const renameExercise: Edit = (app) =>
+      app.data.editExercise(
+        upper(app),
+        upper(app).exercises[0]!,
+        { name: 'Curls', weight: '20', reps: '8', sets: '3' },
+        app.context,
+      );
+    const moveExercise: Edit = (app) => app.data.moveExercise(upper(app), 1, 0);
+    const name =
+      (place: number, to: string): Edit =>
+      (app) => {
+        const exercise = upper(app).exercises[place]!;
+        app.data.editExercise(upper(app), exercise, { ...exercise, name: to }, app.context);
+      };
+    it.each<[string, Edit[]]>([
+      ['the workout renamed', [renameWorkout]],
+      ['the exercise edited', [renameExercise]],
+      ['both renamed', [renameWorkout, renameExercise]],
+      ['both renamed and the exercise moved', [renameWorkout, renameExercise, moveExercise]],
+      ['two exercises swapping names', [name(0, 'Tmp'), name(1, 'Biecep Curls'), name(0, 'Rows')]],
+    ])('%s', async (_, edits) => {
+      const first = await start();
+      first.data.addExercise('Upper Body', 'Rows', '40', '8', '4');
+      first.data.checkOffExercise('Upper Body', 'Biecep Curls');
+      first.data.checkOffExercise('Upper Body', 'Rows');
+      for (const edit of edits) edit(first);
+      await first.store.settle();
+      const ticked = [
+        '20240305: Upper Body/Biecep Curls 18×10×3 @07:45, Upper Body/Rows 40×8×4 @07:45',
+      ];
+
+      // A save after the restart that is no tick keeps both, as they were when ticked.
+      const again = await start(first.store);
+      again.data.addWorkout('Legs');
+      expect(summary(await again.stored())).toEqual(ticked);
+      // After another restart, the untick of the edited exercise takes its entry out alone.
+      const third = await start(first.store);
+      const curls = upper(third).exercises.find((e) => e.weight !== '40')!;
+      third.data.checkOffExercise(upper(third).name, curls.name);
+      expect(summary(await third.stored())).toEqual(['20240305: Upper Body/Rows 40×8×4 @07:45']);
+    });
+  });
+
   it('opens an old box without a log as before, and begins the log at its first tick', async () => {
     const store = new AppStore();
     await store.open();
@@ -183,6 +230,7 @@ describe('the tick log across a year of use', () => {
     | { kind: 'deleteWorkout'; workout: number }
     | { kind: 'deleteExercise'; workout: number; exercise: number }
     | { kind: 'undo' }
+    | { kind: 'move'; workout: number; from: number; to: number }
     | { kind: 'nextDay'; days: number; hour: number }
     | { kind: 'restart' };
 
@@ -210,6 +258,15 @@ describe('the tick log across a year of use', () => {
       }),
     },
     { weight: 2, arbitrary: fc.record({ kind: fc.constant('undo' as const) }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('move' as const),
+        workout: fc.nat(4),
+        from: fc.nat(4),
+        to: fc.nat(4),
+      }),
+    },
     {
       weight: 5,
       arbitrary: fc.record({
@@ -268,6 +325,13 @@ describe('the tick log across a year of use', () => {
             }
             case 'undo':
               app.undo();
+              break;
+            case 'move':
+              // A moved exercise's tick is tied to its new place by the next restart.
+              if (workout) {
+                const places = Math.max(1, workout.exercises.length);
+                app.data.moveExercise(workout, s.from % places, s.to % places);
+              }
               break;
             case 'nextDay':
               now = new Date(now.getFullYear(), now.getMonth(), now.getDate() + s.days, s.hour, 30);

@@ -40,30 +40,59 @@ export function dayOfTickLogKey(key: unknown): string | undefined {
   return DAY_DIGITS.test(day) ? day : undefined;
 }
 
-/** A day's ticks as stored: one list of six texts per tick. */
-export function encodeTicks(ticks: readonly LoggedTick[]): StoredValue {
-  return ticks.map((t) =>
-    StringList.from([t.time, t.workout, t.exercise, t.weight, t.reps, t.sets]),
-  );
+/**
+ * A day's ticks as stored: one list of six texts per tick, followed (for today's, as this app
+ * writes them) by the places of its exercise in the list saved in the same batch, the
+ * workout's and the exercise's, which tie it to that exercise whatever its names become.
+ */
+export function encodeTicks(
+  ticks: readonly LoggedTick[],
+  places?: readonly ExercisePlace[],
+): StoredValue {
+  return ticks.map((t, i) => {
+    const place = places?.[i];
+    const texts = [t.time, t.workout, t.exercise, t.weight, t.reps, t.sets];
+    return StringList.from(place ? [...texts, String(place[0]), String(place[1])] : texts);
+  });
+}
+
+/** Where an exercise stands: its workout's place in the list and its own in that workout. */
+export type ExercisePlace = readonly [workout: number, exercise: number];
+
+interface StoredTick {
+  logged: LoggedTick;
+  place: ExercisePlace | undefined;
+}
+
+const PLACE_DIGITS = /^\d{1,9}$/;
+
+/** A day's stored ticks with their places; entries in any other shape are skipped. */
+function decodeStoredTicks(value: StoredValue | undefined): StoredTick[] {
+  if (!Array.isArray(value)) return [];
+  const ticks: StoredTick[] = [];
+  for (const entry of value as readonly StoredValue[]) {
+    if (!(entry instanceof StringList) || entry.length < 6) continue;
+    const [time, workout, exercise, weight, reps, sets, inList, inWorkout] =
+      entry as unknown as string[];
+    const placed = PLACE_DIGITS.test(inList ?? '') && PLACE_DIGITS.test(inWorkout ?? '');
+    ticks.push({
+      logged: {
+        time: time!,
+        workout: workout!,
+        exercise: exercise!,
+        weight: weight!,
+        reps: reps!,
+        sets: sets!,
+      },
+      place: placed ? [Number(inList), Number(inWorkout)] : undefined,
+    });
+  }
+  return ticks;
 }
 
 /** A day's stored ticks; entries in any other shape are not this app's and are skipped. */
 export function decodeTicks(value: StoredValue | undefined): LoggedTick[] {
-  if (!Array.isArray(value)) return [];
-  const ticks: LoggedTick[] = [];
-  for (const entry of value as readonly StoredValue[]) {
-    if (!(entry instanceof StringList) || entry.length < 6) continue;
-    const [time, workout, exercise, weight, reps, sets] = entry as unknown as string[];
-    ticks.push({
-      time: time!,
-      workout: workout!,
-      exercise: exercise!,
-      weight: weight!,
-      reps: reps!,
-      sets: sets!,
-    });
-  }
-  return ticks;
+  return decodeStoredTicks(value).map((t) => t.logged);
 }
 
 /** Every day of the log the box holds, in day order. */
@@ -113,11 +142,6 @@ interface TodaysTick {
 export class TodaysTicks {
   private day = '';
   private ticks: TodaysTick[] = [];
-  /** What the box was last given under today's key, and the ticks it held. */
-  private written: { value: StoredValue | undefined; ticks: readonly TodaysTick[] } = {
-    value: undefined,
-    ticks: [],
-  };
 
   constructor(
     private readonly box: Box,
@@ -160,26 +184,25 @@ export class TodaysTicks {
 
   /**
    * What a save on `dayKey` writes of the log: today's ticks whose exercise stands ticked in
-   * the list, put or deleted when they differ from what the box holds, and the log's start
-   * with its first entry.
+   * the list, each with the exercise's place in the list this save writes, put or deleted
+   * when they differ from what the box holds, and the log's start with its first entry. A
+   * write the box took back differs from what it holds, so the next save writes it again.
    */
   entriesToSave(dayKey: string): LogChange {
     this.turnTo(dayKey);
-    const standing = new Set<Exercise>();
-    for (const w of this.workouts())
-      for (const e of w.exercises) if (e.isCompleted) standing.add(e);
-    const kept = this.ticks.filter((t) => t.exercise !== undefined && standing.has(t.exercise));
+    const places = new Map<Exercise, ExercisePlace>();
+    this.workouts().forEach((w, i) =>
+      w.exercises.forEach((e, j) => e.isCompleted && places.set(e, [i, j])),
+    );
+    const kept = this.ticks.filter((t) => t.exercise !== undefined && places.has(t.exercise));
     const key = tickLogKey(dayKey);
     const stored = this.box.get(key);
-    if (stored === this.written.value && sameTicks(kept, this.written.ticks)) {
-      return { puts: [], deletions: [] };
-    }
-    if (kept.length === 0) {
-      this.written = { value: undefined, ticks: kept };
-      return { puts: [], deletions: stored === undefined ? [] : [key] };
-    }
-    const value = encodeTicks(kept.map((t) => t.logged));
-    this.written = { value, ticks: kept };
+    if (kept.length === 0) return { puts: [], deletions: stored === undefined ? [] : [key] };
+    const value = encodeTicks(
+      kept.map((t) => t.logged),
+      kept.map((t) => places.get(t.exercise!)!),
+    );
+    if (sameTexts(value, stored)) return { puts: [], deletions: [] };
     const puts: Array<[string, StoredValue]> = [[key, value]];
     if (tickLogStart(this.box) === undefined) puts.push([TICK_LOG_START_KEY, dayKey]);
     return { puts, deletions: [] };
@@ -206,20 +229,28 @@ export class TodaysTicks {
   }
 
   /**
-   * A new day starts with what the box holds for it, each tick tied by its names to a ticked
-   * exercise of the list (the first one not tied yet), as the list was read from the box. A
-   * tick whose workout or exercise has been renamed or edited since is tied by the exercise's
-   * name alone, else by the workout's: the log keeps the names it was made with.
+   * A new day starts with what the box holds for it, each tick tied to a ticked exercise of
+   * the list as it was read from the box: by the place stored with it, which the save of the
+   * same batch wrote, so names edited since do not matter. A tick stored without one (by an
+   * older version, or restored from a backup) is tied by its names, the first exercise not
+   * tied yet, else by the exercise's name alone, else by the workout's.
    */
   private turnTo(dayKey: string): void {
     if (dayKey === this.day) return;
     this.day = dayKey;
-    const stored = this.box.get(tickLogKey(dayKey));
-    const ticked = this.workouts().flatMap((w) =>
+    const workouts = this.workouts();
+    const stored = decodeStoredTicks(this.box.get(tickLogKey(dayKey)));
+    const tied = new Set<Exercise>();
+    const tie = (tick: TodaysTick, exercise: Exercise) => tied.add((tick.exercise = exercise));
+    this.ticks = stored.map(({ logged, place }) => {
+      const tick: TodaysTick = { logged, exercise: undefined };
+      const placed = place && workouts[place[0]]?.exercises[place[1]];
+      if (placed?.isCompleted && !tied.has(placed)) tie(tick, placed);
+      return tick;
+    });
+    const ticked = workouts.flatMap((w) =>
       w.exercises.filter((e) => e.isCompleted).map((e) => [w, e] as const),
     );
-    const tied = new Set<Exercise>();
-    this.ticks = decodeTicks(stored).map((logged) => ({ logged, exercise: undefined }));
     const passes: Array<(t: LoggedTick, w: Workout, e: Exercise) => boolean> = [
       (t, w, e) => w.name === t.workout && e.name === t.exercise,
       (t, _, e) => e.name === t.exercise,
@@ -229,13 +260,22 @@ export class TodaysTicks {
       for (const tick of this.ticks) {
         if (tick.exercise) continue;
         const found = ticked.find(([w, e]) => !tied.has(e) && matches(tick.logged, w, e));
-        if (found) tied.add((tick.exercise = found[1]));
+        if (found) tie(tick, found[1]);
       }
     }
-    this.written = { value: stored, ticks: [...this.ticks] };
   }
 }
 
-function sameTicks(a: readonly TodaysTick[], b: readonly TodaysTick[]): boolean {
-  return a.length === b.length && a.every((t, i) => t === b[i]);
+/** Whether two stored days of ticks hold the same texts in the same order. */
+function sameTexts(a: StoredValue, b: StoredValue | undefined): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((entry, i) => {
+    const other = (b as readonly StoredValue[])[i];
+    return (
+      Array.isArray(entry) &&
+      Array.isArray(other) &&
+      entry.length === other.length &&
+      entry.every((text, j) => text === other[j])
+    );
+  });
 }

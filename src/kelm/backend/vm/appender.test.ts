@@ -215,4 +215,48 @@ describe('the files removed while the box is open', () => {
       expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
     },
   );
+
+  // As Chromium does when only the file systems are cleared: the names of the files open then
+  // stay locked, past a reload, until the browser restarts.
+  it('goes on under new names while the removed ones stay locked, through reloads, clearing twice and a restart', async () => {
+    const disk = new MemoryDisk(await filesWith(acknowledged));
+    const clear = () => disk.clearSiteData(true, { namesStayLocked: true });
+    let fs = new MemoryFileSystem(disk);
+    let { box } = await openOn(fs);
+    const expected = new Map(acknowledged);
+    const putEach = async (round: number) => {
+      for (let index = 0; index < 40; index++) {
+        const put = box.put('often', `round ${round}, put ${index}`);
+        if (index === 0 && round % 2 === 1) {
+          await expect(put).rejects.toMatchObject({ code: 'storageCleared' });
+        } else await put;
+        expected.set('often', `round ${round}, put ${index}`);
+      }
+      expect(contentOf(box)).toEqual(expected);
+    };
+    const reload = async () => {
+      fs.crash();
+      fs = new MemoryFileSystem(disk);
+      ({ box } = await openOn(fs));
+      expect(contentOf(box)).toEqual(expected);
+    };
+    clear();
+    await putEach(1);
+    await reload();
+    await putEach(2);
+    // Twice in one session, and in a page that opened after the first.
+    clear();
+    await putEach(3);
+    clear();
+    await putEach(5);
+    await reload();
+    disk.restartBrowser();
+    await reload();
+    await putEach(6);
+    // Compacted in the later generation as in the first: the file does not grow with the puts.
+    const names = [...disk.files.keys()].sort();
+    expect(names).toEqual(['/d/box~3.kelm', '/d/box~3.lock']);
+    expect(disk.files.get('/d/box~3.kelm')!.length).toBeLessThan(2_000);
+    await reload();
+  });
 });

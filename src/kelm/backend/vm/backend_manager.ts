@@ -1,8 +1,8 @@
 // Opening a box's backend: its directory, its lock, an interrupted compaction settled.
 import type { FileSystem } from '../../../platform/fs/file_system';
-import { isNotFoundOrTypeMismatch } from '../../../platform/fs/fs_errors';
 import { KelmError } from '../../kelm_error';
-import { boxFiles } from './box_files';
+import { isLockHeld, isNotFoundOrTypeMismatch } from '../../../platform/fs/fs_errors';
+import { boxFiles, latestGeneration, type BoxFiles } from './box_files';
 import { StorageBackendVm } from './storage_backend_vm';
 import { UnclosedHandles } from './unclosed_handles';
 
@@ -46,21 +46,65 @@ export class BackendManager implements BackendManagerInterface {
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
     if (path === undefined) throw notInitializedError();
     const directory = path.endsWith('/') ? path.slice(0, -1) : path;
-    const files = boxFiles(directory, name);
-    await this.latest.get(files.box)?.close();
-    const backend = new StorageBackendVm(this.fs, files, this.unclosed);
-    this.latest.set(files.box, backend);
+    const first = boxFiles(directory, name);
+    await this.latest.get(first.box)?.close();
+    // The common case in one call: the first generation's lock, no compaction file, its box
+    // file read (see box_reading).
+    let backend = this.track(first);
     try {
-      // The lock comes first: a second holder must stop before it touches the box's files, or
-      // it could delete a compaction file in use or take the box file while it is renamed.
-      if (!(await this.lockAndRead(backend, directory))) {
-        await this.findKelmFileAndCleanUp(name, directory);
-        await backend.openBoxFile();
+      if (await this.lockAndRead(backend, directory)) return backend;
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      const later = isLockHeld(error) ? await this.generationAfterRemoval(first) : undefined;
+      if (later === undefined) throw error;
+      backend = await this.lockGeneration(later);
+    }
+    try {
+      const file = await this.findKelmFileAndCleanUp(name, directory, backend.files, () =>
+        this.generationAfterRemoval(first),
+      );
+      if (file !== backend.path) {
+        // The first generation's names are free again (the browser restarted), but the box
+        // lives on in a later one: the lock file made just now goes again.
+        await backend.close();
+        const later = (await this.generationAfterRemoval(first))!;
+        backend = await this.lockGeneration(later);
+        await this.findKelmFileAndCleanUp(name, directory, later);
       }
+      await backend.openBoxFile();
     } catch (error) {
       await backend.close().catch(() => undefined);
       throw error;
     }
+    return backend;
+  }
+
+  /**
+   * A backend on `files` holding their lock. The lock comes first: a second holder must stop
+   * before it touches the box's files, or it could delete a compaction file in use or take the
+   * box file while it is renamed. When it is held, `instead` may name the files of a later
+   * generation to take instead: the names of removed files may stay locked (see BoxFiles).
+   */
+  private async lockGeneration(
+    files: BoxFiles,
+    instead?: () => Promise<BoxFiles | undefined>,
+  ): Promise<StorageBackendVm> {
+    const backend = this.track(files);
+    try {
+      await backend.lock();
+      return backend;
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      const later = isLockHeld(error) ? await instead?.() : undefined;
+      if (later === undefined) throw error;
+      return this.lockGeneration(later);
+    }
+  }
+
+  /** A new backend on `files`, the latest of its box. */
+  private track(files: BoxFiles): StorageBackendVm {
+    const backend = new StorageBackendVm(this.fs, files, this.unclosed);
+    this.latest.set(boxFiles(files.directory, files.name).box, backend);
     return backend;
   }
 
@@ -78,9 +122,26 @@ export class BackendManager implements BackendManagerInterface {
     }
   }
 
-  /** The box file, after finishing or discarding an interrupted compaction. */
-  async findKelmFileAndCleanUp(name: string, directory: string): Promise<string> {
-    const { box: boxFile, compaction: compactionFile } = boxFiles(directory, name);
+  /** The files of the latest generation after the first that holds the box, if any. */
+  private async generationAfterRemoval(first: BoxFiles): Promise<BoxFiles | undefined> {
+    const generation = latestGeneration(first.name, await this.fs.listFiles(first.directory));
+    return generation === undefined || generation === 0
+      ? undefined
+      : boxFiles(first.directory, first.name, generation);
+  }
+
+  /**
+   * The box file, after finishing or discarding an interrupted compaction; made when there is
+   * neither, unless `later` names a later generation that holds the box: its box file then,
+   * untouched, as its lock is not held.
+   */
+  async findKelmFileAndCleanUp(
+    name: string,
+    directory: string,
+    files = boxFiles(directory, name),
+    later?: () => Promise<BoxFiles | undefined>,
+  ): Promise<string> {
+    const { box: boxFile, compaction: compactionFile } = files;
     // Asked together: the lock is held, so nothing changes between the two answers.
     const [boxExists, compactionExists] = await Promise.all([
       this.fs.fileExists(boxFile),
@@ -96,6 +157,8 @@ export class BackendManager implements BackendManagerInterface {
       await this.fs.rename(compactionFile, boxFile);
       return boxFile;
     }
+    const elsewhere = await later?.();
+    if (elsewhere !== undefined) return elsewhere.box;
     await this.fs.createFile(boxFile);
     return boxFile;
   }

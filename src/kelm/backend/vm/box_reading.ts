@@ -36,14 +36,15 @@ export async function lockAndRead(
   return undefined;
 }
 
-/** Opens and reads `path` whole, creating a file that is not there. */
+/** Opens (and, with `lock`, locks) and reads `path` whole, creating a file that is not there. */
 export async function openAndRead(
   fs: FileSystem,
   path: string,
   unclosed: UnclosedHandles,
+  lock = false,
 ): Promise<OpenedAndRead> {
   const { answers, failure } = await fs.callTogether([
-    { call: 'openAndRead', path, mode: 'append' },
+    { call: 'openAndRead', path, mode: 'append', lock },
   ]);
   if (failure === undefined) return answers[0] as OpenedAndRead;
   await unclosed.close(failure.unclosed);
