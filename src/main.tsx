@@ -112,6 +112,8 @@ export async function startApp({ pageLock, fileWorker }: EarlyStart): Promise<vo
       if (!isLockHeld(error)) throw error;
       root.render(<StartupFailurePage error={error} />);
       pageLock = await whenFree(PAGE_LOCK, pageLock);
+      // Held with no page behind it: every other page of the app is gone.
+      Kelm.noOtherHolders();
       await openBoxPatiently();
     }
     verifyStoredData(Kelm.box(BOX_NAME));

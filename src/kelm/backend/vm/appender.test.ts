@@ -3,6 +3,7 @@ import { InjectedFault } from '../../../platform/fs/memory/fault_plan';
 import { MemoryDisk, type FileSnapshot } from '../../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../../platform/fs/memory/memory_file_system';
 import type { Key } from '../../key';
+import { KelmImpl } from '../../kelm_impl';
 import { StringList, type StoredValue } from '../../values';
 import {
   BOX,
@@ -258,5 +259,40 @@ describe('the files removed while the box is open', () => {
     expect(names).toEqual(['/d/box~3.kelm', '/d/box~3.lock']);
     expect(disk.files.get('/d/box~3.kelm')!.length).toBeLessThan(2_000);
     await reload();
+  });
+
+  it('starts anew under free names after a reload before any save, once no other holder can have the box', async () => {
+    const disk = new MemoryDisk(await filesWith(acknowledged));
+    const fs = new MemoryFileSystem(disk);
+    await openOn(fs);
+    disk.clearSiteData(true, { namesStayLocked: true });
+    fs.crash();
+    const kelm = new KelmImpl();
+    const reloaded = new MemoryFileSystem(disk);
+    await expect(openOn(reloaded, kelm)).rejects.toMatchObject({
+      name: 'NoModificationAllowedError',
+    });
+    kelm.noOtherHolders();
+    const { box } = await openOn(reloaded, kelm);
+    // What the browser removed is gone: the box starts as the first time.
+    expect(contentOf(box)).toEqual(new Map());
+    await box.put('kept', 1);
+    reloaded.crash();
+    disk.restartBrowser();
+    expect(contentOf((await openOn(new MemoryFileSystem(disk))).box)).toEqual(
+      new Map([['kept', 1]]),
+    );
+  });
+
+  it('takes a held lock for another holder wherever a file holds the box', async () => {
+    const disk = new MemoryDisk(await filesWith(acknowledged));
+    await openOn(new MemoryFileSystem(disk));
+    const kelm = new KelmImpl();
+    const other = new MemoryFileSystem(disk);
+    kelm.init('/d', other);
+    kelm.noOtherHolders();
+    await expect(openOn(other, kelm)).rejects.toMatchObject({
+      name: 'NoModificationAllowedError',
+    });
   });
 });

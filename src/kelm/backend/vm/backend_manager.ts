@@ -3,6 +3,7 @@ import type { FileSystem } from '../../../platform/fs/file_system';
 import { KelmError } from '../../kelm_error';
 import { isLockHeld, isNotFoundOrTypeMismatch } from '../../../platform/fs/fs_errors';
 import { boxFiles, latestGeneration, type BoxFiles } from './box_files';
+import { inFirstFreeGeneration } from './next_generation';
 import { StorageBackendVm } from './storage_backend_vm';
 import { UnclosedHandles } from './unclosed_handles';
 
@@ -31,6 +32,11 @@ export class BackendManager implements BackendManagerInterface {
    */
   private readonly latest = new Map<string, StorageBackendVm>();
   private readonly unclosed = new UnclosedHandles();
+  /**
+   * Set once the caller knows that no other holder can have a box of this file system open:
+   * a lock held all the same is then the name of a removed file (see `insteadOfHeld`).
+   */
+  noOtherHolders = false;
 
   /** `fs` is the caller's choice: the platform's at start-up, an in-memory one in tests. */
   private constructor(readonly fs: FileSystem) {}
@@ -50,14 +56,15 @@ export class BackendManager implements BackendManagerInterface {
     await this.latest.get(first.box)?.close();
     // The common case in one call: the first generation's lock, no compaction file, its box
     // file read (see box_reading).
-    let backend = this.track(first);
+    let backend = new StorageBackendVm(this.fs, first, this.unclosed);
+    this.latest.set(first.box, backend);
     try {
       if (await this.lockAndRead(backend, directory)) return backend;
     } catch (error) {
       await backend.close().catch(() => undefined);
-      const later = isLockHeld(error) ? await this.generationAfterRemoval(first) : undefined;
+      const later = isLockHeld(error) ? await this.insteadOfHeld(first) : undefined;
       if (later === undefined) throw error;
-      backend = await this.lockGeneration(later);
+      backend = later;
     }
     try {
       const file = await this.findKelmFileAndCleanUp(name, directory, backend.files, () =>
@@ -79,35 +86,6 @@ export class BackendManager implements BackendManagerInterface {
     return backend;
   }
 
-  /**
-   * A backend on `files` holding their lock. The lock comes first: a second holder must stop
-   * before it touches the box's files, or it could delete a compaction file in use or take the
-   * box file while it is renamed. When it is held, `instead` may name the files of a later
-   * generation to take instead: the names of removed files may stay locked (see BoxFiles).
-   */
-  private async lockGeneration(
-    files: BoxFiles,
-    instead?: () => Promise<BoxFiles | undefined>,
-  ): Promise<StorageBackendVm> {
-    const backend = this.track(files);
-    try {
-      await backend.lock();
-      return backend;
-    } catch (error) {
-      await backend.close().catch(() => undefined);
-      const later = isLockHeld(error) ? await instead?.() : undefined;
-      if (later === undefined) throw error;
-      return this.lockGeneration(later);
-    }
-  }
-
-  /** A new backend on `files`, the latest of its box. */
-  private track(files: BoxFiles): StorageBackendVm {
-    const backend = new StorageBackendVm(this.fs, files, this.unclosed);
-    this.latest.set(boxFiles(files.directory, files.name).box, backend);
-    return backend;
-  }
-
   /** `backend.lockAndRead`, once more after making the directory when it was not there. */
   private async lockAndRead(backend: StorageBackendVm, directory: string): Promise<boolean> {
     try {
@@ -120,6 +98,46 @@ export class BackendManager implements BackendManagerInterface {
       await this.fs.createDirectory(directory);
       return backend.lockAndRead();
     }
+  }
+
+  /**
+   * A backend on `files` holding their lock. The lock comes first: a second holder must stop
+   * before it touches the box's files, or it could delete a compaction file in use or take the
+   * box file while it is renamed. When it is held, `instead` may give the backend of another
+   * generation: the names of removed files may stay locked (see BoxFiles).
+   */
+  private async lockGeneration(
+    files: BoxFiles,
+    instead?: () => Promise<StorageBackendVm | undefined>,
+  ): Promise<StorageBackendVm> {
+    const backend = new StorageBackendVm(this.fs, files, this.unclosed);
+    this.latest.set(boxFiles(files.directory, files.name).box, backend);
+    try {
+      await backend.lock();
+      return backend;
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      const later = isLockHeld(error) ? await instead?.() : undefined;
+      if (later === undefined) throw error;
+      return later;
+    }
+  }
+
+  /**
+   * With the first generation's lock held: the backend of a later generation that holds the
+   * box, its lock taken; undefined for none. Where no file holds the box and no other holder
+   * can have it open (see `noOtherHolders`), the held lock guards only the name of a file the
+   * browser removed, and the box starts anew in the first generation whose names are free.
+   */
+  private async insteadOfHeld(first: BoxFiles): Promise<StorageBackendVm | undefined> {
+    const generation = latestGeneration(first.name, await this.fs.listFiles(first.directory));
+    if (generation !== undefined) {
+      return generation === 0
+        ? undefined
+        : this.lockGeneration(boxFiles(first.directory, first.name, generation));
+    }
+    if (!this.noOtherHolders) return undefined;
+    return inFirstFreeGeneration(first, (files) => this.lockGeneration(files));
   }
 
   /** The files of the latest generation after the first that holds the box, if any. */

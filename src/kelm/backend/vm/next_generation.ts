@@ -9,17 +9,31 @@ import type { UnclosedHandles } from './unclosed_handles';
 const GENERATIONS_TRIED = 8;
 
 /**
- * Opens the lock file (locked) and the box file, both empty, of the first generation after
- * `gone` whose names are free. The removed names may stay locked until the browser restarts
- * (Chromium, when only the file systems were cleared), and so may those of a generation the
- * browser removed before in this session.
+ * What `take` gives for the first generation after `after` whose names are free: those of
+ * removed files may stay locked until the browser restarts (Chromium, when only the file
+ * systems were cleared), and so may those of a generation the browser removed before in this
+ * session. `take` fails with the platform's lock error for a generation whose names are locked.
  */
-export async function openNextGeneration(
+export async function inFirstFreeGeneration<T>(
+  after: BoxFiles,
+  take: (files: BoxFiles) => Promise<T>,
+): Promise<T> {
+  for (let files = after.next(), tried = 1; ; files = files.next(), tried++) {
+    try {
+      return await take(files);
+    } catch (error) {
+      if (!isLockHeld(error) || tried === GENERATIONS_TRIED) throw error;
+    }
+  }
+}
+
+/** Opens the lock file (locked) and the box file, both empty, of the first free generation after `gone`. */
+export function openNextGeneration(
   fs: FileSystem,
   unclosed: UnclosedHandles,
   gone: BoxFiles,
 ): Promise<{ files: BoxFiles; lock: RandomAccessFile; box: RandomAccessFile }> {
-  for (let files = gone.next(), tried = 1; ; files = files.next(), tried++) {
+  return inFirstFreeGeneration(gone, async (files) => {
     let lock: RandomAccessFile | undefined;
     try {
       // Emptied: what a lock file there may record says nothing of the new box file.
@@ -28,7 +42,7 @@ export async function openNextGeneration(
       return { files, lock, box: await fs.open(files.box, 'truncate') };
     } catch (error) {
       await unclosed.close(lock);
-      if (!isLockHeld(error) || tried === GENERATIONS_TRIED) throw error;
+      throw error;
     }
-  }
+  });
 }
