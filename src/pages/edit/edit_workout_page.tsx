@@ -25,6 +25,7 @@ const shownOf = (workout: Workout) => [
   workout.name,
   ...workout.exercises.flatMap((e) => [e, ...TEXT_NAMES.map((name) => e[name]), e.isCompleted]),
 ];
+
 /**
  * One workout to edit: its name, its exercises' texts and order, a delete for each exercise
  * and "Untick all". It acts on the very workout it was opened for, whatever its name.
