@@ -1,7 +1,7 @@
 // Opening a box's backend: its directory, its lock, an interrupted compaction settled.
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { KelmError } from '../../kelm_error';
-import { isLockHeld } from '../../../platform/fs/fs_errors';
+import { isLockHeld, isNotFoundOrTypeMismatch } from '../../../platform/fs/fs_errors';
 import { boxFiles, latestGeneration, type BoxFiles } from './box_files';
 import { inFirstFreeGeneration } from './next_generation';
 import { StorageBackendVm } from './storage_backend_vm';
@@ -52,11 +52,20 @@ export class BackendManager implements BackendManagerInterface {
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
     if (path === undefined) throw notInitializedError();
     const directory = path.endsWith('/') ? path.slice(0, -1) : path;
-    if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
-
     const first = boxFiles(directory, name);
     await this.latest.get(first.box)?.close();
-    let backend = await this.lockGeneration(first, () => this.insteadOfHeld(first));
+    // The common case in one call: the first generation's lock, no compaction file, its box
+    // file read (see box_reading).
+    let backend = new StorageBackendVm(this.fs, first, this.unclosed);
+    this.latest.set(first.box, backend);
+    try {
+      if (await this.lockAndRead(backend, directory)) return backend;
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      const later = isLockHeld(error) ? await this.insteadOfHeld(first) : undefined;
+      if (later === undefined) throw error;
+      backend = later;
+    }
     try {
       const file = await this.findKelmFileAndCleanUp(name, directory, backend.files, () =>
         this.generationAfterRemoval(first),
@@ -69,12 +78,26 @@ export class BackendManager implements BackendManagerInterface {
         backend = await this.lockGeneration(later);
         await this.findKelmFileAndCleanUp(name, directory, later);
       }
-      await backend.open();
+      await backend.openBoxFile();
     } catch (error) {
       await backend.close().catch(() => undefined);
       throw error;
     }
     return backend;
+  }
+
+  /** `backend.lockAndRead`, once more after making the directory when it was not there. */
+  private async lockAndRead(backend: StorageBackendVm, directory: string): Promise<boolean> {
+    try {
+      return await backend.lockAndRead();
+    } catch (error) {
+      // A missing directory fails the first call, so nothing is held yet.
+      if (!isNotFoundOrTypeMismatch(error) || (await this.fs.directoryExists(directory))) {
+        throw error;
+      }
+      await this.fs.createDirectory(directory);
+      return backend.lockAndRead();
+    }
   }
 
   /**

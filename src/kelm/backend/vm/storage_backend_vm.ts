@@ -1,4 +1,4 @@
-import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
+import type { FileSystem, OpenedAndRead, RandomAccessFile } from '../../../platform/fs/file_system';
 import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_impl';
 import { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
@@ -11,6 +11,7 @@ import { BatchRecordFile } from './batch_record';
 import { growThroughNewHandle, rewriteLive } from './compaction';
 import type { BoxFiles } from './box_files';
 import { keepAside } from './side_file';
+import { lockAndRead, openAndRead } from './box_reading';
 import { openNextGeneration } from './next_generation';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
 import { ReadWriteSync } from './read_write_sync';
@@ -33,7 +34,9 @@ export class StorageBackendVm implements StorageBackend {
   /** The browser removed the box's files while it was open; the next write makes new ones. */
   private filesGone = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
-  private openedLength = 0;
+  /** What the opening read, until `initialize` loads it: the box file and the lock file's record. */
+  private boxBytes: Uint8Array | undefined;
+  private recordBytes: Uint8Array | undefined;
 
   constructor(
     private readonly fs: FileSystem,
@@ -59,34 +62,34 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Where the next frame goes: the length of the valid part of the box file. */
   get writeOffset(): number {
-    return this.appender?.end ?? this.openedLength;
+    return this.appender?.end ?? this.boxBytes?.length ?? 0;
   }
 
   /**
-   * Takes the exclusive lock on the lock file, keeping what it records. Fails with the
-   * platform's lock error when another holder has the box; its lock file is then not ours.
+   * Takes the lock and reads the box in one call (box_reading); false when the box file must be
+   * settled first, then opened by `openBoxFile`. Fails with the lock error when another has it.
    */
-  async lock(): Promise<void> {
-    const lockRaf = await this.fs.open(this.current.lock, 'append');
-    try {
-      await lockRaf.lock();
-    } catch (error) {
-      await this.unclosed.close(lockRaf);
-      throw error;
-    }
-    this.lockRaf = lockRaf;
-    this.record = new BatchRecordFile(lockRaf);
+  async lockAndRead(): Promise<boolean> {
+    const box = await lockAndRead(this.fs, this.current, this.unclosed, (lock) => this.hold(lock));
+    if (box !== undefined) [this.writeRaf, this.boxBytes] = [box.file, box.bytes];
+    return box !== undefined;
   }
 
-  /** Opens the box file's handle, creating a file the browser removed; on failure none is open. */
-  async open(): Promise<void> {
-    try {
-      await this.openHandles();
-      this.openedLength = await this.writeRaf!.length();
-    } catch (error) {
-      await this.closeBoxHandles();
-      throw error;
-    }
+  /** Takes the lock alone, keeping what it records; fails with the lock error as above. */
+  async lock(): Promise<void> {
+    this.hold(await openAndRead(this.fs, this.current.lock, this.unclosed, true));
+  }
+
+  private hold({ file, bytes }: OpenedAndRead): void {
+    this.lockRaf = file;
+    this.record = new BatchRecordFile(file);
+    this.recordBytes = bytes;
+  }
+
+  /** Opens and reads the box file once it is settled, creating a file the browser removed. */
+  async openBoxFile(): Promise<void> {
+    const box = await openAndRead(this.fs, this.path, this.unclosed);
+    [this.writeRaf, this.boxBytes] = [box.file, box.bytes];
   }
 
   private async openHandles(): Promise<void> {
@@ -94,15 +97,16 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Loads the box file into `keystore`, cutting off the writes that never got an answer (past
-   * the recorded end, or torn there); other damage stays, in `damage`, until `setDamageAside`.
+   * Loads the box file read at opening into `keystore`, cutting off the writes that never got an
+   * answer (past the recorded end, or torn there); other damage stays, in `damage`, until
+   * `setDamageAside`. The handle is at the file's end; a cut pulls it back, as damage's will.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void> {
     this.registry = registry;
-    if (this.lockRaf === undefined) await this.lock();
     const record = this.record ?? notOpen();
-    // Both read at once: each call to the file system can be a round trip.
-    const [bytes, recorded] = await Promise.all([this.fs.readFile(this.path), record.read()]);
+    const bytes = this.boxBytes ?? notOpen();
+    const recorded = record.readFrom(this.recordBytes ?? notOpen());
+    this.boxBytes = this.recordBytes = undefined;
     const recovery = recoverAtOpening(bytes, recorded, registry, keystore, boxes);
     if (recovery.cutAt !== undefined || recovery.damage !== undefined) {
       console.log('Recovering corrupted box.');
@@ -110,14 +114,13 @@ export class StorageBackendVm implements StorageBackend {
     if (recovery.cutAt !== undefined) {
       await (this.writeRaf ?? notOpen()).truncate(recovery.cutAt);
     }
-    await (this.writeRaf ?? notOpen()).setPosition(recovery.end);
     this.damage = recovery.damage;
     this.keystore = keystore;
     const holdsEnd = recorded?.kind === 'durable' && recorded.end === recovery.end;
     this.appender = this.newAppender(record, recovery.end, holdsEnd ? recovery.end : undefined);
-    // Recorded now, so that the first save costs no more than the others. Should it fail (no
-    // space left), the old record stays, which another opening reads the same way, and the
-    // first write records the end itself. Damage is recorded when it is set aside.
+    // Recorded now, so that the first save costs no more than the others; should it fail (no
+    // space left), the old record stays and the first write records the end. Damage is
+    // recorded when it is set aside.
     if (!holdsEnd && recovery.damage === undefined) {
       await this.appender.recordEnd(recovery.end).catch(ignore);
     }
