@@ -133,14 +133,18 @@ const WorkoutList = memo(function WorkoutList({
     rows.current?.focus(openedFrom.current);
     openedFrom.current = null;
   }, [isTop]);
-  const rowProps = useMemo(
+  const snackBars = useSnackBarHost();
+  // What a row does, for the workout it shows: one set for every row.
+  const rowProps = useMemo<WorkoutActions>(
     () => ({
-      open: (workout: Workout) => {
+      open: (workout) => {
         openedFrom.current = workout;
         navigation.push(<WorkoutPage workoutName={workout.name} />);
       },
+      remove: (workout, onUndone) =>
+        readWorkoutData().deleteWorkout(workout.name, deletionMessages(snackBars, onUndone)),
     }),
-    [navigation],
+    [navigation, readWorkoutData, snackBars],
   );
 
   return (
@@ -167,24 +171,26 @@ const actionPicture = (name: 'edit' | 'delete') => (color: 'white' | 'black') =>
 const editIcon = actionPicture('edit');
 const deleteIcon = actionPicture('delete');
 
+/** What a row does, for the workout it shows. */
+interface WorkoutActions {
+  open(workout: Workout): void;
+  remove(workout: Workout, onUndone: () => void): void;
+}
+
 /**
  * One workout's row: its name, its arrow, and Edit and Delete behind a swipe. It draws again
  * only when its workout's name changes; a tap acts on the workout it shows.
  */
+
 function WorkoutRow({
   record: workout,
   rows,
   open,
-}: RecordRowProps<Workout, { open: (workout: Workout) => void }>) {
+  remove,
+}: RecordRowProps<Workout, WorkoutActions>) {
   const { w, h, sp, r } = useScreenUnits();
-  const readWorkoutData = sharedWorkoutData.useRead();
-  const snackBars = useSnackBarHost();
   const name = sharedWorkoutData.useSelected(() => workout.name);
   const spoken = spokenName(name, 'workout');
-  const remove = () =>
-    rows.remove(workout, (onUndone) =>
-      readWorkoutData().deleteWorkout(workout.name, deletionMessages(snackBars, onUndone)),
-    );
   return (
     <SwipeRevealRow
       extentRatio={0.5}
@@ -201,7 +207,7 @@ function WorkoutRow({
           label: `Delete ${spoken}`,
           icon: deleteIcon,
           color: palette.dark,
-          onPress: remove,
+          onPress: () => rows.remove(workout, (onUndone) => remove(workout, onUndone)),
         },
       ]}
     >

@@ -119,7 +119,20 @@ const ExerciseList = memo(function ExerciseList({
     sameItems,
   );
   const { w, h, height } = useScreenUnits();
-  const rowProps = useMemo(() => ({ workoutName }), [workoutName]);
+  const snackBars = useSnackBarHost();
+  // What a tile does, for the exercise it shows: one set for every tile.
+  const rowProps = useMemo<ExerciseActions>(
+    () => ({
+      tick: (exercise) => readWorkoutData().checkOffExercise(workoutName, exercise.name),
+      remove: (exercise, onUndone) =>
+        readWorkoutData().deleteExercise(
+          workoutName,
+          exercise.name,
+          deletionMessages(snackBars, onUndone),
+        ),
+    }),
+    [readWorkoutData, workoutName, snackBars],
+  );
   const rowStyle = useMemo(
     () => ({ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }),
     [w, h],
@@ -140,6 +153,12 @@ const ExerciseList = memo(function ExerciseList({
   );
 });
 
+/** What a tile does, for the exercise it shows. */
+interface ExerciseActions {
+  tick(exercise: Exercise): void;
+  remove(exercise: Exercise, onUndone: () => void): void;
+}
+
 /** What a tile shows of its exercise. */
 const shownOf = (exercise: Exercise) =>
   [exercise.name, exercise.weight, exercise.reps, exercise.sets, exercise.isCompleted] as const;
@@ -151,28 +170,19 @@ const shownOf = (exercise: Exercise) =>
 function ExerciseRow({
   record: exercise,
   rows,
-  workoutName,
-}: RecordRowProps<Exercise, { workoutName: string }>) {
+  tick,
+  remove,
+}: RecordRowProps<Exercise, ExerciseActions>) {
   const { r } = useScreenUnits();
-  const readWorkoutData = sharedWorkoutData.useRead();
-  const snackBars = useSnackBarHost();
   const [name, weight, reps, sets, isCompleted] = sharedWorkoutData.useSelected(
     () => shownOf(exercise),
     sameItems,
   );
-  const remove = () =>
-    rows.remove(exercise, (onUndone) =>
-      readWorkoutData().deleteExercise(
-        workoutName,
-        exercise.name,
-        deletionMessages(snackBars, onUndone),
-      ),
-    );
   return (
     <LongPressArea
       style={{ borderRadius: `${r(12)}px` }}
       actionLabel={`Delete ${spokenName(name, 'exercise')}`}
-      onLongPress={remove}
+      onLongPress={() => rows.remove(exercise, (onUndone) => remove(exercise, onUndone))}
     >
       <ExerciseTile
         exerciseName={name}
@@ -180,7 +190,7 @@ function ExerciseRow({
         reps={reps}
         sets={sets}
         isCompleted={isCompleted}
-        onChanged={() => readWorkoutData().checkOffExercise(workoutName, exercise.name)}
+        onChanged={() => tick(exercise)}
       />
     </LongPressArea>
   );
