@@ -37,7 +37,7 @@ function createWorkoutData(snackBars: SnackBarQueue): WorkoutData {
     if (!snackBars.holds(message.text)) snackBars.show(message);
   });
   // The browser is asked to keep the data at the first real change, from within its tap.
-  data.onChange(askToKeepStorageOnce());
+  data.onUserChange(askToKeepStorageOnce());
   // Coming back is a use of the app: a new day's may first clear the ticks (a setting).
   whenShownAgain(() => data.startDayIfNew());
   return data;
@@ -112,6 +112,8 @@ export async function startApp({ pageLock, fileWorker }: EarlyStart): Promise<vo
       if (!isLockHeld(error)) throw error;
       root.render(<StartupFailurePage error={error} />);
       pageLock = await whenFree(PAGE_LOCK, pageLock);
+      // Held with no page behind it: every other page of the app is gone.
+      Kelm.noOtherHolders();
       await openBoxPatiently();
     }
     verifyStoredData(Kelm.box(BOX_NAME));

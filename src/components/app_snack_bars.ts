@@ -1,4 +1,4 @@
-import type { SnackBarMessage } from '../platform/ui/snack_bar';
+import type { SnackBarHost, SnackBarMessage } from '../platform/ui/snack_bar';
 import { useSnackBarHost } from '../platform/ui/snack_bar_context';
 import { saveFailureText } from '../data/save_failure';
 import type { ScreenContext } from '../data/state_message';
@@ -96,7 +96,11 @@ export function backupReminderSnackBar(
  * that deleted is still there).
  */
 export function useDeletionMessages(onUndone: () => void): ScreenContext {
-  const host = useSnackBarHost();
+  return deletionMessages(useSnackBarHost(), onUndone);
+}
+
+/** `useDeletionMessages` for a host at hand, made at the moment of the deletion. */
+export function deletionMessages(host: SnackBarHost, onUndone: () => void): ScreenContext {
   return {
     messages: {
       show: ({ text, undo }) => {

@@ -7,7 +7,7 @@ import { sharedWorkoutData } from './shared_workout_data';
  * asks for it. Draws nothing; it watches the settings by itself, so its page is not redrawn.
  */
 export function ScreenKeptOn() {
-  const wanted = sharedWorkoutData.useWatch().settings.keepScreenOn;
+  const wanted = sharedWorkoutData.useSelected((data) => data.settings.keepScreenOn);
   useEffect(() => {
     if (!wanted) return;
     const kept = keepScreenOn();

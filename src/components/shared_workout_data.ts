@@ -1,7 +1,10 @@
 import { createSharedState } from '../platform/ui/shared_state';
 import type { WorkoutData } from '../data/workout_data';
 
-/** The one WorkoutData, shared by every screen: `useWatch` redraws on changes, `useRead` not. */
+/**
+ * The one WorkoutData, shared by every screen: `useSelected` redraws when what it selects
+ * changes, `useRead` never.
+ */
 export const sharedWorkoutData = createSharedState<WorkoutData>();
 
 const initialized = new WeakSet<WorkoutData>();

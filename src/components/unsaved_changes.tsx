@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { palette } from '../app/palette';
 import { describeSaveFailure } from '../data/save_failure';
@@ -11,15 +10,8 @@ import { sharedWorkoutData } from './shared_workout_data';
  * failed save until one succeeds; "Try again" writes the whole list again.
  */
 export function UnsavedChangesSign() {
-  const data = sharedWorkoutData.useRead()();
-  const { saveStatus } = data;
-  const failure = useSyncExternalStore(
-    (onChange) => {
-      saveStatus.addListener(onChange);
-      return () => saveStatus.removeListener(onChange);
-    },
-    () => saveStatus.failure,
-  );
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const failure = sharedWorkoutData.useSelected((data) => data.saveFailure);
   const { sp } = useScreenUnits();
   if (!failure) return null;
   return (
@@ -43,7 +35,7 @@ export function UnsavedChangesSign() {
         {`Not saved on this device: ${describeSaveFailure(failure.reason)}`}
       </span>
       <ButtonBase
-        onClick={() => data.saveAgain()}
+        onClick={() => readWorkoutData().saveAgain()}
         focusRipple
         sx={{
           flexShrink: 0,

@@ -1,6 +1,5 @@
 import { KelmError } from '../kelm';
 import { isDeviceFull, isFileGone, isStorageLost } from '../platform/fs/fs_errors';
-import { Observable } from '../util/observable';
 
 /** The browser removed the store's files; the store writes them anew with the next save. */
 export function isStorageCleared(error: unknown): boolean {
@@ -22,27 +21,4 @@ export function describeSaveFailure(error: unknown): string {
 /** The message that tells the user a change is on screen but not kept on the device. */
 export function saveFailureText(error: unknown): string {
   return `Couldn't save your changes: ${describeSaveFailure(error)}`;
-}
-
-/**
- * Whether the latest change is kept on the device: `failure` holds the error of the save that
- * could not be kept, from the moment it failed until a later save succeeds.
- */
-export class SaveStatus extends Observable {
-  private error: { reason: unknown } | undefined;
-
-  get failure(): { reason: unknown } | undefined {
-    return this.error;
-  }
-
-  failed(reason: unknown): void {
-    this.error = { reason };
-    this.notifyListeners();
-  }
-
-  kept(): void {
-    if (!this.error) return;
-    this.error = undefined;
-    this.notifyListeners();
-  }
 }

@@ -14,7 +14,10 @@ function setUp() {
   const box = new RecordingBox(log);
   box.values.set('START_DATE', todaysDateYYYMMDD());
   const data = new WorkoutData(new KelmDataBase(box));
-  data.addListener(() => log.push('notify'));
+  // Read once, as the start does: a later read tells only of the days it changes.
+  data.loadHeatMap();
+  log.length = 0;
+  data.onShownChange(() => log.push('notify'));
   const messages: StateMessage[] = [];
   const context: ScreenContext = { messages: { show: (m) => messages.push(m) } };
   // The steps of one operation, as named in the log: notify, save (three puts), heat map.
@@ -46,7 +49,7 @@ describe('WorkoutData', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('starts with the two seed workouts and an empty heat map', () => {
+  it('starts with the two seed workouts and a heat map of today, not done', () => {
     expect(t.data.workoutList.map((w) => [w.name, w.exercises.map((e) => ({ ...e }))])).toEqual([
       [
         'Upper Body',
@@ -54,10 +57,11 @@ describe('WorkoutData', () => {
       ],
       ['Lower Body', [{ name: 'Squats', weight: '10', reps: '3', sets: '5', isCompleted: false }]],
     ]);
-    expect(t.data.heatMapDataSet.size).toBe(0);
+    expect([...t.data.heatMapDataSet.values()]).toEqual([0]);
   });
 
   describe('runs each change as memory, notify, save, then the heat map where it applies', () => {
+    // A day's new status on the heat map is told of again: the first notification came before it.
     it.each<[string, (t: ReturnType<typeof setUp>) => void, string[]]>([
       ['addWorkout', (t) => t.data.addWorkout('Legs'), ['notify', 'save']],
       [
@@ -68,7 +72,7 @@ describe('WorkoutData', () => {
       [
         'checkOffExercise',
         (t) => t.data.checkOffExercise('Upper Body', 'Biecep Curls'),
-        ['notify', 'save', 'heat map'],
+        ['notify', 'save', 'heat map', 'notify'],
       ],
       [
         'deleteWorkout',
@@ -106,8 +110,9 @@ describe('WorkoutData', () => {
 
     it('tells observers before the save and the heat map have run', () => {
       let statusSeen: unknown = 'unset';
-      t.data.addListener(() => {
-        statusSeen = t.box.values.get(`COMPLETION_STATUS_${todaysDateYYYMMDD()}`);
+      t.data.onShownChange(() => {
+        if (statusSeen === 'unset')
+          statusSeen = t.box.values.get(`COMPLETION_STATUS_${todaysDateYYYMMDD()}`);
       });
       t.data.checkOffExercise('Upper Body', 'Biecep Curls');
       expect(statusSeen).toBeUndefined();
@@ -281,22 +286,25 @@ describe('WorkoutData', () => {
     expect([...t.data.heatMapDataSet.values()]).toEqual([1]);
   });
 
-  it("the heat map's version goes up exactly when a day's status changes", () => {
-    const changes = (act: () => void) => {
-      const before = t.data.heatMapVersion;
+  it("the heat map's data set is a new one exactly when a day's status changes", () => {
+    const replaced = (act: () => void) => {
+      const before = t.data.heatMapDataSet;
+      const entries = [...before];
       act();
-      return t.data.heatMapVersion - before;
+      // The one before is left as it was: a view still drawing it is not changed under it.
+      expect([...before]).toEqual(entries);
+      return t.data.heatMapDataSet !== before;
     };
     t.data.loadHeatMap();
-    expect(changes(() => t.data.loadHeatMap())).toBe(0);
+    expect(replaced(() => t.data.loadHeatMap())).toBe(false);
     // Ticked: today turns done. Deleting its workout turns it back; deleting another does not.
-    expect(changes(() => t.data.checkOffExercise('Upper Body', 'Biecep Curls'))).toBe(1);
-    expect(changes(() => t.data.deleteWorkout('Lower Body', t.context))).toBe(0);
-    expect(changes(() => t.data.deleteWorkout('Upper Body', t.context))).toBe(1);
-    expect(changes(() => t.undo())).toBe(1);
+    expect(replaced(() => t.data.checkOffExercise('Upper Body', 'Biecep Curls'))).toBe(true);
+    expect(replaced(() => t.data.deleteWorkout('Lower Body', t.context))).toBe(false);
+    expect(replaced(() => t.data.deleteWorkout('Upper Body', t.context))).toBe(true);
+    expect(replaced(() => t.undo())).toBe(true);
     // A new day brings a day of its own.
     vi.setSystemTime(new Date(2024, 2, 6, 12));
-    expect(changes(() => t.data.loadHeatMap())).toBeGreaterThan(0);
+    expect(replaced(() => t.data.loadHeatMap())).toBe(true);
   });
 
   describe('after a tick, a deletion or an Undo, the heat map reads the days since its last read', () => {
@@ -360,14 +368,14 @@ describe('WorkoutData', () => {
       ['loadHeatMap', (t) => t.data.loadHeatMap(), 0],
     ])('%s', (_, operation, told) => {
       const changes = vi.fn();
-      t.data.onChange(changes);
+      t.data.onUserChange(changes);
       operation(t);
       expect(changes).toHaveBeenCalledTimes(told);
     });
 
     it('not after unsubscribing', () => {
       const changes = vi.fn();
-      t.data.onChange(changes)();
+      t.data.onUserChange(changes)();
       t.data.addWorkout('Legs');
       expect(changes).not.toHaveBeenCalled();
     });
@@ -375,11 +383,10 @@ describe('WorkoutData', () => {
 
   it('notifies listeners once per operation, in order of registration, and not after removal', () => {
     const calls: string[] = [];
-    const a = () => calls.push('a');
-    t.data.addListener(a);
-    t.data.addListener(() => calls.push('b'));
+    const stopA = t.data.onShownChange(() => calls.push('a'));
+    t.data.onShownChange(() => calls.push('b'));
     t.data.addWorkout('Legs');
-    t.data.removeListener(a);
+    stopA();
     t.data.deleteWorkout('Legs', t.context);
     t.undo();
     expect(calls).toEqual(['a', 'b', 'b', 'b']);
@@ -449,7 +456,7 @@ describe('a save the store cannot keep', () => {
     data.addWorkout('Arms');
     await store.settle();
     expect(failures).toMatchObject([{ code: 'storageCleared' }]);
-    expect(data.saveStatus.failure).toBeUndefined();
+    expect(data.saveFailure).toBeUndefined();
 
     store.fs.crash();
     const next = new AppStore(store.fs.disk);
@@ -485,22 +492,26 @@ describe('a save the store cannot keep', () => {
     expect(saveFailureText(error)).toBe(`Couldn't save your changes: ${reason}`);
   });
 
-  it('stays on the save status until a save succeeds, "Try again" writing the list again', async () => {
+  it('is shown as the save failure until a save succeeds, "Try again" writing the list again', async () => {
     const { store, data } = await setUpOnStore();
     const seen: unknown[] = [];
-    data.saveStatus.addListener(() => seen.push(data.saveStatus.failure?.reason));
+    let shown = data.saveFailure;
+    data.onShownChange(() => {
+      // Told of each change of it; the other changes (the addition) leave it as it was.
+      if (data.saveFailure !== shown) seen.push((shown = data.saveFailure)?.reason);
+    });
     const full = new DOMException('Quota exceeded', 'QuotaExceededError');
     store.fs.injectFault({ operation: 'write', persistent: true, error: full });
     data.addWorkout('Arms');
     await store.settle();
     data.saveAgain();
     await store.settle();
-    expect(data.saveStatus.failure).toEqual({ reason: full });
+    expect(data.saveFailure).toEqual({ reason: full });
 
     store.fs.clearFaults();
     data.saveAgain();
     await store.settle();
-    expect(data.saveStatus.failure).toBeUndefined();
+    expect(data.saveFailure).toBeUndefined();
     expect(seen).toEqual([full, full, undefined]);
     const reopened = new WorkoutData(new KelmDataBase(await store.restart()));
     reopened.initializeWorkoutList();

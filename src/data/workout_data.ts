@@ -5,11 +5,10 @@ import {
   createDateTimeObject,
   todaysDateYYYMMDD,
 } from '../datetime/date_time';
-import { Observable } from '../util/observable';
 import type { ScreenContext } from './state_message';
 import { KelmDataBase } from './kelm_database';
 import { HeatMapDays, ONE_DAY_MS } from './heat_map_days';
-import { isStorageCleared, SaveStatus } from './save_failure';
+import { isStorageCleared } from './save_failure';
 import type { AppSettings } from './app_settings';
 import { TodaysTicks } from './tick_log';
 
@@ -39,48 +38,53 @@ function seedWorkouts(): Workout[] {
 }
 
 /**
- * The one observable state of the app: the workouts with their exercises and the
- * per-day completion dataset behind the heat map. Every change goes through an
- * operation here, which changes memory, notifies, saves, and (for ticks, deletions
- * and undos) reloads the heat map, in that order.
+ * The one shared state of the app: the workouts with their exercises and the per-day
+ * completion dataset behind the heat map. Every change goes through an operation here, which
+ * changes memory, tells the screens, saves, and (for ticks, deletions and undos) reloads the
+ * heat map, in that order.
+ *
+ * It tells of changes three ways, each for what its listeners do with it: `onShownChange`
+ * (anything the screens show, the save's failure included), `onSaveFailure` (each save not
+ * kept, to say so once) and `onUserChange` (a person's own change, within the gesture).
  */
-export class WorkoutData extends Observable {
+export class WorkoutData {
   readonly db: KelmDataBase;
   workoutList: Workout[] = seedWorkouts();
-  private readonly statusByDay = new Map<number, number>();
+  /** Replaced, never changed in place, whenever a day's status changes (a new day counts). */
+  private statusByDay: ReadonlyMap<number, number> = new Map();
   private heatMapDays: HeatMapDays | undefined;
   /** The step of the day that was today at the latest read of the heat map. */
   private lastDayRead = 0;
-  private heatMapChanges = 0;
+  private readonly shownChangeListeners = new Set<() => void>();
   private readonly saveFailureListeners = new Set<SaveFailureListener>();
-  private readonly changeListeners = new Set<() => void>();
+  private readonly userChangeListeners = new Set<() => void>();
   /** Set once the stored list is read: no day is started before there is one to start. */
   private listLoaded = false;
-  /** Whether the latest change is kept on the device; a sign on screen follows it. */
-  readonly saveStatus = new SaveStatus();
+  /** The error of the latest save, from its failure until a later save is kept. */
+  private latestSaveFailure: { reason: unknown } | undefined;
   /** Today's part of the tick log; every save writes what changed of it. */
   private readonly todaysTicks: TodaysTicks;
 
   constructor(db: KelmDataBase = new KelmDataBase()) {
-    super();
     this.db = db;
     this.todaysTicks = new TodaysTicks(db.box, () => this.workoutList);
   }
 
   /**
    * Completion status per day, keyed by the day's local midnight as `heatMapKey` gives it.
-   * Only `loadHeatMap` writes it; everyone else reads.
+   * Only `loadHeatMap` makes it. A new map whenever a day's status changes (a new day counts),
+   * the same one otherwise: a view of it skips the redraws that change no day.
    */
   get heatMapDataSet(): ReadonlyMap<number, number> {
     return this.statusByDay;
   }
 
   /**
-   * Goes up whenever a day's status in `heatMapDataSet` changes (a new day counts), so that a
-   * view of it can skip the redraws that change no day.
+   * Set while the latest change is not kept on the device: the error of the save that could
+   * not be kept, from the moment it failed until a later save succeeds.
    */
-  get heatMapVersion(): number {
-    return this.heatMapChanges;
+  get saveFailure(): { reason: unknown } | undefined {
+    return this.latestSaveFailure;
   }
 
   getRelevantWorkout(workoutName: string): Workout {
@@ -103,9 +107,9 @@ export class WorkoutData extends Observable {
 
   addWorkout(workoutName: string): void {
     this.workoutList.push(new Workout(workoutName, []));
-    this.notifyListeners();
+    this.tellShownChange();
     this.save();
-    this.tellChange();
+    this.tellUserChange();
   }
 
   addExercise(
@@ -118,9 +122,9 @@ export class WorkoutData extends Observable {
     this.getRelevantWorkout(workoutName).exercises.push(
       new Exercise(exerciseName, weight, reps, sets, false),
     );
-    this.notifyListeners();
+    this.tellShownChange();
     this.save();
-    this.tellChange();
+    this.tellUserChange();
   }
 
   checkOffExercise(workoutName: string, exerciseName: string): void {
@@ -246,12 +250,10 @@ export class WorkoutData extends Observable {
       () => undefined,
       (error: unknown) => {
         // The box took the settings back: show them as they are again, and say why.
-        this.notifyListeners();
-        this.saveStatus.failed(error);
-        for (const listener of [...this.saveFailureListeners]) listener(error);
+        this.saveFailed(error);
       },
     );
-    this.notifyListeners();
+    this.tellShownChange();
   }
 
   /**
@@ -261,7 +263,7 @@ export class WorkoutData extends Observable {
   startDayIfNew(): void {
     if (this.startDay()) {
       this.readHeatMap(this.lastDayRead);
-      this.notifyListeners();
+      this.tellShownChange();
     }
   }
 
@@ -299,9 +301,9 @@ export class WorkoutData extends Observable {
   }
 
   private afterEdit(): void {
-    this.notifyListeners();
+    this.tellShownChange();
     this.save();
-    this.tellChange();
+    this.tellUserChange();
   }
 
   /** At start-up: store the seed on an empty box, else read the stored list; then the heat map. */
@@ -328,11 +330,10 @@ export class WorkoutData extends Observable {
   reloadFromDatabase(): void {
     this.workoutList = this.db.readFromDatabase();
     this.todaysTicks.load(new Date());
-    this.statusByDay.clear();
-    this.heatMapChanges++;
+    this.statusByDay = new Map();
     this.heatMapDays = undefined;
     this.loadHeatMap();
-    this.notifyListeners();
+    this.tellShownChange();
   }
 
   /** Recomputes every day's status from the start date to today; entries are never removed. */
@@ -360,16 +361,27 @@ export class WorkoutData extends Observable {
     sequence.extendTo(days + 1);
     // A clock set back makes today an earlier day than the last one read.
     const first = sequence === previous ? Math.max(0, Math.min(from, days)) : 0;
+    let changed: Map<number, number> | undefined;
     for (let i = first; i < days + 1; i++) {
       const status = this.db.completionStatus(sequence.keys[i]!);
       // Entries are written only here, so an unchanged one needs no write.
       if (sequence.shown[i] !== status) {
-        this.statusByDay.set(sequence.midnights[i]!, status);
+        changed ??= new Map(this.statusByDay);
+        changed.set(sequence.midnights[i]!, status);
         sequence.shown[i] = status;
-        this.heatMapChanges++;
       }
     }
+    if (changed) this.statusByDay = changed;
     this.lastDayRead = days;
+  }
+
+  /**
+   * Calls the listener after each change to what the screens show: the list, a tick, the heat
+   * map, the settings, a save's failure or its end. Returns the unsubscribe.
+   */
+  onShownChange(listener: () => void): () => void {
+    this.shownChangeListeners.add(listener);
+    return () => this.shownChangeListeners.delete(listener);
   }
 
   /**
@@ -387,9 +399,9 @@ export class WorkoutData extends Observable {
    * user gesture can. Loading, saving again and a restore are no such change. Returns the
    * unsubscribe.
    */
-  onChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+  onUserChange(listener: () => void): () => void {
+    this.userChangeListeners.add(listener);
+    return () => this.userChangeListeners.delete(listener);
   }
 
   /** Writes the whole list again, as every change does: "Try again" after a failed save. */
@@ -397,11 +409,10 @@ export class WorkoutData extends Observable {
     this.save();
   }
 
-  override dispose(): void {
-    super.dispose();
+  dispose(): void {
+    this.shownChangeListeners.clear();
     this.saveFailureListeners.clear();
-    this.changeListeners.clear();
-    this.saveStatus.dispose();
+    this.userChangeListeners.clear();
   }
 
   private save(settings = this.settingsToSave(), afterCleared = false): void {
@@ -411,14 +422,13 @@ export class WorkoutData extends Observable {
     this.db
       .saveToDatabase(this.workoutList, (day) => this.todaysTicks.entriesToSave(day), settings)
       .then(
-        () => this.saveStatus.kept(),
+        () => this.saveKept(),
         (error: unknown) => {
           if (this.db.holdsLatestSave()) {
-            this.saveStatus.kept();
+            this.saveKept();
             return;
           }
-          this.saveStatus.failed(error);
-          for (const listener of [...this.saveFailureListeners]) listener(error);
+          this.saveFailed(error);
           // The store makes new files with the next save: this one puts what is on screen
           // there at once, so that nothing waits for another change.
           if (isStorageCleared(error) && !afterCleared) this.save(undefined, true);
@@ -433,14 +443,33 @@ export class WorkoutData extends Observable {
    * not every day since the start.
    */
   private afterRemovalOrTick(changed = true): void {
-    this.notifyListeners();
+    this.tellShownChange();
     this.save();
+    const heatMapShown = this.heatMapDataSet;
     this.readHeatMap(this.lastDayRead);
-    if (changed) this.tellChange();
+    // The day's new status is a change of its own, after the save that made it.
+    if (this.heatMapDataSet !== heatMapShown) this.tellShownChange();
+    if (changed) this.tellUserChange();
   }
 
-  private tellChange(): void {
-    for (const listener of [...this.changeListeners]) listener();
+  private tellUserChange(): void {
+    for (const listener of [...this.userChangeListeners]) listener();
+  }
+
+  private tellShownChange(): void {
+    for (const listener of [...this.shownChangeListeners]) listener();
+  }
+
+  private saveFailed(error: unknown): void {
+    this.latestSaveFailure = { reason: error };
+    this.tellShownChange();
+    for (const listener of [...this.saveFailureListeners]) listener(error);
+  }
+
+  private saveKept(): void {
+    if (!this.latestSaveFailure) return;
+    this.latestSaveFailure = undefined;
+    this.tellShownChange();
   }
 
   private showDeletionMessage(context: ScreenContext, text: string, undo: () => void): void {

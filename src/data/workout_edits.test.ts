@@ -16,7 +16,7 @@ function setUp() {
   const data = new WorkoutData(new KelmDataBase(box));
   data.initializeWorkoutList();
   let notified = 0;
-  data.addListener(() => notified++);
+  data.onShownChange(() => notified++);
   const messages: StateMessage[] = [];
   const context: ScreenContext = { messages: { show: (m) => messages.push(m) } };
   const stored = () => new KelmDataBase(box).readFromDatabase();
@@ -230,7 +230,7 @@ describe('Start each day with nothing ticked', () => {
     data.changeSettings({ startDayUnticked: true });
     data.checkOffExercise('Upper Body', 'Biecep Curls');
     let notified = 0;
-    data.addListener(() => notified++);
+    data.onShownChange(() => notified++);
     data.startDayIfNew();
     expect([ticks(data), notified]).toEqual([[true, false], 0]);
 

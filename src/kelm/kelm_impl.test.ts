@@ -73,7 +73,8 @@ describe('KelmImpl.openBox', () => {
     expect(kelm.isBoxOpen('box')).toBe(false);
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
-    expect(fs.callCount('open')).toBe(2); // box file and lock file once each
+    // The lock file, the box file looked for, then made: once each.
+    expect(fs.callCount('open')).toBe(3);
   });
 
   it('forgets a closed box; opening the name again makes a new box over the same file', async () => {
@@ -179,7 +180,7 @@ describe('KelmImpl when an opening fails', () => {
 
   it('has released the failed opening when it fails, so a retry at once opens the box', async () => {
     const fs = new MemoryFileSystem();
-    fs.injectFault({ operation: 'readFile' }); // fails the first opening after its lock
+    fs.injectFault({ operation: 'length' }); // fails the first opening after its lock
     const kelm = kelmOn(fs);
     await expect(kelm.openBox('box')).rejects.toBeInstanceOf(InjectedFault);
     const retried = kelm.openBox('box');

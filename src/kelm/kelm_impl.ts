@@ -23,6 +23,7 @@ interface KelmInterface {
   openBox<E = StoredValue>(name: string, valueType?: string): Promise<Box<E>>;
   box<E = StoredValue>(name: string, valueType?: string): Box<E>;
   isBoxOpen(name: string): boolean;
+  noOtherHolders(): void;
   directoryFiles(): DirectoryFiles;
 }
 
@@ -66,6 +67,17 @@ export class KelmImpl extends TypeRegistryImpl implements KelmInterface {
     // The web platform needs no toolkit binding before its storage can be reached.
     const path = await documents();
     this.init(path, fs);
+  }
+
+  /**
+   * Tells the store that no other holder (another tab) can have its boxes open now or later,
+   * as when the app holds its page's Web Lock with no page waiting for it. A box's lock that
+   * is held all the same, while none of the box's files is there, is then the name of a file
+   * the browser removed and keeps locked until it restarts, and the box starts anew under free
+   * names, as the first time.
+   */
+  noOtherHolders(): void {
+    this._manager.noOtherHolders = true;
   }
 
   /** The files of the directory the boxes live in, on the same file system. */

@@ -1,13 +1,4 @@
-import {
-  Activity,
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { MyHeatMap } from '../components/heat_map/heat_map';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
@@ -22,16 +13,12 @@ import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useNewDay } from '../platform/ui/new_day';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { useDeletionMessages } from '../components/app_snack_bars';
-import { focusAfterPaint, focusBeforeRemoval } from '../platform/ui/list_focus';
+import { deletionMessages } from '../components/app_snack_bars';
 import { spokenName } from '../components/spoken_name';
-import {
-  useEntriesKeptForUndo,
-  useListPlace,
-  useSteadyHandlers,
-  type EntryHandlers,
-} from '../platform/ui/list_entries';
-import { identityKey } from '../platform/ui/identity_key';
+import { RecordList, type RecordRowProps, type RecordRows } from '../platform/ui/record_list';
+import { sameItems } from '../platform/ui/shared_state';
+import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import type { WorkoutData } from '../data/workout_data';
 import { useBackupReminder } from './backup_reminder_snack_bar';
 import { HomeMenu } from './home_menu';
 import type { Workout } from '../models/workout';
@@ -105,73 +92,70 @@ export function HomePage() {
   );
 }
 
-/** The heat map of the data, redrawn when a day's status changes and when a new day begins. */
+/**
+ * The heat map of the data, redrawn when a day's status changes and when a new day begins.
+ * Beneath another page (a tick on the workout screen) it keeps what it drew, and catches up as
+ * home comes back on top: the tick's frame does not wait for a thousand days nobody sees.
+ */
 const WatchedHeatMap = memo(function WatchedHeatMap() {
-  const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
-  useNewDay(() => readWorkoutData().loadHeatMap());
-  return (
-    <MyHeatMap
-      heatMapDataSet={workoutData.heatMapDataSet}
-      version={workoutData.heatMapVersion}
-      startDate={workoutData.getStartDate()}
-    />
+  const isTop = useIsTopPage();
+  const heatMapDataSet = sharedWorkoutData.useSelected(
+    (data) => data.heatMapDataSet,
+    (drawn, now) => drawn === now || !isTop,
   );
+  const startDate = sharedWorkoutData.useSelected((data) => data.getStartDate());
+  useNewDay(() => readWorkoutData().loadHeatMap());
+  return <MyHeatMap heatMapDataSet={heatMapDataSet} startDate={startDate} />;
 });
 
+const workoutsOf = (data: WorkoutData) => data.workoutList;
+
 /**
- * The workouts, watching the data apart from the page: a deletion or an Undo redraws the list,
- * not the bar, the + button or the dialog around it.
+ * The workouts: a deletion or an Undo redraws the list, not the bar, the + button or the
+ * dialog around it, and no row but the one it takes out or puts back.
  */
 const WorkoutList = memo(function WorkoutList({
   plusButton,
 }: {
   plusButton: RefObject<HTMLButtonElement | null>;
 }) {
-  const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
+  const workouts = sharedWorkoutData.useSelected((data) => [...workoutsOf(data)], sameItems);
   const navigation = useNavigation();
-  const list = useRef<HTMLUListElement>(null);
-  const arrowAt = (i: number) => list.current?.children[i]?.querySelector('[data-row-arrow]');
-  // After an Undo the restored workouts stand at the end of the list.
-  const deletions = useDeletionMessages(() =>
-    focusAfterPaint(() => arrowAt(readWorkoutData().workoutList.length - 1)),
-  );
-  const keptForUndo = useEntriesKeptForUndo<Workout>();
-  const deleteAt = (i: number) => {
-    const next = keptForUndo.remove(
-      () => readWorkoutData().workoutList,
-      () => readWorkoutData().deleteWorkout(nameAt(i), deletions),
-      i,
-    );
-    focusBeforeRemoval(next === undefined ? plusButton.current : arrowAt(next));
-  };
+  const rows = useRef<RecordRows<Workout>>(null);
 
   // Back from a workout, focus returns to the arrow of the row that opened it.
-  const openedFrom = useRef<number | null>(null);
+  const openedFrom = useRef<Workout | null>(null);
   const isTop = useIsTopPage();
   useEffect(() => {
     if (!isTop || openedFrom.current === null) return;
-    const row = openedFrom.current;
+    rows.current?.focus(openedFrom.current);
     openedFrom.current = null;
-    (arrowAt(row) as HTMLElement | null | undefined)?.focus({ preventScroll: true });
   }, [isTop]);
-  const goToWorkoutAt = (i: number) => {
-    openedFrom.current = i;
-    navigation.push(<WorkoutPage workoutName={nameAt(i)} />);
-  };
-  // Names are read at the moment of the tap, from the row's place in the list.
-  const nameAt = (i: number) => readWorkoutData().workoutList[i]!.name;
-  const rowHandlers = useSteadyHandlers({ open: goToWorkoutAt, remove: deleteAt });
+  const rowProps = useMemo(
+    () => ({
+      open: (workout: Workout) => {
+        openedFrom.current = workout;
+        navigation.push(<WorkoutPage workoutName={workout.name} />);
+      },
+    }),
+    [navigation],
+  );
 
   return (
-    <ul ref={list} aria-label="Workouts" style={PAGE_LIST_STYLE}>
-      {keptForUndo.shownWithHidden(workoutData.workoutList).map(([workout, hidden]) => (
-        <Activity key={identityKey(workout)} mode={hidden ? 'hidden' : 'visible'}>
-          <WorkoutRow name={workout.name} handlers={rowHandlers} />
-        </Activity>
-      ))}
-    </ul>
+    <RecordList
+      ref={rows}
+      label="Workouts"
+      style={PAGE_LIST_STYLE}
+      records={workouts}
+      recordsNow={() => workoutsOf(readWorkoutData())}
+      Row={WorkoutRow}
+      rowProps={rowProps}
+      rowStyle={ROW_STYLE}
+      focusable="[data-row-arrow]"
+      noneLeft={plusButton}
+    />
   );
 });
 
@@ -184,78 +168,75 @@ const editIcon = actionPicture('edit');
 const deleteIcon = actionPicture('delete');
 
 /**
- * One workout's row: its name, its arrow, and Edit and Delete behind a swipe. Memoised on the
- * name it shows and keyed by its workout, so that a change of one row redraws no other; what a
- * tap acts on is read at the tap, from the row's place in the list.
+ * One workout's row: its name, its arrow, and Edit and Delete behind a swipe. It draws again
+ * only when its workout's name changes; a tap acts on the workout it shows.
  */
-const WorkoutRow = memo(function WorkoutRow({
-  name,
-  handlers,
-}: {
-  name: string;
-  handlers: EntryHandlers<'open' | 'remove'>;
-}) {
+function WorkoutRow({
+  record: workout,
+  rows,
+  open,
+}: RecordRowProps<Workout, { open: (workout: Workout) => void }>) {
   const { w, h, sp, r } = useScreenUnits();
-  const [item, place] = useListPlace();
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const snackBars = useSnackBarHost();
+  const name = sharedWorkoutData.useSelected(() => workout.name);
   const spoken = spokenName(name, 'workout');
+  const remove = () =>
+    rows.remove(workout, (onUndone) =>
+      readWorkoutData().deleteWorkout(workout.name, deletionMessages(snackBars, onUndone)),
+    );
   return (
-    <li ref={item} style={ROW_STYLE}>
-      <SwipeRevealRow
-        extentRatio={0.5}
-        gap={w(3)}
-        radius={r(12)}
-        actions={[
-          {
-            label: `Edit ${spoken}`,
-            icon: editIcon,
-            color: palette.accent,
-            onPress: () => handlers.open(place()),
-          },
-          {
-            label: `Delete ${spoken}`,
-            icon: deleteIcon,
-            color: palette.dark,
-            onPress: () => handlers.remove(place()),
-          },
-        ]}
+    <SwipeRevealRow
+      extentRatio={0.5}
+      gap={w(3)}
+      radius={r(12)}
+      actions={[
+        {
+          label: `Edit ${spoken}`,
+          icon: editIcon,
+          color: palette.accent,
+          onPress: () => open(workout),
+        },
+        {
+          label: `Delete ${spoken}`,
+          icon: deleteIcon,
+          color: palette.dark,
+          onPress: remove,
+        },
+      ]}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: '4px 12px 4px 16px',
+          gap: 16,
+        }}
       >
-        <div
+        <img
+          src={assetUrl('assets/weight.png')}
+          alt=""
+          style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
+        />
+        <span
           style={{
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: 56,
-            padding: '4px 12px 4px 16px',
-            gap: 16,
+            flex: 1,
+            minWidth: 0,
+            color: dark,
+            fontSize: sp(16),
+            fontWeight: 700,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
           }}
         >
-          <img
-            src={assetUrl('assets/weight.png')}
-            alt=""
-            style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
-          />
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              color: dark,
-              fontSize: sp(16),
-              fontWeight: 700,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {name}
-          </span>
-          <IconButton
-            data-row-arrow
-            aria-label={`Open ${spoken}`}
-            onClick={() => handlers.open(place())}
-          >
-            {/* It grows with the text, as the name beside it does. */}
-            <PictureIcon path={ARROW_ICON} size={sp(25)} />
-          </IconButton>
-        </div>
-      </SwipeRevealRow>
-    </li>
+          {name}
+        </span>
+        <IconButton data-row-arrow aria-label={`Open ${spoken}`} onClick={() => open(workout)}>
+          {/* It grows with the text, as the name beside it does. */}
+          <PictureIcon path={ARROW_ICON} size={sp(25)} />
+        </IconButton>
+      </div>
+    </SwipeRevealRow>
   );
-});
+}

@@ -8,16 +8,16 @@ import { backButton, dark, Section, useTextStyle } from '../components/menu_page
 
 /** The app's settings, each a switch with what it does beneath. */
 export function SettingsPage() {
-  const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
-  const settings = workoutData.settings;
+  const startDayUnticked = sharedWorkoutData.useSelected((data) => data.settings.startDayUnticked);
+  const keepScreenOn = sharedWorkoutData.useSelected((data) => data.settings.keepScreenOn);
   const wakeLock = browserWakeLock.supported;
   return (
     <AppPage title="Settings" label="Settings" leading={backButton}>
       <Section title="Workouts">
         <Setting
           label="Start each day with nothing ticked"
-          checked={settings.startDayUnticked}
+          checked={startDayUnticked}
           onChange={(on) => readWorkoutData().changeSettings({ startDayUnticked: on })}
         >
           The first time you open Varnock on a new day, every tick is cleared. The days before keep
@@ -25,7 +25,7 @@ export function SettingsPage() {
         </Setting>
         <Setting
           label="Keep the screen on during a workout"
-          checked={wakeLock && settings.keepScreenOn}
+          checked={wakeLock && keepScreenOn}
           disabled={!wakeLock}
           onChange={(on) => readWorkoutData().changeSettings({ keepScreenOn: on })}
         >

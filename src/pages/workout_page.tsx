@@ -1,14 +1,4 @@
-import {
-  Activity,
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppPage, PAGE_LIST_STYLE } from '../components/app_page';
@@ -21,16 +11,12 @@ import { useBackClosable, useNavigation } from '../platform/ui/navigation';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
-import { useDeletionMessages } from '../components/app_snack_bars';
-import { focusAfterPaint, focusBeforeRemoval } from '../platform/ui/list_focus';
+import { deletionMessages } from '../components/app_snack_bars';
 import { spokenName } from '../components/spoken_name';
-import {
-  useEntriesKeptForUndo,
-  useListPlace,
-  useSteadyHandlers,
-  type EntryHandlers,
-} from '../platform/ui/list_entries';
-import { identityKey } from '../platform/ui/identity_key';
+import { RecordList, type RecordRowProps } from '../platform/ui/record_list';
+import { sameItems } from '../platform/ui/shared_state';
+import { useSnackBarHost } from '../platform/ui/snack_bar_context';
+import type { WorkoutData } from '../data/workout_data';
 import type { Exercise } from '../models/exercise';
 
 const dark = cssColor(palette.dark);
@@ -112,9 +98,13 @@ export function WorkoutPage({ workoutName }: { workoutName: string }) {
   );
 }
 
+const exercisesOf = (data: WorkoutData, workoutName: string) =>
+  // A page on its way out may outlive its workout (deleted right after back): it shows none.
+  data.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
+
 /**
- * The exercises, the one part of the page that watches the data: a tick redraws the list and
- * its one changed tile, not the bar, the + button or the dialog around them.
+ * The exercises, the one part of the page that watches the list: a tick redraws its one tile,
+ * not the list, the bar, the + button or the dialog around them.
  */
 const ExerciseList = memo(function ExerciseList({
   workoutName,
@@ -123,98 +113,75 @@ const ExerciseList = memo(function ExerciseList({
   workoutName: string;
   plusButton: RefObject<HTMLButtonElement | null>;
 }) {
-  const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
-  // A page on its way out may outlive its workout (deleted right after back): it shows none.
-  const exercises =
-    workoutData.workoutList.find((workout) => workout.name === workoutName)?.exercises ?? [];
-  const exercisesNow = () => readWorkoutData().getRelevantWorkout(workoutName).exercises;
-
-  const list = useRef<HTMLUListElement>(null);
-  const tileAt = (i: number) => list.current?.children[i]?.querySelector('[tabindex="0"]');
-  // After an Undo the restored exercises stand at the end of the list. The Undo may come from
-  // another screen, once this page and perhaps its workout have gone: then there is nothing
-  // to show.
-  const deletions = useDeletionMessages(() =>
-    focusAfterPaint(() => {
-      const shown = readWorkoutData().workoutList.find((w) => w.name === workoutName);
-      return shown && tileAt(shown.exercises.length - 1);
-    }),
+  const exercises = sharedWorkoutData.useSelected(
+    (data) => [...exercisesOf(data, workoutName)],
+    sameItems,
   );
-  const keptForUndo = useEntriesKeptForUndo<Exercise>();
-  const deleteAt = (i: number) => {
-    const next = keptForUndo.remove(
-      exercisesNow,
-      () => readWorkoutData().deleteExercise(workoutName, nameAt(i), deletions),
-      i,
-    );
-    focusBeforeRemoval(next === undefined ? plusButton.current : tileAt(next));
-  };
-  const nameAt = (i: number) => exercisesNow()[i]!.name;
-  const tickAt = (i: number) => readWorkoutData().checkOffExercise(workoutName, nameAt(i));
-  const entryHandlers = useSteadyHandlers({ tick: tickAt, remove: deleteAt });
-  const { height } = useScreenUnits();
-  const lot = Math.max(1, Math.ceil((height - BAR_HEIGHT) / TILE_HEIGHT_AT_LEAST));
-  // How many are drawn, until all are: from then on every entry, however the list changes.
-  const [drawn, setDrawn] = useState(lot);
-  const entries = keptForUndo.shownWithHidden(exercises);
-  const allDrawn = drawn === Infinity;
-  useEffect(() => {
-    if (allDrawn) return;
-    startTransition(() => setDrawn(drawn >= entries.length ? Infinity : drawn + lot));
-  }, [allDrawn, drawn, entries.length, lot]);
-
+  const { w, h, height } = useScreenUnits();
+  const rowProps = useMemo(() => ({ workoutName }), [workoutName]);
+  const rowStyle = useMemo(
+    () => ({ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }),
+    [w, h],
+  );
   return (
-    <ul ref={list} aria-label="Exercises" style={PAGE_LIST_STYLE}>
-      {(allDrawn ? entries : entries.slice(0, drawn)).map(([exercise, hidden]) => (
-        <Activity key={identityKey(exercise)} mode={hidden ? 'hidden' : 'visible'}>
-          <ExerciseEntry
-            name={exercise.name}
-            weight={exercise.weight}
-            reps={exercise.reps}
-            sets={exercise.sets}
-            isCompleted={exercise.isCompleted}
-            handlers={entryHandlers}
-          />
-        </Activity>
-      ))}
-    </ul>
+    <RecordList
+      label="Exercises"
+      style={PAGE_LIST_STYLE}
+      records={exercises}
+      recordsNow={() => exercisesOf(readWorkoutData(), workoutName)}
+      Row={ExerciseRow}
+      rowProps={rowProps}
+      rowStyle={rowStyle}
+      focusable='[tabindex="0"]'
+      noneLeft={plusButton}
+      lot={Math.max(1, Math.ceil((height - BAR_HEIGHT) / TILE_HEIGHT_AT_LEAST))}
+    />
   );
 });
 
-interface ExerciseEntryProps {
-  name: string;
-  weight: string;
-  reps: string;
-  sets: string;
-  isCompleted: boolean;
-  handlers: EntryHandlers<'tick' | 'remove'>;
-}
+/** What a tile shows of its exercise. */
+const shownOf = (exercise: Exercise) =>
+  [exercise.name, exercise.weight, exercise.reps, exercise.sets, exercise.isCompleted] as const;
 
 /**
- * One exercise's tile, deleted by a long press. Memoised on what it shows and keyed by its
- * exercise, so that a tick redraws the one tile it changed; what a tap acts on is read at the
- * tap, from the entry's place in the list.
+ * One exercise's tile, deleted by a long press. It draws again only when what it shows of its
+ * exercise changes (a tick redraws the one tile); a tap acts on the exercise it shows.
  */
-const ExerciseEntry = memo(function ExerciseEntry({ handlers, ...shown }: ExerciseEntryProps) {
-  const { w, h, r } = useScreenUnits();
-  const [item, place] = useListPlace();
-  return (
-    <li ref={item} style={{ padding: `${h(8)}px ${w(10)}px`, scrollMarginBottom: 88 }}>
-      <LongPressArea
-        style={{ borderRadius: `${r(12)}px` }}
-        actionLabel={`Delete ${spokenName(shown.name, 'exercise')}`}
-        onLongPress={() => handlers.remove(place())}
-      >
-        <ExerciseTile
-          exerciseName={shown.name}
-          weight={shown.weight}
-          reps={shown.reps}
-          sets={shown.sets}
-          isCompleted={shown.isCompleted}
-          onChanged={() => handlers.tick(place())}
-        />
-      </LongPressArea>
-    </li>
+function ExerciseRow({
+  record: exercise,
+  rows,
+  workoutName,
+}: RecordRowProps<Exercise, { workoutName: string }>) {
+  const { r } = useScreenUnits();
+  const readWorkoutData = sharedWorkoutData.useRead();
+  const snackBars = useSnackBarHost();
+  const [name, weight, reps, sets, isCompleted] = sharedWorkoutData.useSelected(
+    () => shownOf(exercise),
+    sameItems,
   );
-});
+  const remove = () =>
+    rows.remove(exercise, (onUndone) =>
+      readWorkoutData().deleteExercise(
+        workoutName,
+        exercise.name,
+        deletionMessages(snackBars, onUndone),
+      ),
+    );
+  return (
+    <LongPressArea
+      style={{ borderRadius: `${r(12)}px` }}
+      actionLabel={`Delete ${spokenName(name, 'exercise')}`}
+      onLongPress={remove}
+    >
+      <ExerciseTile
+        exerciseName={name}
+        weight={weight}
+        reps={reps}
+        sets={sets}
+        isCompleted={isCompleted}
+        onChanged={() => readWorkoutData().checkOffExercise(workoutName, exercise.name)}
+      />
+    </LongPressArea>
+  );
+}

@@ -2,7 +2,15 @@
 // run against each: the memory fake is trusted only because it passes the same
 // cases as OPFS.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FileSystem, OpenMode, RandomAccessFile } from '../platform/fs/file_system';
+import type {
+  FileSystem,
+  OpenedAndRead,
+  OpenMode,
+  RandomAccessFile,
+  SimpleCall,
+} from '../platform/fs/file_system';
+
+type OpenAndReadCall = Extract<SimpleCall, { call: 'openAndRead' }>;
 
 export interface FileSystemFixture {
   fs: FileSystem;
@@ -515,6 +523,46 @@ export function describeFileSystemContract(
         expect(answers.length).toBe(files.indexOf(0));
         await file.close();
         expect(await textOf(at('f'))).toBe(expected);
+      });
+    });
+
+    describe('a file opened and read in one call', () => {
+      const openAndRead = async (call: Omit<OpenAndReadCall, 'call'>) => {
+        const { answers, failure } = await fs.callTogether([{ call: 'openAndRead', ...call }]);
+        if (failure !== undefined) throw failure.error;
+        return answers[0] as OpenedAndRead;
+      };
+
+      it.each([
+        ['read', 'frames', 'frames'],
+        ['append', 'frames', 'frames'],
+        ['append', undefined, ''],
+      ] as const)('%s: the content, the handle at its end', async (mode, content, read) => {
+        const path = content === undefined ? at('new.kelm') : await fileWith('box.kelm', content);
+        const { file, bytes: got } = await openAndRead({ path, mode });
+        expect(decoder.decode(got)).toBe(read);
+        expect(await file.position()).toBe(read.length);
+        await file.write(bytes('!'));
+        await file.close();
+        expect(await textOf(path)).toBe(`${read}!`);
+      });
+
+      it('takes the lock; held by another handle, it fails and keeps no handle', async () => {
+        const path = await fileWith('box.lock', 'record');
+        const { file } = await openAndRead({ path, mode: 'append', lock: true });
+        await expectFailure(
+          openAndRead({ path, mode: 'append', lock: true }),
+          'NoModificationAllowedError',
+        );
+        await file.close();
+        // Nothing left open on it: another holder may take it.
+        const other = await fixture.anotherHolder();
+        await (await other.open(path, 'append')).close();
+      });
+
+      it('fails for a missing file in "read", creating nothing', async () => {
+        await expectFailure(openAndRead({ path: at('gone.kelm'), mode: 'read' }), 'NotFoundError');
+        expect(await fs.fileExists(at('gone.kelm'))).toBe(false);
       });
     });
 

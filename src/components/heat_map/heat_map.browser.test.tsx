@@ -33,21 +33,22 @@ const midnight = ([y, m, d]: [number, number, number]) => new Date(y, m - 1, d);
 
 async function renderHeatMap({ today, startDate, values = [] }: Setup) {
   vi.setSystemTime(new Date(today[0], today[1] - 1, today[2], 15));
-  const dataSet = new Map(values.map(([day, value]) => [heatMapKey(midnight(day)), value]));
+  let dataSet: ReadonlyMap<number, number> = new Map(
+    values.map(([day, value]) => [heatMapKey(midnight(day)), value]),
+  );
   const host = new RecordingHost();
-  let version = 0;
   const view = () => (
     <SnackBarHostContext value={host}>
-      <MyHeatMap heatMapDataSet={dataSet} version={version} startDate={startDate} />
+      <MyHeatMap heatMapDataSet={dataSet} startDate={startDate} />
     </SnackBarHostContext>
   );
   const screen = await render(view());
-  /** Draws again, telling the calendar of a change of its data set's content. */
-  const rerender = () => {
-    version++;
+  /** Draws again with the day's status changed, in a new data set as the app makes one. */
+  const setDay = (day: Date, status: number) => {
+    dataSet = new Map(dataSet).set(heatMapKey(day), status);
     return screen.rerender(view());
   };
-  return { screen, host, dataSet, rerender };
+  return { screen, host, setDay };
 }
 
 const dayButtons = () =>
@@ -133,7 +134,7 @@ describe('MyHeatMap draws the days from the start date to today', () => {
   });
 
   it('colours a day dark from value 1 and leaves 0, missing and pre-start days orange', async () => {
-    const { rerender, dataSet } = await renderHeatMap({
+    const { setDay } = await renderHeatMap({
       today: [2026, 11, 12],
       startDate: '20261107',
       values: [
@@ -159,9 +160,8 @@ describe('MyHeatMap draws the days from the start date to today', () => {
       }
     });
 
-    // The dataset is shared and changes in place; a rebuild shows today's new status.
-    dataSet.set(heatMapKey(new Date(2026, 10, 12)), 1);
-    await rerender();
+    // A new data set with today's new status draws it.
+    await setDay(new Date(2026, 10, 12), 1);
     await vi.waitFor(() => expect(fillOf(day('Thursday 12 November 2026'))).toBe(DARK));
   });
 

@@ -12,13 +12,11 @@ import { useSnackBarHost } from '../../platform/ui/snack_bar_context';
 import { dayTapSnackBar } from '../app_snack_bars';
 
 export interface MyHeatMapProps {
-  /** Completion status per day, keyed by `heatMapKey` of the day's local midnight. */
-  heatMapDataSet: ReadonlyMap<number, number>;
   /**
-   * Goes up whenever a day's status in the data set changes (a new day included): the data set
-   * changes in place, and the calendar is drawn again only when this does.
+   * Completion status per day, keyed by `heatMapKey` of the day's local midnight: a new map
+   * whenever a day's status changes (a new day included), never changed in place.
    */
-  version: number;
+  heatMapDataSet: ReadonlyMap<number, number>;
   /** Date key (yyyymmdd) of the first day to show. */
   startDate: string;
 }
@@ -36,7 +34,7 @@ export function dayMessageText(day: Date): string {
 
 /**
  * The home screen's calendar of the days since the first start, dark where something was done.
- * Memoised on its data's version: a redraw of the screen around it that changes no day (a row
+ * Memoised on its data set: a redraw of the screen around it that changes no day (a row
  * deleted or put back, a message) leaves its thousand days alone.
  */
 export const MyHeatMap = memo(function MyHeatMap({ heatMapDataSet, startDate }: MyHeatMapProps) {

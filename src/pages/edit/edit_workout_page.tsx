@@ -15,17 +15,26 @@ import { FIELDS } from '../workout_page';
 import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
 import { Actions } from './page_parts';
 import { SortableList } from './sortable_list';
+import { sameItems } from '../../platform/ui/shared_state';
 
 const exerciseName = (exercise: Exercise) => spokenName(exercise.name, 'exercise');
 const TEXT_NAMES = ['name', 'weight', 'reps', 'sets'] as const;
+
+/** The workout's name, then each exercise with its texts and tick. */
+const shownOf = (workout: Workout) => [
+  workout.name,
+  ...workout.exercises.flatMap((e) => [e, ...TEXT_NAMES.map((name) => e[name]), e.isCompleted]),
+];
 
 /**
  * One workout to edit: its name, its exercises' texts and order, a delete for each exercise
  * and "Untick all". It acts on the very workout it was opened for, whatever its name.
  */
 export function EditWorkoutPage({ workout }: { workout: Workout }) {
-  const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
+  // Everything the page shows of its workout, read again after each change.
+  sharedWorkoutData.useSelected(() => shownOf(workout), sameItems);
+  const listed = sharedWorkoutData.useSelected((data) => data.workoutList.includes(workout));
   const messages = useDeletionMessages(() => undefined);
   const text = useTextStyle();
   const rename = useBackClosable();
@@ -33,7 +42,6 @@ export function EditWorkoutPage({ workout }: { workout: Workout }) {
   const [newName, setNewName] = useState('');
   const [editing, setEditing] = useState<Exercise>();
   const [texts, setTexts] = useState<readonly string[]>(['', '', '', '']);
-  const listed = workoutData.workoutList.includes(workout);
 
   const renameFields = useMemo<EntryField[]>(
     () => [

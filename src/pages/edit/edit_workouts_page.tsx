@@ -10,18 +10,20 @@ import type { Workout } from '../../models/workout';
 import { EditWorkoutPage } from './edit_workout_page';
 import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
 import { SortableList } from './sortable_list';
+import { sameItems } from '../../platform/ui/shared_state';
 
 const workoutName = (workout: Workout) => spokenName(workout.name, 'workout');
 
 /** Every workout in order: put them in another order, or open one to edit it. */
 export function EditWorkoutsPage() {
-  const workoutData = sharedWorkoutData.useWatch();
   const readWorkoutData = sharedWorkoutData.useRead();
+  // The workouts and their names: a rename on the page above shows here too.
+  const workouts = sharedWorkoutData.useSelected((data) => [...data.workoutList], sameItems);
+  sharedWorkoutData.useSelected((data) => data.workoutList.map((w) => w.name), sameItems);
   const navigation = useNavigation();
   const { w, sp } = useScreenUnits();
   const text = useTextStyle();
   const open = (workout: Workout) => navigation.push(<EditWorkoutPage workout={workout} />);
-  const workouts = workoutData.workoutList;
   return (
     <AppPage title="Edit workouts" label="Edit workouts" leading={backButton}>
       <Section title="Workouts">

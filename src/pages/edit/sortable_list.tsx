@@ -25,7 +25,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { palette } from '../../app/palette';
 import { cssColor } from '../../platform/ui/color';
 import { iconInk } from '../../components/menu_page_parts';
-import { identityKey } from '../../platform/ui/identity_key';
+import { useRecordKeys } from '../../platform/ui/record_keys';
 import { focusBeforeRemoval } from '../../platform/ui/list_focus';
 import { useBackClosable } from '../../platform/ui/navigation';
 import { useScreenUnits } from '../../platform/ui/screen_units';
@@ -62,7 +62,8 @@ export function SortableList<T extends object>(props: {
     useSensor(PointerSensor),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const ids = items.map(identityKey);
+  const keyOf = useRecordKeys<T>();
+  const ids = items.map(keyOf);
   const placeOf = (id: UniqueIdentifier) => ids.indexOf(id as number);
   // Names by id, whatever order the list stands in when an announcement is made.
   const names = new Map(items.map((item, i) => [ids[i], spokenName(item)]));

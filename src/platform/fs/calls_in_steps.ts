@@ -1,6 +1,13 @@
 // `callTogether` for ports where each call costs no round trip: the calls are made one after
 // another through the port's own calls, so that faults and crashes can strike between them.
-import type { CallAnswer, CallsAnswered, FileSystem, SimpleCall } from './file_system';
+import type {
+  CallAnswer,
+  CallsAnswered,
+  FileSystem,
+  OpenedAndRead,
+  RandomAccessFile,
+  SimpleCall,
+} from './file_system';
 
 /** Makes `calls` through `fs` and the handles' own calls, stopping at the first that fails. */
 export async function callOneAfterAnother(
@@ -12,6 +19,7 @@ export async function callOneAfterAnother(
     try {
       answers.push(await make(fs, call));
     } catch (error) {
+      if (error instanceof NotClosed) return { answers, failure: error.failure };
       return { answers, failure: { error } };
     }
   }
@@ -27,6 +35,8 @@ async function make(
       return fs.fileExists(call.path);
     case 'open':
       return fs.open(call.path, call.mode);
+    case 'openAndRead':
+      return openAndRead(fs, call);
     case 'write':
       await call.file.write(call.bytes);
       break;
@@ -50,4 +60,36 @@ async function make(
       break;
   }
   return undefined;
+}
+
+/** `open`, the lock, and the file read whole through the handle, which ends at the file's end. */
+async function openAndRead(
+  fs: Pick<FileSystem, 'open'>,
+  { path, mode, lock }: Extract<SimpleCall, { call: 'openAndRead' }>,
+): Promise<OpenedAndRead> {
+  const file = await fs.open(path, mode);
+  try {
+    if (lock === true) await file.lock();
+    const bytes = new Uint8Array(await file.length());
+    await file.setPosition(0);
+    let read = 0;
+    while (read < bytes.length) {
+      const count = await file.readInto(bytes, read, bytes.length - read);
+      if (count === 0) break;
+      read += count;
+    }
+    return { file, bytes: bytes.subarray(0, read) };
+  } catch (error) {
+    try {
+      await file.close();
+    } catch {
+      throw new NotClosed({ error, unclosed: file });
+    }
+    throw error;
+  }
+}
+
+/** An `openAndRead` that failed and could not close the handle it opened. */
+class NotClosed {
+  constructor(readonly failure: { error: unknown; unclosed: RandomAccessFile }) {}
 }

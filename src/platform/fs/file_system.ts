@@ -63,15 +63,36 @@ export type SimpleCall =
   | { readonly call: 'flush' | 'close'; readonly file: RandomAccessFile }
   | { readonly call: 'fileExists' | 'deleteFile'; readonly path: string }
   | { readonly call: 'rename'; readonly from: string; readonly to: string }
-  | { readonly call: 'open'; readonly path: string; readonly mode: OpenMode };
+  | { readonly call: 'open'; readonly path: string; readonly mode: OpenMode }
+  /**
+   * `open`, then the handle's `lock` when `lock` is set, then the whole file read: one step
+   * that answers the handle, positioned at the end of the file, and the content. When the lock
+   * or the read fails the handle is closed again; should that close fail too, the failure
+   * names the handle (`unclosed`), for the caller to close later.
+   */
+  | {
+      readonly call: 'openAndRead';
+      readonly path: string;
+      readonly mode: 'read' | 'append';
+      readonly lock?: boolean;
+    };
 
-/** A call's answer: the handle `open` gave, what `fileExists` found, else undefined. */
-export type CallAnswer = RandomAccessFile | boolean | undefined;
+/** What `openAndRead` answers. */
+export interface OpenedAndRead {
+  readonly file: RandomAccessFile;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * A call's answer: the handle `open` gave, the handle and content `openAndRead` gave, what
+ * `fileExists` found, else undefined.
+ */
+export type CallAnswer = RandomAccessFile | OpenedAndRead | boolean | undefined;
 
 /** What `callTogether` did: one answer for each call made; `failure` when one failed. */
 export interface CallsAnswered {
   readonly answers: readonly CallAnswer[];
-  readonly failure?: { readonly error: unknown };
+  readonly failure?: { readonly error: unknown; readonly unclosed?: RandomAccessFile };
 }
 
 export type OpenMode = 'read' | 'append' | 'truncate';

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { BackStack, type BackEntry } from './back_stack';
 import { COVERED, ENTER, LEAVE, TRANSITIONS, UNDER_ENTER, UNDER_LEAVE } from './page_transitions';
-import { RedrawPausedContext } from './shared_state';
 
 export interface Navigation {
   /** Shows the page above the current one, which stays mounted with its state. */
@@ -214,13 +213,9 @@ export function Navigator({
             isolation: 'isolate',
           }}
         >
-          <RedrawPausedContext.Provider value={hidden(i)}>
-            <PageKeyContext.Provider value={page.key}>
-              <IsTopPageContext.Provider value={i === top}>
-                {page.element}
-              </IsTopPageContext.Provider>
-            </PageKeyContext.Provider>
-          </RedrawPausedContext.Provider>
+          <PageKeyContext.Provider value={page.key}>
+            <IsTopPageContext.Provider value={i === top}>{page.element}</IsTopPageContext.Provider>
+          </PageKeyContext.Provider>
         </div>
       ))}
     </NavigationContext.Provider>

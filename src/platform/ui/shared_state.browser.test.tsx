@@ -1,39 +1,62 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Observable } from '../../util/observable';
-import { createSharedState, RedrawPausedContext } from './shared_state';
+import { createSharedState, sameItems, type Shareable } from './shared_state';
 
-class Counter extends Observable {
-  value = 0;
+/** Two counters and a list that change in place, as the app's records do. */
+class Counters implements Shareable {
+  readonly values = { a: 0, b: 0 };
+  readonly items: string[] = [];
   disposed = false;
-  increment() {
-    this.value++;
-    this.notifyListeners();
+  private readonly listeners = new Set<() => void>();
+  increment(which: 'a' | 'b') {
+    this.values[which]++;
+    this.tell();
   }
-  override dispose() {
-    super.dispose();
+  add(item: string) {
+    this.items.push(item);
+    this.tell();
+  }
+  onShownChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  dispose() {
     this.disposed = true;
+  }
+  private tell() {
+    for (const listener of this.listeners) listener();
   }
 }
 
-const shared = createSharedState<Counter>();
-const draws = { watcher: 0, reader: 0 };
+const shared = createSharedState<Counters>();
+const draws = { a: 0, b: 0, items: 0, reader: 0 };
 const drawn = (who: keyof typeof draws) => draws[who]++;
 
-function Watcher() {
-  drawn('watcher');
-  return <p>watched {shared.useWatch().value}</p>;
+function Value({ of }: { of: 'a' | 'b' }) {
+  drawn(of);
+  return <p>{`${of} ${shared.useSelected((counters) => counters.values[of])}`}</p>;
+}
+
+function Items() {
+  drawn('items');
+  const items = shared.useSelected((counters) => [...counters.items], sameItems);
+  return <p>{`items ${items.join(',')}`}</p>;
 }
 
 function Reader() {
   drawn('reader');
   const read = shared.useRead();
-  return <button onClick={() => read().increment()}>add</button>;
+  return (
+    <>
+      <button onClick={() => read().increment('a')}>a</button>
+      <button onClick={() => read().add(`#${read().items.length}`)}>add</button>
+    </>
+  );
 }
 
 describe('shared state', () => {
-  it('makes one object lazily, redraws only the screens that watch it, and disposes it', async () => {
-    const create = vi.fn(() => new Counter());
+  it('makes one object lazily, redraws only what changed of it, and disposes it', async () => {
+    const create = vi.fn(() => new Counters());
     const screen = await render(
       <shared.Provider create={create}>
         <Reader />
@@ -44,45 +67,26 @@ describe('shared state', () => {
     await screen.rerender(
       <shared.Provider create={create}>
         <Reader />
-        <Watcher />
-        <Watcher />
+        <Value of="a" />
+        <Value of="b" />
+        <Items />
       </shared.Provider>,
     );
     expect(create).toHaveBeenCalledOnce();
-    const counter = create.mock.results[0]!.value as Counter;
-    draws.reader = draws.watcher = 0;
+    const counters = create.mock.results[0]!.value as Counters;
+    Object.assign(draws, { a: 0, b: 0, items: 0, reader: 0 });
+
+    await screen.getByRole('button', { name: 'a', exact: true }).click();
+    await expect.element(screen.getByText('a 1')).toBeVisible();
+    // The list, selected as a copy with the same items, is not drawn again either.
+    expect(draws).toEqual({ a: 1, b: 0, items: 0, reader: 0 });
+
     await screen.getByRole('button', { name: 'add' }).click();
-    await expect.element(screen.getByText('watched 1').first()).toBeVisible();
-    expect(screen.getByText('watched 1').elements()).toHaveLength(2);
-    expect(draws).toEqual({ watcher: 2, reader: 0 });
+    await expect.element(screen.getByText('items #0')).toBeVisible();
+    expect(draws).toEqual({ a: 1, b: 0, items: 1, reader: 0 });
 
     await screen.unmount();
-    await vi.waitFor(() => expect(counter.disposed).toBe(true));
+    await vi.waitFor(() => expect(counters.disposed).toBe(true));
     expect(create).toHaveBeenCalledOnce();
-  });
-
-  it('skips the redraws of a covered screen, and catches up when it is uncovered', async () => {
-    const counter = new Counter();
-    const tree = (paused: boolean) => (
-      <shared.Provider create={() => counter}>
-        <Reader />
-        <RedrawPausedContext.Provider value={paused}>
-          <Watcher />
-        </RedrawPausedContext.Provider>
-      </shared.Provider>
-    );
-    const screen = await render(tree(true));
-    await expect.element(screen.getByText('watched 0')).toBeVisible();
-    draws.watcher = 0;
-    await screen.getByRole('button', { name: 'add' }).click();
-    await screen.getByRole('button', { name: 'add' }).click();
-    expect(counter.value).toBe(2);
-    expect(draws.watcher).toBe(0);
-    expect(screen.getByText('watched 0').query()).not.toBeNull();
-
-    await screen.rerender(tree(false));
-    await expect.element(screen.getByText('watched 2')).toBeVisible();
-    await screen.getByRole('button', { name: 'add' }).click();
-    await expect.element(screen.getByText('watched 3')).toBeVisible();
   });
 });

@@ -2,26 +2,24 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type Context,
   type ReactNode,
 } from 'react';
 
-/** What a shared object must offer: a listener list and a way to let go of it. */
+/** What a shared object must offer: word of every change to what it shows, and an end. */
 export interface Shareable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  /** Calls the listener after each change to what the screens show; returns the unsubscribe. */
+  onShownChange(listener: () => void): () => void;
   dispose(): void;
 }
 
-/**
- * Holds one lazily made object and counts its notifications, so that React can tell a
- * change of a mutable object by the count.
- */
+/** Holds one lazily made object and passes its changes on to the screens that select from it. */
 class SharedHolder<T extends Shareable> {
   private instance: T | undefined;
-  private version = 0;
+  private stopListening: (() => void) | undefined;
   private readonly subscribers = new Set<() => void>();
   private mounts = 0;
 
@@ -30,8 +28,7 @@ class SharedHolder<T extends Shareable> {
   get = (): T => {
     if (!this.instance) {
       const made = this.create();
-      made.addListener(() => {
-        this.version++;
+      this.stopListening = made.onShownChange(() => {
         for (const subscriber of [...this.subscribers]) subscriber();
       });
       this.instance = made;
@@ -44,8 +41,6 @@ class SharedHolder<T extends Shareable> {
     return () => this.subscribers.delete(subscriber);
   };
 
-  getVersion = (): number => this.version;
-
   retain(): void {
     this.mounts++;
   }
@@ -55,6 +50,7 @@ class SharedHolder<T extends Shareable> {
     this.mounts--;
     queueMicrotask(() => {
       if (this.mounts > 0 || !this.instance) return;
+      this.stopListening?.();
       this.instance.dispose();
       this.instance = undefined;
       this.subscribers.clear();
@@ -62,26 +58,25 @@ class SharedHolder<T extends Shareable> {
   }
 }
 
-/**
- * True below a screen that is covered by another one: its watchers skip the redraws while
- * nothing of it shows, and catch up at once when it is uncovered.
- */
-export const RedrawPausedContext = createContext(false);
-
-const PAUSED = -1;
-const noSubscription = () => () => {};
-const pausedVersion = () => PAUSED;
+/** Whether two lists hold the same items in the same order: a list selected anew each time. */
+export function sameItems<I>(a: readonly I[], b: readonly I[]): boolean {
+  return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+}
 
 export interface SharedState<T extends Shareable> {
   /** Makes the object on first use below it; disposes it when the provider goes. */
   Provider(props: { create: () => T; children: ReactNode }): ReactNode;
-  /** The object, with a redraw of the caller after each notification. */
-  useWatch(): T;
+  /**
+   * What `select` takes from the object, read again after each change: the caller is drawn
+   * again only when it differs (by `isEqual`, `Object.is` unless given). The object's records
+   * change in place, so a selection names the values it shows, or a copy of a list.
+   */
+  useSelected<S>(select: (object: T) => S, isEqual?: (a: S, b: S) => boolean): S;
   /** A getter for callbacks: reads the object without redrawing on its changes. */
   useRead(): () => T;
 }
 
-/** A state-sharing facility for one kind of observable object. */
+/** A state-sharing facility for one kind of shared object. */
 export function createSharedState<T extends Shareable>(): SharedState<T> {
   const HolderContext: Context<SharedHolder<T> | null> = createContext<SharedHolder<T> | null>(
     null,
@@ -102,15 +97,17 @@ export function createSharedState<T extends Shareable>(): SharedState<T> {
       }, [holder]);
       return <HolderContext.Provider value={holder}>{children}</HolderContext.Provider>;
     },
-    useWatch() {
+    useSelected<S>(select: (object: T) => S, isEqual: (a: S, b: S) => boolean = Object.is) {
       const holder = useHolder();
-      const instance = holder.get();
-      const paused = useContext(RedrawPausedContext);
-      useSyncExternalStore(
-        paused ? noSubscription : holder.subscribe,
-        paused ? pausedVersion : holder.getVersion,
-      );
-      return instance;
+      // The last selection, handed back while an equal one is made: React then skips the draw.
+      const last = useRef<{ value: S } | null>(null);
+      const selected = () => {
+        const value = select(holder.get());
+        if (last.current && isEqual(last.current.value, value)) return last.current.value;
+        last.current = { value };
+        return value;
+      };
+      return useSyncExternalStore(holder.subscribe, selected);
     },
     useRead() {
       return useHolder().get;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { afterNextPaint } from './after_paint';
 import { cssColor } from './color';
-import { identityKey } from './identity_key';
+import { useRecordKeys } from './record_keys';
 import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';
@@ -75,6 +75,7 @@ export const clearOfSnackBarModal = {
  */
 export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
   const [message, setMessage] = useState(() => queue.current);
+  const keyOf = useRecordKeys<SnackBarMessage>();
   useEffect(() => {
     // A message comes in the frame after the change that brought it: a row taken out, say, is
     // on screen at once, and the message slides in behind it.
@@ -122,12 +123,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
       }}
     >
       {message && (
-        <SnackBar
-          key={identityKey(message)}
-          message={message}
-          onLeaving={onLeaving}
-          onGone={onGone}
-        />
+        <SnackBar key={keyOf(message)} message={message} onLeaving={onLeaving} onGone={onGone} />
       )}
     </div>
   );

@@ -3,6 +3,7 @@ import { InjectedFault } from '../../../platform/fs/memory/fault_plan';
 import { MemoryDisk, type FileSnapshot } from '../../../platform/fs/memory/memory_disk';
 import { MemoryFileSystem } from '../../../platform/fs/memory/memory_file_system';
 import type { Key } from '../../key';
+import { KelmImpl } from '../../kelm_impl';
 import { StringList, type StoredValue } from '../../values';
 import {
   BOX,
@@ -215,4 +216,83 @@ describe('the files removed while the box is open', () => {
       expect((await reopen(fs.disk.snapshot())).content).toEqual(expected);
     },
   );
+
+  // As Chromium does when only the file systems are cleared: the names of the files open then
+  // stay locked, past a reload, until the browser restarts.
+  it('goes on under new names while the removed ones stay locked, through reloads, clearing twice and a restart', async () => {
+    const disk = new MemoryDisk(await filesWith(acknowledged));
+    const clear = () => disk.clearSiteData(true, { namesStayLocked: true });
+    let fs = new MemoryFileSystem(disk);
+    let { box } = await openOn(fs);
+    const expected = new Map(acknowledged);
+    const putEach = async (round: number) => {
+      for (let index = 0; index < 40; index++) {
+        const put = box.put('often', `round ${round}, put ${index}`);
+        if (index === 0 && round % 2 === 1) {
+          await expect(put).rejects.toMatchObject({ code: 'storageCleared' });
+        } else await put;
+        expected.set('often', `round ${round}, put ${index}`);
+      }
+      expect(contentOf(box)).toEqual(expected);
+    };
+    const reload = async () => {
+      fs.crash();
+      fs = new MemoryFileSystem(disk);
+      ({ box } = await openOn(fs));
+      expect(contentOf(box)).toEqual(expected);
+    };
+    clear();
+    await putEach(1);
+    await reload();
+    await putEach(2);
+    // Twice in one session, and in a page that opened after the first.
+    clear();
+    await putEach(3);
+    clear();
+    await putEach(5);
+    await reload();
+    disk.restartBrowser();
+    await reload();
+    await putEach(6);
+    // Compacted in the later generation as in the first: the file does not grow with the puts.
+    const names = [...disk.files.keys()].sort();
+    expect(names).toEqual(['/d/box~3.kelm', '/d/box~3.lock']);
+    expect(disk.files.get('/d/box~3.kelm')!.length).toBeLessThan(2_000);
+    await reload();
+  });
+
+  it('starts anew under free names after a reload before any save, once no other holder can have the box', async () => {
+    const disk = new MemoryDisk(await filesWith(acknowledged));
+    const fs = new MemoryFileSystem(disk);
+    await openOn(fs);
+    disk.clearSiteData(true, { namesStayLocked: true });
+    fs.crash();
+    const kelm = new KelmImpl();
+    const reloaded = new MemoryFileSystem(disk);
+    await expect(openOn(reloaded, kelm)).rejects.toMatchObject({
+      name: 'NoModificationAllowedError',
+    });
+    kelm.noOtherHolders();
+    const { box } = await openOn(reloaded, kelm);
+    // What the browser removed is gone: the box starts as the first time.
+    expect(contentOf(box)).toEqual(new Map());
+    await box.put('kept', 1);
+    reloaded.crash();
+    disk.restartBrowser();
+    expect(contentOf((await openOn(new MemoryFileSystem(disk))).box)).toEqual(
+      new Map([['kept', 1]]),
+    );
+  });
+
+  it('takes a held lock for another holder wherever a file holds the box', async () => {
+    const disk = new MemoryDisk(await filesWith(acknowledged));
+    await openOn(new MemoryFileSystem(disk));
+    const kelm = new KelmImpl();
+    const other = new MemoryFileSystem(disk);
+    kelm.init('/d', other);
+    kelm.noOtherHolders();
+    await expect(openOn(other, kelm)).rejects.toMatchObject({
+      name: 'NoModificationAllowedError',
+    });
+  });
 });

@@ -146,17 +146,9 @@ export class BatchRecordFile {
 
   constructor(private readonly handle: RandomAccessFile) {}
 
-  /** The record the lock file holds, if any; the next write goes to the other slot. */
-  async read(): Promise<BatchRecord | undefined> {
-    const wanted = SLOT_OFFSETS[1] + SLOT_LENGTH;
-    const bytes = new Uint8Array(wanted);
-    // Sent together: the port carries out one handle's calls in the order they were made.
-    const [, first] = await Promise.all([this.handle.setPosition(0), this.handle.readInto(bytes)]);
-    let read = first;
-    for (let count = first; count !== 0 && read < bytes.length; read += count) {
-      count = await this.handle.readInto(bytes, read, bytes.length - read);
-    }
-    const found = decodeLockFile(bytes.subarray(0, read));
+  /** The record the lock file's `bytes` hold, if any; the next write goes to the other slot. */
+  readFrom(bytes: Uint8Array): BatchRecord | undefined {
+    const found = decodeLockFile(bytes);
     if (found?.record.kind === 'durable') {
       this.slot = 1 - found.slot!;
       this.sequence = (found.record.sequence + 1) >>> 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxFiles, isSideFileOf } from './box_files';
+import { boxFiles, isSideFileOf, latestGeneration } from './box_files';
 
 describe('isSideFileOf', () => {
   const files = boxFiles('/docs', 'workout_database1');
@@ -23,7 +23,34 @@ describe('isSideFileOf', () => {
     ['workout_database1.kelm.writing', false],
     ['other.kelm.cut', false],
     ['workout_database10.kelm.cut', false],
+    ['workout_database1~2.kelm.20240305T101500123Z.cut', true],
+    ['workout_database1~x.kelm.cut', false],
+    ['workout_database1~2.kelm', false],
   ])('%s: %s', (name, kept) => {
     expect(isSideFileOf('workout_database1', name)).toBe(kept);
+  });
+});
+
+describe('latestGeneration', () => {
+  it('names every file of a generation as boxFiles does, side files in its box', () => {
+    const files = boxFiles('/docs', 'box', 3);
+    const plain = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    expect([files.box, files.compaction, files.lock].map(plain)).toEqual([
+      'box~3.kelm',
+      'box~3.kelmc',
+      'box~3.lock',
+    ]);
+    expect(isSideFileOf('box', plain(files.sideFile(new Date(0))))).toBe(true);
+    expect(files.next().box).toBe('/docs/box~4.kelm');
+  });
+
+  it.each<[string[], number | undefined]>([
+    [[], undefined],
+    [['box.lock', 'box~2.lock', 'other~5.kelm', 'box.kelm.cut'], undefined],
+    [['box.kelm', 'box.lock'], 0],
+    [['box.lock', 'box~1.kelm', 'box~3.kelmc', 'box~2.kelm'], 3],
+    [['box~10.kelm', 'box~9.kelm', 'box~02.kelm', 'boxes~12.kelm'], 10],
+  ])('%j: %s', (names, latest) => {
+    expect(latestGeneration('box', names)).toBe(latest);
   });
 });

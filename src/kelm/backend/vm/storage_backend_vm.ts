@@ -1,4 +1,4 @@
-import type { FileSystem, RandomAccessFile } from '../../../platform/fs/file_system';
+import type { FileSystem, OpenedAndRead, RandomAccessFile } from '../../../platform/fs/file_system';
 import { BinaryWriterImpl, INITIAL_CAPACITY } from '../../binary/binary_writer_impl';
 import { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
@@ -11,6 +11,8 @@ import { BatchRecordFile } from './batch_record';
 import { growThroughNewHandle, rewriteLive } from './compaction';
 import type { BoxFiles } from './box_files';
 import { keepAside } from './side_file';
+import { lockAndRead, openAndRead } from './box_reading';
+import { openNextGeneration } from './next_generation';
 import { type BoxDamage, recoverAtOpening } from './opening_recovery';
 import { ReadWriteSync } from './read_write_sync';
 import { UnclosedHandles } from './unclosed_handles';
@@ -31,17 +33,15 @@ export class StorageBackendVm implements StorageBackend {
   private keystore: Keystore | undefined;
   /** The browser removed the box's files while it was open; the next write makes new ones. */
   private filesGone = false;
-  /**
-   * Since the files were removed, the box is kept in the compaction file, which the next
-   * opening moves into place: the removed files' names stay taken meanwhile (see below).
-   */
-  private relocated = false;
   private readonly encoderBuffer = new Uint8Array(INITIAL_CAPACITY);
-  private openedLength = 0;
+  /** What the opening read, until `initialize` loads it: the box file and the lock file's record. */
+  private boxBytes: Uint8Array | undefined;
+  private recordBytes: Uint8Array | undefined;
 
   constructor(
     private readonly fs: FileSystem,
-    readonly files: BoxFiles,
+    /** The box's files; those of a later generation once the browser removed them. */
+    private current: BoxFiles,
     /** Shared by every backend on `fs`: a handle left open blocks the file for all of them. */
     private readonly unclosed = new UnclosedHandles(),
   ) {}
@@ -53,60 +53,60 @@ export class StorageBackendVm implements StorageBackend {
   );
 
   get path(): string {
-    return this.files.box;
+    return this.current.box;
   }
 
-  /** The file that holds the box now. */
-  private get boxFile(): string {
-    return this.relocated ? this.files.compaction : this.files.box;
+  get files(): BoxFiles {
+    return this.current;
   }
 
   /** Where the next frame goes: the length of the valid part of the box file. */
   get writeOffset(): number {
-    return this.appender?.end ?? this.openedLength;
+    return this.appender?.end ?? this.boxBytes?.length ?? 0;
   }
 
   /**
-   * Takes the exclusive lock on the lock file, keeping what it records. Fails with the
-   * platform's lock error when another holder has the box; its lock file is then not ours.
+   * Takes the lock and reads the box in one call (box_reading); false when the box file must be
+   * settled first, then opened by `openBoxFile`. Fails with the lock error when another has it.
    */
-  async lock(): Promise<void> {
-    const lockRaf = await this.fs.open(this.files.lock, 'append');
-    try {
-      await lockRaf.lock();
-    } catch (error) {
-      await this.unclosed.close(lockRaf);
-      throw error;
-    }
-    this.lockRaf = lockRaf;
-    this.record = new BatchRecordFile(lockRaf);
+  async lockAndRead(): Promise<boolean> {
+    const box = await lockAndRead(this.fs, this.current, this.unclosed, (lock) => this.hold(lock));
+    if (box !== undefined) [this.writeRaf, this.boxBytes] = [box.file, box.bytes];
+    return box !== undefined;
   }
 
-  /** Opens the box file's handle, creating a file the browser removed; on failure none is open. */
-  async open(): Promise<void> {
-    try {
-      await this.openHandles();
-      this.openedLength = await this.writeRaf!.length();
-    } catch (error) {
-      await this.closeBoxHandles();
-      throw error;
-    }
+  /** Takes the lock alone, keeping what it records; fails with the lock error as above. */
+  async lock(): Promise<void> {
+    this.hold(await openAndRead(this.fs, this.current.lock, this.unclosed, true));
+  }
+
+  private hold({ file, bytes }: OpenedAndRead): void {
+    this.lockRaf = file;
+    this.record = new BatchRecordFile(file);
+    this.recordBytes = bytes;
+  }
+
+  /** Opens and reads the box file once it is settled, creating a file the browser removed. */
+  async openBoxFile(): Promise<void> {
+    const box = await openAndRead(this.fs, this.path, this.unclosed);
+    [this.writeRaf, this.boxBytes] = [box.file, box.bytes];
   }
 
   private async openHandles(): Promise<void> {
-    this.writeRaf ??= await this.fs.open(this.boxFile, 'append');
+    this.writeRaf ??= await this.fs.open(this.path, 'append');
   }
 
   /**
-   * Loads the box file into `keystore`, cutting off the writes that never got an answer (past
-   * the recorded end, or torn there); other damage stays, in `damage`, until `setDamageAside`.
+   * Loads the box file read at opening into `keystore`, cutting off the writes that never got an
+   * answer (past the recorded end, or torn there); other damage stays, in `damage`, until
+   * `setDamageAside`. The handle is at the file's end; a cut pulls it back, as damage's will.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore, boxes?: BoxLookup): Promise<void> {
     this.registry = registry;
-    if (this.lockRaf === undefined) await this.lock();
     const record = this.record ?? notOpen();
-    // Both read at once: each call to the file system can be a round trip.
-    const [bytes, recorded] = await Promise.all([this.fs.readFile(this.path), record.read()]);
+    const bytes = this.boxBytes ?? notOpen();
+    const recorded = record.readFrom(this.recordBytes ?? notOpen());
+    this.boxBytes = this.recordBytes = undefined;
     const recovery = recoverAtOpening(bytes, recorded, registry, keystore, boxes);
     if (recovery.cutAt !== undefined || recovery.damage !== undefined) {
       console.log('Recovering corrupted box.');
@@ -114,14 +114,13 @@ export class StorageBackendVm implements StorageBackend {
     if (recovery.cutAt !== undefined) {
       await (this.writeRaf ?? notOpen()).truncate(recovery.cutAt);
     }
-    await (this.writeRaf ?? notOpen()).setPosition(recovery.end);
     this.damage = recovery.damage;
     this.keystore = keystore;
     const holdsEnd = recorded?.kind === 'durable' && recorded.end === recovery.end;
     this.appender = this.newAppender(record, recovery.end, holdsEnd ? recovery.end : undefined);
-    // Recorded now, so that the first save costs no more than the others. Should it fail (no
-    // space left), the old record stays, which another opening reads the same way, and the
-    // first write records the end itself. Damage is recorded when it is set aside.
+    // Recorded now, so that the first save costs no more than the others; should it fail (no
+    // space left), the old record stays and the first write records the end. Damage is
+    // recorded when it is set aside.
     if (!holdsEnd && recovery.damage === undefined) {
       await this.appender.recordEnd(recovery.end).catch(ignore);
     }
@@ -134,7 +133,7 @@ export class StorageBackendVm implements StorageBackend {
         encode: (frames) => this.encode(frames),
         failed: (error) => this.explainFailure(error),
         callTogether: (calls) => this.fs.callTogether(calls),
-        path: this.boxFile,
+        path: this.path,
       },
       record,
       end,
@@ -145,28 +144,30 @@ export class StorageBackendVm implements StorageBackend {
   /** A write that fails because the browser removed the box file says so. */
   private async explainFailure(error: unknown): Promise<unknown> {
     const gone =
-      error instanceof BoxFileGone || !(await this.fs.fileExists(this.boxFile).catch(() => true));
+      error instanceof BoxFileGone || !(await this.fs.fileExists(this.path).catch(() => true));
     if (!gone) return error;
     this.filesGone = true;
     return storageClearedError();
   }
 
   /**
-   * After the browser removed the files: writes the whole box, and every later write, into a
-   * new compaction file, which the next opening moves into place. The old handles are let go of
-   * unclosed (in Chromium closing one on a removed file blocks the worker for good) and the
-   * removed names are left alone: they stay locked until the browser restarts. Until the next
-   * opening the box has no lock file, so no record of its durable end, and no compaction.
+   * After the browser removed the files: writes the whole box, and every later write, into the
+   * files of the next generation, lock file and all. The old handles are let go of unclosed (in
+   * Chromium closing one on a removed file blocks the worker for good) and their names left
+   * alone: they may stay locked until the browser restarts.
    */
   private async rewriteGoneFiles(): Promise<void> {
     this.writeRaf = this.lockRaf = this.record = undefined;
-    this.relocated = true;
-    const directory = this.path.slice(0, this.path.lastIndexOf('/'));
-    if (directory !== '' && !(await this.fs.directoryExists(directory))) {
-      await this.fs.createDirectory(directory);
-    }
-    this.writeRaf = await this.fs.open(this.boxFile, 'truncate');
-    this.appender = this.newAppender(undefined, 0);
+    const { directory } = this.current;
+    if (!(await this.fs.directoryExists(directory))) await this.fs.createDirectory(directory);
+    const next = await openNextGeneration(this.fs, this.unclosed, this.current);
+    this.current = next.files;
+    [this.lockRaf, this.record, this.writeRaf] = [
+      next.lock,
+      new BatchRecordFile(next.lock),
+      next.box,
+    ];
+    this.appender = this.newAppender(this.record, 0);
     await this.appender.writeNow([...this.keystore!.frames]);
     this.filesGone = false;
   }
@@ -175,7 +176,7 @@ export class StorageBackendVm implements StorageBackend {
     const damage = this.damage;
     if (damage === undefined) return;
     await this.sync.syncReadWrite(async () => {
-      await keepAside(this.fs, this.files, this.unclosed, damage.bytes);
+      await keepAside(this.fs, this.current, this.unclosed, damage.bytes);
       // The durable end is recorded before the cut: the damage lies before the recorded one.
       await (this.appender ?? notInitialized()).cutTo(damage.offset);
       this.damage = undefined;
@@ -222,7 +223,7 @@ export class StorageBackendVm implements StorageBackend {
    * or running. A failed compaction leaves the box as it was; a later check may try again.
    */
   async compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.damage !== undefined || this.relocated) return;
+    if (this.damage !== undefined) return;
     await this.sync.syncReadWrite(() => this.compactNow(frames), 'compaction');
   }
 
@@ -232,7 +233,7 @@ export class StorageBackendVm implements StorageBackend {
     await appender.finishRollBack();
     const parts = {
       fs: this.fs,
-      files: this.files,
+      files: this.current,
       unclosed: this.unclosed,
       appender,
       boxHandle: this.writeRaf!,
@@ -285,7 +286,7 @@ export class StorageBackendVm implements StorageBackend {
         const notClosed = await this.unclosed.close(lockRaf);
         if (notClosed === undefined) {
           this.lockRaf = undefined;
-          if (rolledBack) await this.fs.deleteFile(this.files.lock);
+          if (rolledBack) await this.fs.deleteFile(this.current.lock);
         } else failed(notClosed.error);
       }
       if (failure !== undefined) throw failure;

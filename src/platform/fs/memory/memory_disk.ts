@@ -88,14 +88,30 @@ export class MemoryDisk {
    * Removes every file and directory at once, as the browser does when it clears the site's
    * data while the app runs: open handles stay open, and their writes fail as OPFS's do in a
    * private profile, or (`inProfileOnDisk`) go on landing in files that are gone, as in a
-   * persistent one.
+   * persistent one. With `namesStayLocked`, as in Chromium when only the file systems are
+   * cleared: the names of the files open then stay locked until `restartBrowser`, even once
+   * their holders are gone.
    */
-  clearSiteData(inProfileOnDisk = false): void {
+  clearSiteData(inProfileOnDisk = false, { namesStayLocked = false } = {}): void {
     if (!inProfileOnDisk) for (const file of this.files.values()) file.removed = true;
+    if (namesStayLocked) {
+      for (const [path, file] of this.files) if (file.isOpen) this.lockedNames.add(path);
+    }
     this.files.clear();
     this.directories.clear();
     this.directories.add('/');
     this.changed();
+  }
+
+  /**
+   * Names that no handle can be opened on and nothing moved to, from or deleted at: files
+   * removed while open, in a browser that keeps their locks (see `clearSiteData`).
+   */
+  readonly lockedNames = new Set<string>();
+
+  /** Everything the browser held is let go, the locks of removed files' names too. */
+  restartBrowser(): void {
+    this.lockedNames.clear();
   }
 
   /** How many more bytes the files may hold. */

@@ -120,7 +120,7 @@ export class MemoryFileSystem implements FileSystem {
     const target = canonicalPath([...directory, name]);
     if (this.disk.directories.has(target)) throw invalidModificationError();
     this.failIfFaulted('rename');
-    if (file.isOpen || this.disk.files.get(target)?.isOpen) {
+    if (file.isOpen || this.disk.files.get(target)?.isOpen || this.locked(source, target)) {
       throw noModificationAllowedError(FILE_OPEN);
     }
     if (source === target) return;
@@ -132,7 +132,7 @@ export class MemoryFileSystem implements FileSystem {
   async deleteFile(path: string): Promise<void> {
     const [filePath, file] = this.existingFile(path);
     this.failIfFaulted('deleteFile');
-    if (file.isOpen) throw noModificationAllowedError(FILE_OPEN);
+    if (file.isOpen || this.locked(filePath)) throw noModificationAllowedError(FILE_OPEN);
     this.disk.files.delete(filePath);
     this.disk.changed();
   }
@@ -166,7 +166,13 @@ export class MemoryFileSystem implements FileSystem {
       file = this.disk.newFile();
       this.disk.files.set(filePath, file);
       changed = true;
-    } else if (mode === 'truncate' && file.length > 0) {
+    }
+    if (this.locked(filePath)) {
+      // As Chromium: the file is made, its handle refused.
+      if (changed) this.disk.changed();
+      throw noModificationAllowedError(FILE_TAKEN);
+    }
+    if (mode === 'truncate' && file.length > 0) {
       file.truncate(0);
       changed = true;
     }
@@ -203,6 +209,10 @@ export class MemoryFileSystem implements FileSystem {
   private failIfFaulted(operation: FileOperation): void {
     const fault = this.faults.onCall(operation);
     if (fault !== undefined) throw fault.error;
+  }
+
+  private locked(...paths: string[]): boolean {
+    return paths.some((path) => this.disk.lockedNames.has(path));
   }
 
   /** Walks the directories like OPFS does: a file on the way is a mismatch, a gap is missing. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeFileSystemContract } from '../../../test_support/file_system_contract';
 import { OpfsFileSystem, startFileWorker, type StartedFileWorker } from './opfs_file_system';
+import type { OpenedAndRead } from '../file_system';
 import {
   onceReleased,
   removeFromRoot,
@@ -220,6 +221,24 @@ describe('a file worker started ahead with files to open', () => {
     for (const handle of [reader, appender, lock]) await handle.close();
     await (await other.open(files.file, 'append')).close();
     await (await other.open(files.lockFile, 'truncate')).close();
+  });
+
+  it("answers the store's one call from what it holds, then lets go of it all", async () => {
+    const fs = await startedAhead();
+    const { answers, failure } = await fs.callTogether([
+      { call: 'openAndRead', path: files.lockFile, mode: 'append', lock: true },
+      { call: 'fileExists', path: files.unlessPresent },
+      { call: 'openAndRead', path: files.file, mode: 'read' },
+    ]);
+    expect(failure).toBeUndefined();
+    const [lock, compaction, box] = answers as [OpenedAndRead, boolean, OpenedAndRead];
+    expect([lock.bytes, compaction, box.bytes]).toEqual([new Uint8Array(), false, content]);
+    expect(await box.file.position()).toBe(content.length);
+    await box.file.write(Uint8Array.of(6));
+    expect(await fs.readFile(files.file)).toEqual(Uint8Array.of(1, 2, 3, 4, 5, 6));
+    for (const handle of [box.file, lock.file]) await handle.close();
+    const other = instances.make();
+    for (const path of [files.file, files.lockFile]) await (await other.open(path, 'read')).close();
   });
 
   it('reads the file anew when a call changed it before the first read', async () => {

@@ -1,5 +1,6 @@
 import { checkFileOffset, checkReadRange } from '../byte_range';
 import type {
+  CallAnswer,
   CallsAnswered,
   FileSystem,
   OpenMode,
@@ -178,15 +179,18 @@ export class OpfsFileSystem implements FileSystem {
     const sent = calls.map((call) => this.sendable(call, transfer));
     const { answers, failure } = await this.call('together', { calls: sent }, transfer);
     return {
-      answers: answers.map((answer, index) =>
-        calls[index]!.call === 'open'
-          ? new OpfsRandomAccessFile(this.call, answer as number)
-          : (answer as boolean | undefined),
-      ),
+      answers: answers.map((answer, index) => this.answerOf(calls[index]!, answer)),
       ...(failure === undefined
         ? {}
         : { failure: { error: errorFrom(failure.name, failure.message) } }),
     };
+  }
+
+  private answerOf(call: SimpleCall, answer: unknown): CallAnswer {
+    if (call.call === 'open') return new OpfsRandomAccessFile(this.call, answer as number);
+    if (call.call !== 'openAndRead') return answer as boolean | undefined;
+    const { handle, bytes } = answer as OpfsCalls['openAndRead']['result'];
+    return { file: new OpfsRandomAccessFile(this.call, handle), bytes: new Uint8Array(bytes) };
   }
 
   /** The call as the worker takes it; a write's bytes are copied, so the caller keeps its buffer. */
@@ -219,6 +223,10 @@ export class OpfsFileSystem implements FileSystem {
         return { operation: 'rename', args: { from: call.from, to: call.to } };
       case 'open':
         return { operation: 'open', args: { path: call.path, mode: call.mode } };
+      case 'openAndRead': {
+        const { path, mode, lock } = call;
+        return { operation: 'openAndRead', args: { path, mode, lock } };
+      }
     }
   }
 

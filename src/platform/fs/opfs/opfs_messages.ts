@@ -14,6 +14,11 @@ export interface OpfsCalls {
   listFiles: { args: { path: string }; result: string[] };
   /** The id of the new handle. */
   open: { args: { path: string; mode: OpenMode }; result: number };
+  /** The new handle's id, and the file's content, transferred. */
+  openAndRead: {
+    args: { path: string; mode: 'read' | 'append'; lock?: boolean };
+    result: { handle: number; bytes: ArrayBuffer };
+  };
   /** The bytes read, transferred; shorter than `length` at the end of the file. */
   readInto: { args: { handle: number; length: number }; result: ArrayBuffer };
   /** `bytes` is transferred. */
@@ -27,7 +32,8 @@ export interface OpfsCalls {
   close: { args: { handle: number }; result: void };
   /**
    * Simple calls made one after another in one message, up to the first that fails; each
-   * write's `bytes` is transferred. Answers the values of those made, and the failure.
+   * write's `bytes` is transferred, and each content read back. Answers the values of those
+   * made, and the failure.
    */
   together: {
     args: { calls: OpfsSimpleCall[] };
@@ -45,7 +51,8 @@ export type OpfsTogetherOperation =
   | 'fileExists'
   | 'deleteFile'
   | 'rename'
-  | 'open';
+  | 'open'
+  | 'openAndRead';
 
 export type OpfsSimpleCall = {
   [K in OpfsTogetherOperation]: { operation: K; args: OpfsCalls[K]['args'] };

@@ -116,53 +116,89 @@ async function fileHandle(path: string, create = false): Promise<WorkerFileHandl
   return (await parent.getFileHandle(name, { create })) as WorkerFileHandle;
 }
 
-// What a preopen holds until the calls it was made for arrive (see `preopen`).
-/** Files opened ahead that no call has opened yet. */
-const unclaimed = new Set<OpenFile>();
-/** The lock file opened ahead; when its last handle closes, what was not claimed is let go. */
-let lockAhead: OpenFile | undefined;
-/** The read file's content, read while the lock was held; for the first `readFile` of it. */
-let readAhead: { file: OpenFile; bytes: ArrayBuffer } | undefined;
-/**
- * Paths the preopen found absent, or present (the file and its directory), while holding the
- * lock; each answered once by `fileExists` or `directoryExists`. Only once: the browser may
- * clear the site's data at any moment, even under open handles, so later asks look again.
- */
-const foundAbsent = new Set<string>();
-const foundPresent = new Set<string>();
-/** The preopen under way; calls wait for it, so that they see what it holds. */
-let preopening: Promise<void> | undefined;
-
 function keyOf(path: string): string {
   return canonicalPath(pathNames(path));
 }
 
-function holdAhead(path: string, access: SyncAccessHandle): OpenFile {
-  const file: OpenFile = { path, access, openHandles: 0, lockedBy: undefined };
-  openFiles.set(path, file);
-  unclaimed.add(file);
-  return file;
+/**
+ * What an opening ahead (`preopen`) holds for the calls it was made for: the files it opened
+ * that no call has opened yet, the content it read, and what it found present or absent. Made
+ * by `preopen`, dropped as a whole by `dropAhead` when the lock file's last handle closes or
+ * nothing could be held.
+ */
+class OpenedAhead {
+  /** The lock file opened ahead; when its last handle closes, what was not claimed is let go. */
+  lock: OpenFile | undefined;
+  private readonly unclaimed = new Set<OpenFile>();
+  /** The read file's content, read while the lock was held; for the call that claims the file. */
+  private read: { file: OpenFile; bytes: ArrayBuffer } | undefined;
+  /**
+   * Whether a file or directory is at a path, found while holding the lock; each told once.
+   * Only once: the browser may clear the site's data at any moment, even under open handles,
+   * so later asks look again.
+   */
+  private readonly found = new Map<string, boolean>();
+
+  /** Settles once the opening ahead has done what it could; calls wait for it. */
+  done: Promise<unknown> = Promise.resolve();
+
+  hold(path: string, access: SyncAccessHandle): OpenFile {
+    const file: OpenFile = { path, access, openHandles: 0, lockedBy: undefined };
+    openFiles.set(path, file);
+    this.unclaimed.add(file);
+    return file;
+  }
+
+  holdRead(file: OpenFile, bytes: ArrayBuffer): void {
+    this.read = { file, bytes };
+  }
+
+  tell(key: string, present: boolean): void {
+    this.found.set(key, present);
+  }
+
+  /** What was found at `key`, once; undefined when nothing is known. */
+  foundAt(key: string): boolean | undefined {
+    const found = this.found.get(key);
+    this.found.delete(key);
+    return found;
+  }
+
+  /** A call opens `file`: it is the call's now, with the content read ahead, if any (once). */
+  claim(file: OpenFile): ArrayBuffer | undefined {
+    this.found.delete(file.path);
+    this.unclaimed.delete(file);
+    const read = this.read?.file === file ? this.read.bytes : undefined;
+    if (read !== undefined) this.read = undefined;
+    return read;
+  }
+
+  /** A call changes `key`: nothing known of it holds now, and a file held there unclaimed goes. */
+  forget(key: string): void {
+    this.found.delete(key);
+    const file = openFiles.get(key);
+    if (file !== undefined && this.unclaimed.has(file)) this.letGo(file);
+  }
+
+  letGo(file: OpenFile): void {
+    this.unclaimed.delete(file);
+    openFiles.delete(file.path);
+    if (this.read?.file === file) this.read = undefined;
+    file.access.close();
+  }
+
+  /** Lets go of every file no call has claimed. */
+  drop(): void {
+    for (const file of [...this.unclaimed]) this.letGo(file);
+  }
 }
 
-function letGo(file: OpenFile): void {
-  unclaimed.delete(file);
-  openFiles.delete(file.path);
-  if (readAhead?.file === file) readAhead = undefined;
-  file.access.close();
-}
+/** The opening ahead, from the message that asks for it until `dropAhead`. */
+let ahead: OpenedAhead | undefined;
 
-/** Lets go of a file opened ahead and never claimed, so that calls on its path find it closed. */
-function letGoUnclaimed(path: string): void {
-  const file = openFile(path);
-  if (file !== undefined && unclaimed.has(file)) letGo(file);
-}
-
-/** Whatever is known ahead about `path` no longer holds once a call changes it. */
-function forgetAhead(path: string): void {
-  const key = keyOf(path);
-  foundAbsent.delete(key);
-  foundPresent.delete(key);
-  if (readAhead?.file.path === key) readAhead = undefined;
+function dropAhead(): void {
+  ahead?.drop();
+  ahead = undefined;
 }
 
 function describe(error: unknown): string {
@@ -177,18 +213,19 @@ function describe(error: unknown): string {
  * (an interrupted compaction the store must settle first) or anything fails after the lock,
  * only the lock is kept, which the store's own opening of the lock file then takes over.
  */
-async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<PreopenOutcome> {
-  let lock: OpenFile | undefined;
+async function preopen(
+  held: OpenedAhead,
+  { lockFile, file, unlessPresent }: OpfsPreopen,
+): Promise<PreopenOutcome> {
   const lockKey = keyOf(lockFile);
   try {
     // Left as it is: what it records about the last write is the store's to read.
-    lock = holdAhead(lockKey, await (await fileHandle(lockKey, true)).createSyncAccessHandle());
+    const access = await (await fileHandle(lockKey, true)).createSyncAccessHandle();
+    held.lock = held.hold(lockKey, access);
   } catch (error) {
-    if (lock !== undefined) letGo(lock);
     if (!isLockHeld(error)) await removeIfEmpty(lockKey);
     return { held: 'nothing', reason: describe(error) };
   }
-  lockAhead = lock;
   let opened: OpenFile | undefined;
   try {
     const absentKey = keyOf(unlessPresent);
@@ -196,14 +233,14 @@ async function preopen({ lockFile, file, unlessPresent }: OpfsPreopen): Promise<
       return { held: 'lock', reason: `${unlessPresent} is present` };
     }
     const fileKey = keyOf(file);
-    opened = holdAhead(fileKey, await (await fileHandle(fileKey)).createSyncAccessHandle());
-    readAhead = { file: opened, bytes: readAll(opened.access) };
-    foundAbsent.add(absentKey);
-    foundPresent.add(fileKey);
-    foundPresent.add(canonicalPath(filePathNames(fileKey).directory));
+    opened = held.hold(fileKey, await (await fileHandle(fileKey)).createSyncAccessHandle());
+    held.holdRead(opened, readAll(opened.access));
+    held.tell(absentKey, false);
+    held.tell(fileKey, true);
+    held.tell(canonicalPath(filePathNames(fileKey).directory), true);
     return { held: 'lock and file' };
   } catch (error) {
-    if (opened !== undefined) letGo(opened);
+    if (opened !== undefined) held.letGo(opened);
     return { held: 'lock', reason: describe(error) };
   }
 }
@@ -227,7 +264,6 @@ async function removeIfEmpty(path: string): Promise<void> {
 /** Writes `bytes` at the handle's position and advances it. */
 function writeThrough(id: number, bytes: Uint8Array): void {
   const found = handle(id);
-  if (readAhead?.file === found.file) readAhead = undefined;
   const written = found.file.access.write(bytes, { at: found.position });
   if (written !== bytes.byteLength) {
     // A failed write leaves the position where it began, so the next write covers its bytes.
@@ -266,27 +302,55 @@ async function falseWhenAbsent(check: () => Promise<unknown>): Promise<boolean> 
   }
 }
 
-async function open(path: string, mode: OpenMode): Promise<number> {
+/** Opens a handle on `path`; `readAhead` is the content the opening ahead read, if it held the file. */
+async function open(
+  path: string,
+  mode: OpenMode,
+): Promise<{ id: number; readAhead: ArrayBuffer | undefined }> {
   const key = keyOf(path);
-  foundAbsent.delete(key);
-  foundPresent.delete(key);
   let file = openFiles.get(key);
+  let readAhead: ArrayBuffer | undefined;
   if (file === undefined) {
+    ahead?.forget(key);
     // Fails with NoModificationAllowedError while another worker or tab has the
     // file open: that is the cross-process lock.
     const access = await (await fileHandle(key, mode !== 'read')).createSyncAccessHandle();
     file = { path: key, access, openHandles: 0, lockedBy: undefined };
     openFiles.set(key, file);
+  } else {
+    readAhead = ahead?.claim(file);
   }
-  unclaimed.delete(file);
   if (mode === 'truncate') {
     file.access.truncate(0);
-    if (readAhead?.file === file) readAhead = undefined;
+    readAhead = undefined;
   }
   file.openHandles++;
   const id = nextHandleId++;
   handles.set(id, { file, position: mode === 'append' ? file.access.getSize() : 0 });
-  return id;
+  return { id, readAhead };
+}
+
+/**
+ * Opens, locks and reads `path` whole, the handle left at the end. Nothing can have written a
+ * file read ahead since: the lock and its sync access handle were held.
+ */
+async function openAndRead({
+  path,
+  mode,
+  lock,
+}: OpfsCalls['openAndRead']['args']): Promise<OpfsCalls['openAndRead']['result']> {
+  const { id, readAhead } = await open(path, mode);
+  try {
+    if (lock === true) takeLock(id);
+    const found = handle(id);
+    const size = found.file.access.getSize();
+    const bytes = readAhead?.byteLength === size ? readAhead : readAll(found.file.access);
+    found.position = bytes.byteLength;
+    return { handle: id, bytes };
+  } catch (error) {
+    close(id);
+    throw error;
+  }
 }
 
 function close(id: number): void {
@@ -298,14 +362,18 @@ function close(id: number): void {
   if (--file.openHandles === 0) {
     openFiles.delete(file.path);
     file.access.close();
-    if (file === lockAhead) {
-      lockAhead = undefined;
-      for (const held of [...unclaimed]) letGo(held);
-      readAhead = undefined;
-      foundAbsent.clear();
-      foundPresent.clear();
-    }
+    if (file === ahead?.lock) dropAhead();
   }
+}
+
+// Other workers and tabs are already shut out by the sync access handle taken at open, so the
+// lock only has to choose between this worker's own handles.
+function takeLock(id: number): void {
+  const { file } = handle(id);
+  if (file.lockedBy !== undefined && file.lockedBy !== id) {
+    throw noModificationAllowedError('The file is locked by another handle.');
+  }
+  file.lockedBy = id;
 }
 
 /**
@@ -356,18 +424,16 @@ type Handlers = {
 
 const handlers: Handlers = {
   directoryExists: ({ path }) =>
-    foundPresent.delete(keyOf(path)) || falseWhenAbsent(() => directory(pathNames(path))),
+    ahead?.foundAt(keyOf(path)) || falseWhenAbsent(() => directory(pathNames(path))),
   createDirectory: async ({ path }) => {
     await directory(pathNames(path), true);
   },
   fileExists: ({ path }) => {
     if (pathNames(path).length === 0) return false;
-    if (foundPresent.delete(keyOf(path))) return true;
-    if (foundAbsent.delete(keyOf(path))) return false;
-    return lookUpAtOnce(path);
+    return ahead?.foundAt(keyOf(path)) ?? lookUpAtOnce(path);
   },
   createFile: async ({ path }) => {
-    forgetAhead(path);
+    ahead?.forget(keyOf(path));
     await fileHandle(path, true);
   },
   fileLength: async ({ path }) => {
@@ -376,10 +442,7 @@ const handlers: Handlers = {
     return (await (await fileHandle(path)).getFile()).size;
   },
   rename: async ({ from, to }) => {
-    for (const path of [from, to]) {
-      forgetAhead(path);
-      letGoUnclaimed(path);
-    }
+    for (const path of [from, to]) ahead?.forget(keyOf(path));
     const source = await fileHandle(from);
     const target = filePathNames(to);
     // `move` replaces an existing file; Chromium refuses it with
@@ -387,8 +450,7 @@ const handlers: Handlers = {
     await source.move(await directory(target.directory), target.name);
   },
   deleteFile: async ({ path }) => {
-    forgetAhead(path);
-    letGoUnclaimed(path);
+    ahead?.forget(keyOf(path));
     const { directory: names, name } = filePathNames(path);
     const parent = await directory(names);
     // removeEntry would take an empty directory as well; make sure it is a file.
@@ -397,12 +459,6 @@ const handlers: Handlers = {
   },
   readFile: async ({ path }) => {
     const file = openFile(path);
-    if (file !== undefined && readAhead?.file === file) {
-      const { bytes } = readAhead;
-      readAhead = undefined;
-      // Nothing can have written it since: the lock and its sync access handle were held.
-      if (bytes.byteLength === file.access.getSize()) return bytes;
-    }
     if (file !== undefined) return readAll(file.access);
     return (await (await fileHandle(path)).getFile()).arrayBuffer();
   },
@@ -412,7 +468,8 @@ const handlers: Handlers = {
     for await (const entry of listed.values()) if (entry.kind === 'file') names.push(entry.name);
     return names;
   },
-  open: ({ path, mode }) => open(path, mode),
+  open: async ({ path, mode }) => (await open(path, mode)).id,
+  openAndRead: (args) => openAndRead(args),
   readInto: ({ handle: id, length }) => {
     const found = handle(id);
     const bytes = new Uint8Array(length);
@@ -428,20 +485,11 @@ const handlers: Handlers = {
   length: ({ handle: id }) => handle(id).file.access.getSize(),
   truncate: ({ handle: id, length }) => {
     const found = handle(id);
-    if (readAhead?.file === found.file) readAhead = undefined;
     found.file.access.truncate(length);
     found.position = Math.min(found.position, length);
   },
   flush: ({ handle: id }) => handle(id).file.access.flush(),
-  // Other workers and tabs are already shut out by the sync access handle taken
-  // at open, so the lock only has to choose between this worker's own handles.
-  lock: ({ handle: id }) => {
-    const { file } = handle(id);
-    if (file.lockedBy !== undefined && file.lockedBy !== id) {
-      throw noModificationAllowedError('The file is locked by another handle.');
-    }
-    file.lockedBy = id;
-  },
+  lock: ({ handle: id }) => takeLock(id),
   close: ({ handle: id }) => close(id),
   together: ({ calls }) => together(calls),
 };
@@ -453,8 +501,18 @@ function run(request: OpfsRequest): unknown {
 }
 
 function reply(request: OpfsRequest, value: unknown): void {
-  const transfer = value instanceof ArrayBuffer ? [value] : [];
-  scope.postMessage({ id: request.id, ok: true, value }, transfer);
+  scope.postMessage({ id: request.id, ok: true, value }, contentIn(value));
+}
+
+/** The buffers of file content in an answer, handed over rather than copied. */
+function contentIn(value: unknown): ArrayBuffer[] {
+  if (value instanceof ArrayBuffer) return [value];
+  const answers = (value as Partial<OpfsCalls['together']['result']> | undefined)?.answers;
+  if (answers === undefined) return [];
+  return answers.flatMap((answer) => {
+    const bytes = (answer as { bytes?: unknown } | undefined)?.bytes;
+    return bytes instanceof ArrayBuffer ? [bytes] : [];
+  });
 }
 
 function nameAndMessage(error: unknown): { name: string; message: string } {
@@ -474,10 +532,7 @@ let draining = false;
 // back the ones behind it, so effects and answers keep the order of the calls.
 async function drain(): Promise<void> {
   draining = true;
-  if (preopening !== undefined) {
-    await preopening;
-    preopening = undefined;
-  }
+  await ahead?.done;
   for (let request = queue.shift(); request !== undefined; request = queue.shift()) {
     try {
       const result = run(request);
@@ -492,9 +547,16 @@ async function drain(): Promise<void> {
 scope.onmessage = (event) => {
   const message = event.data;
   if ('preopen' in message) {
-    preopening = preopen(message.preopen).then(
-      (value) => scope.postMessage({ id: PREOPEN_ID, ok: true, value }, []),
-      (error: unknown) => replyError(message as unknown as OpfsRequest, error),
+    ahead = new OpenedAhead();
+    ahead.done = preopen(ahead, message.preopen).then(
+      (value) => {
+        if (value.held === 'nothing') dropAhead();
+        scope.postMessage({ id: PREOPEN_ID, ok: true, value }, []);
+      },
+      (error: unknown) => {
+        dropAhead();
+        replyError(message as unknown as OpfsRequest, error);
+      },
     );
     return;
   }
