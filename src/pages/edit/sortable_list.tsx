@@ -25,7 +25,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { palette } from '../../app/palette';
 import { cssColor } from '../../platform/ui/color';
 import { iconInk } from '../../components/menu_page_parts';
-import { useRecordKeys } from '../../platform/ui/record_list';
+import { useRecordKeys } from '../../platform/ui/record_keys';
 import { focusBeforeRemoval } from '../../platform/ui/list_focus';
 import { useBackClosable } from '../../platform/ui/navigation';
 import { useScreenUnits } from '../../platform/ui/screen_units';

@@ -14,6 +14,7 @@ import {
   type RefObject,
 } from 'react';
 import { focusAfterPaint, focusBeforeRemoval } from './list_focus';
+import { useRecordKeys } from './record_keys';
 
 /** What a row, or the page around the list, can ask of the list. */
 export interface RecordRows<T> {
@@ -31,23 +32,6 @@ export interface RecordRows<T> {
 
 /** What every row is drawn with: its record, the list, and the page's own steady props. */
 export type RecordRowProps<T, P> = { record: T; rows: RecordRows<T> } & P;
-
-/**
- * Gives each record a key for as long as the record lives: a React key for records that have
- * no id of their own, so that taking one out of a list redraws none of the others.
- */
-export function useRecordKeys<T extends object>(): (record: T) => number {
-  const [keyOf] = useState(() => {
-    const keys = new WeakMap<T, number>();
-    let next = 0;
-    return (record: T) => {
-      let key = keys.get(record);
-      if (key === undefined) keys.set(record, (key = next++));
-      return key;
-    };
-  });
-  return keyOf;
-}
 
 export interface RecordListProps<T extends object, P extends object> {
   label: string;

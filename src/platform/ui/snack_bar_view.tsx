@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { afterNextPaint } from './after_paint';
 import { cssColor } from './color';
-import { useRecordKeys } from './record_list';
+import { useRecordKeys } from './record_keys';
 import { keyboardOrScreenReaderInUse, watchInputModality } from './input_modality';
 import { textColorStyle } from './contrast';
 import { useScreenUnits } from './screen_units';

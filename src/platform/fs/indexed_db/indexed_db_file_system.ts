@@ -348,6 +348,13 @@ export class IndexedDbFileSystem implements FileSystem {
       if (!transaction.error) transaction.abort();
       throw error;
     }
+    // Nothing more goes into it: committed without waiting for the page to come round again,
+    // so that a page going away now leaves it to complete. One no longer active commits anyway.
+    try {
+      transaction.commit?.();
+    } catch {
+      // Committing or finished already.
+    }
     await committed;
     return result;
   }
