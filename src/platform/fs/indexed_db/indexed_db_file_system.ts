@@ -368,20 +368,24 @@ export class IndexedDbFileSystem implements FileSystem {
     let failure: { error: unknown } | undefined;
     try {
       await this.transaction(changes ? 'readwrite' : 'readonly', async (stores) => {
+        // A look-up sees the calls before it (a transaction's requests run in order), and
+        // nothing behind it waits for its answer.
+        const lookUps: Promise<void>[] = [];
         for (const call of calls) {
           try {
             // Every call checks what it is given before it changes anything, so one that
             // fails leaves the calls before it to be committed, and nothing of its own.
-            answers.push(
-              call.call === 'fileExists'
-                ? (await entryAt(stores, keyOf(call.path)))?.kind === 'file'
-                : await (call.file as Handle).makeIn(stores, call),
-            );
+            if (call.call === 'fileExists') {
+              const index = answers.push(undefined) - 1;
+              const asked = entryAt(stores, keyOf(call.path));
+              lookUps.push(asked.then((entry) => void (answers[index] = entry?.kind === 'file')));
+            } else answers.push(await (call.file as Handle).makeIn(stores, call));
           } catch (error) {
             failure = { error };
-            return;
+            break;
           }
         }
+        await Promise.all(lookUps);
       });
     } catch (error) {
       handles.forEach((handle, index) => (handle.place = positions[index]!));
