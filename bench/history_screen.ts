@@ -6,9 +6,12 @@
 //   open to paint          Menu → "History" tapped → the frame that shows the page is painted;
 //                          the first open also waits for the screen's chunk, fetched as the Menu
 //                          opened; each follows an open of the backup screen, timed the same way;
-//   older days to paint    "Show older days" tapped → the next 30 days painted;
+//   older days to paint    "Show older days" tapped → the next 30 days painted (those within a
+//                          screen of the view drawn);
 //   scroll frames          the page scrolled through at 40 px a frame with every day shown (all
-//                          pages of older days opened), each frame's time from the one before.
+//                          pages of older days opened), each frame's time from the one before;
+//                          each frame over 50 ms is logged with what the long-animation-frame
+//                          API tells of the main thread's time in it.
 // Targets: open ≤ 200 ms; no scroll frame over 50 ms.
 import type { Page } from 'playwright';
 import { placeBoxFile } from '../harness/box_files';
@@ -57,8 +60,23 @@ function tapToPaint(page: Page, target: string, changed: string): Promise<number
   );
 }
 
-/** Scrolls the page's body from its top to its end at 40 px a frame; each frame's time. */
-function scrollThrough(page: Page): Promise<number[]> {
+/**
+ * A scroll frame over 50 ms, with what the long-animation-frame API tells of the main thread's
+ * frames over 50 ms within it (none: the time went elsewhere, such as raster or a busy machine).
+ */
+interface SlowFrame {
+  /** Its place among the scroll's frames, how far down the page was scrolled, its time. */
+  frame: number;
+  scrollTop: number;
+  ms: number;
+  longFrames: string[];
+}
+
+/**
+ * Scrolls the page's body from its top to its end at 40 px a frame; each frame's time, and what
+ * the frames over 50 ms spent their time on.
+ */
+function scrollThrough(page: Page): Promise<{ times: number[]; slow: SlowFrame[] }> {
   return page.evaluate(async () => {
     // The page's body, which scrolls on its own: the element with the most to scroll.
     let scroller: HTMLElement | undefined;
@@ -69,15 +87,54 @@ function scrollThrough(page: Page): Promise<number[]> {
     }
     if (!scroller) throw new Error('Nothing scrolls');
     scroller.scrollTop = 0;
+    type LongFrame = PerformanceEntry & {
+      renderStart: number;
+      styleAndLayoutStart: number;
+      scripts: Array<PerformanceEntry & { invoker: string; forcedStyleAndLayoutDuration: number }>;
+    };
+    const longFrames: LongFrame[] = [];
+    const observer = new PerformanceObserver((list) =>
+      longFrames.push(...(list.getEntries() as LongFrame[])),
+    );
+    observer.observe({ type: 'long-animation-frame' });
     const times: number[] = [];
+    const tops: number[] = [];
+    const stamps: number[] = [];
     let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
       scroller.scrollTop += 40;
       const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       times.push(now - last);
+      tops.push(scroller.scrollTop);
+      stamps.push(now);
       last = now;
     }
-    return times;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
+    const slow: SlowFrame[] = [];
+    times.forEach((ms, frame) => {
+      if (ms <= 50) return;
+      const end = stamps[frame]!;
+      const within = longFrames.filter(
+        (f) => f.startTime < end && f.startTime + f.duration > end - ms,
+      );
+      slow.push({
+        frame,
+        scrollTop: tops[frame]!,
+        ms: Math.round(ms),
+        longFrames: within.map(
+          (f) =>
+            `${Math.round(f.duration)} ms: script until ${Math.round(f.renderStart - f.startTime)}, style and layout from ${Math.round(f.styleAndLayoutStart - f.startTime)}` +
+            f.scripts
+              .map(
+                (s) =>
+                  `; ${s.invoker} ${Math.round(s.duration)} ms (forced layout ${Math.round(s.forcedStyleAndLayoutDuration)})`,
+              )
+              .join(''),
+        ),
+      });
+    });
+    return { times, slow };
   });
 }
 
@@ -123,7 +180,7 @@ try {
     );
   }
 
-  const firstPageFrames = await scrollThrough(page);
+  const { times: firstPageFrames } = await scrollThrough(page);
   const older: number[] = [];
   const more = page.getByRole('button', { name: 'Show older days' });
   // The line above the button counts the days still to come.
@@ -131,7 +188,12 @@ try {
   const drawn = await page.locator('section > h2').count();
   log(`${drawn} days drawn after ${older.length} pages of older days`);
 
-  const frames = await scrollThrough(page);
+  const { times: frames, slow } = await scrollThrough(page);
+  for (const f of slow) {
+    log(
+      `frame ${f.frame} (${f.scrollTop} px down): ${f.ms} ms; main-thread frames over 50 ms in it: ${f.longFrames.join(' | ') || 'none'}`,
+    );
+  }
   const over = (times: number[]) => times.filter((t) => t > 50).length;
   const [first, ...later] = opens;
   const ratios = later.map((t, i) => t / backupOpens[i + 1]!);

@@ -124,13 +124,28 @@ function LogStartNote({ history }: { history: History }) {
  * days. Drawn once: a page of older days draws its own days only, not again those above it.
  */
 const DayChunk = memo(function DayChunk({ days, log }: { days: HistoryDay[]; log: LoggedDay[] }) {
-  const { ref, near, height } = useNearView<HTMLDivElement>();
+  const { ref, near, height } = useNearView<HTMLDivElement>(useDrawnHeight(days));
   return (
     <div ref={ref} style={near ? undefined : { height }}>
       {near && days.map((day) => <DaySection key={day.day} day={day} log={log} />)}
     </div>
   );
 });
+
+/** About how tall the days are drawn: the space that stands in for them until they first are. */
+function useDrawnHeight(days: readonly HistoryDay[]): number {
+  const { h, sp } = useScreenUnits();
+  const line = sp(14) * 1.45;
+  let height = 0;
+  for (const { groups } of days) {
+    // The section's padding and heading, then its groups' headings and ticks (48 px or two lines).
+    height += h(28) + sp(16) * 1.2;
+    if (groups.length === 0) height += 2 * line + h(12);
+    for (const group of groups)
+      height += h(6) + sp(14) * 1.2 + group.ticks.length * (Math.max(48, 2 * line) + 1);
+  }
+  return Math.round(height);
+}
 
 const DaySection = memo(function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
   const text = useTextStyle();

@@ -261,6 +261,28 @@ describe('the files removed while the box is open', () => {
     await reload();
   });
 
+  it('opens, after a crash at any point of the rewrite into a new generation, nothing or all of it', async () => {
+    const disk = new MemoryDisk(await filesWith(acknowledged));
+    const fs = new MemoryFileSystem(disk);
+    const { box } = await openOn(fs);
+    disk.clearSiteData(true, { namesStayLocked: true });
+    disk.recordSnapshots();
+    // Noticed, and taken back; the next write makes the files anew.
+    await expect(box.putAll(save)).rejects.toMatchObject({ code: 'storageCleared' });
+    await box.put('after', 1);
+    const everything = new Map<Key, StoredValue>([...acknowledged, ['after', 1]]);
+    const seen = new Set<string>();
+    for (const files of disk.snapshots()) {
+      const { content, damaged } = await reopen(files);
+      expect(damaged).toBe(false);
+      // Nothing (what the browser left) or the whole box, the put that found the files gone
+      // with it (it was in the box when the rewrite began).
+      expect([new Map(), everything]).toContainEqual(content);
+      seen.add(JSON.stringify([...content.keys()]));
+    }
+    expect(seen.size).toBe(2);
+  });
+
   it('starts anew under free names after a reload before any save, once no other holder can have the box', async () => {
     const disk = new MemoryDisk(await filesWith(acknowledged));
     const fs = new MemoryFileSystem(disk);
