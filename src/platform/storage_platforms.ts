@@ -26,8 +26,9 @@ const UNSUPPORTED = new Set([
  * is told by the opening of the box, on OPFS.
  */
 async function makesSyncAccessHandles(opfs: OpfsFileSystem): Promise<boolean> {
-  // A worker started ahead that took a lock file has made one already: no probe needed.
-  if ((await opfs.preopened)?.held.startsWith('lock') === true) return true;
+  // A worker started ahead that took a lock file has made one already: no probe needed, and
+  // no wait for the rest of its opening ahead, which the store's first call waits for instead.
+  if (await opfs.lockHeldAhead) return true;
   // A worker that fails to load or run fails this, and start-up says so, on OPFS: only a
   // worker that answers and is refused the handle tells of a browser without them.
   if (!(await opfs.directoryExists('/').catch(() => false))) return true;

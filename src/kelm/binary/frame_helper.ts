@@ -9,10 +9,11 @@ import { noteRaisedWhileDecoding } from './unreadable_content';
 export interface FrameSink {
   insert(frame: Frame, notify?: boolean): Frame | undefined;
   /**
-   * Given, a frame that a later frame of its key replaces comes here instead of to `insert`:
-   * a keystore that only counts such frames as garbage need not index them first.
+   * Given, only the frames that stay reach `insert` (the last frame of each key, unless it is
+   * a deletion), and this hears how many live frames later frames of their key replaced: a
+   * keystore that only counts those as garbage need not index them first.
    */
-  replaced?(frame: Frame): void;
+  countReplaced?(count: number): void;
 }
 
 /** The smallest sound frame: a deleted frame with the empty string key. */
@@ -26,10 +27,10 @@ export const FrameHelper = {
    * notification. Returns -1 when all bytes formed sound frames, else the offset of the first
    * damaged frame, at which the file is to be cut back. Every frame is checked (length,
    * checksum, key) before any is handed over, and only the values that stay are built: a frame
-   * that a later frame of its key replaces reaches the keystore without its value (through
-   * `replaced`, where the keystore has it). A sound
-   * frame that stays whose content cannot be decoded raises its error. Object lists in the
-   * values resolve against `boxes`.
+   * that a later frame of its key replaces reaches the keystore without its value, or only in
+   * the count of `countReplaced`, where the keystore takes it. A sound frame that stays whose
+   * content cannot be decoded raises its error. Object lists in the values resolve against
+   * `boxes`.
    */
   framesFromBytes(
     bytes: Uint8Array,
@@ -41,21 +42,32 @@ export const FrameHelper = {
     const frames: Frame[] = [];
     const valueStarts: number[] = [];
     const last = new Map<unknown, number>();
+    let live = 0;
+    const staying = (frame: Frame, i: number) => {
+      const value = reader.readValueAt(valueStarts[i]!, frame.offset + frame.length! - 4);
+      return Frame.live(frame.key, value, frame.length, frame.offset);
+    };
     // Every frame is checked first; only the values that stay are then built.
     const insertAll = () => {
-      for (let i = 0; i < frames.length; i++) {
-        let frame = frames[i]!;
-        const stays = last.get(frame.key) === i;
-        if (!stays && keystore.replaced !== undefined) {
-          keystore.replaced(frame);
-          continue;
+      if (keystore.countReplaced === undefined) {
+        for (let i = 0; i < frames.length; i++) {
+          const frame = frames[i]!;
+          const stays = !frame.deleted && last.get(frame.key) === i;
+          keystore.insert(stays ? staying(frame, i) : frame, false);
         }
-        if (!frame.deleted && stays) {
-          const value = reader.readValueAt(valueStarts[i]!, frame.offset + frame.length! - 4);
-          frame = Frame.live(frame.key, value, frame.length, frame.offset);
-        }
-        keystore.insert(frame, false);
+        return;
       }
+      // Only the last frame of each key, in file order; a deletion there leaves nothing.
+      const lasts = Int32Array.from(last.values()).sort();
+      let liveLasts = 0;
+      for (let n = 0; n < lasts.length; n++) {
+        const i = lasts[n]!;
+        const frame = frames[i]!;
+        if (frame.deleted) continue;
+        liveLasts++;
+        keystore.insert(staying(frame, i), false);
+      }
+      keystore.countReplaced(live - liveLasts);
     };
     let recovery = -1;
     try {
@@ -68,6 +80,7 @@ export const FrameHelper = {
             break;
           }
           last.set(frame.key, frames.length);
+          if (!frame.deleted) live++;
           frames.push(frame);
           valueStarts.push(reader.valueStart);
         }

@@ -80,12 +80,9 @@ export class Keystore {
     return previous;
   }
 
-  /**
-   * While loading, a frame a later frame of its key replaces: garbage in the file if it was
-   * live, which the later frame would have found and replaced; a deletion found nothing.
-   */
-  replaced(frame: Frame): void {
-    if (!frame.deleted) this._deletedEntries += 1;
+  /** While loading, `count` live frames that later frames of their key replaced: garbage. */
+  countReplaced(count: number): void {
+    this._deletedEntries += count;
   }
 
   /** Applies a batch and queues its record; false when the batch changed nothing. */

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeFileSystemContract } from '../../../test_support/file_system_contract';
 import { IndexedDbFileSystem } from './indexed_db_file_system';
+import { MemoryFileSystem } from '../memory/memory_file_system';
+import type { FileSystem, RandomAccessFile } from '../file_system';
 import { indexedDbFixture } from '../../../test_support/indexed_db_fixtures';
 
 describeFileSystemContract('IndexedDB', indexedDbFixture);
@@ -68,6 +70,84 @@ describe('calls made together on IndexedDB', () => {
       }
     },
   );
+});
+
+/** Aborts the next transaction that changes the page's files, just after it begins. */
+function undoNextChange(): void {
+  const begin = IDBDatabase.prototype.transaction;
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+  spy.mockImplementation(function (this: IDBDatabase, ...args) {
+    const transaction = begin.apply(this, args);
+    if (transaction.mode === 'readwrite') {
+      spy.mockRestore();
+      queueMicrotask(() => {
+        try {
+          transaction.abort();
+        } catch {
+          // Committed already: the change stays, on both ports.
+        }
+      });
+    }
+    return transaction;
+  });
+}
+
+describe('IndexedDbFileSystem against the memory port', () => {
+  it('holds the same bytes through random writes, truncations, calls made together and undone changes', async () => {
+    const fixture = await indexedDbFixture();
+    try {
+      const memory = new MemoryFileSystem();
+      await memory.createDirectory(fixture.directory);
+      const ports: FileSystem[] = [fixture.fs, memory];
+      const path = `${fixture.directory}/box.kelm`;
+      // On each port: a handle that is moved about, and one that appends from where it is.
+      const handles: RandomAccessFile[][] = [];
+      for (const fs of ports)
+        handles.push([await fs.open(path, 'truncate'), await fs.open(path, 'append')]);
+      let seed = 31;
+      const random = (below: number) =>
+        ((seed = (Math.imul(seed, 1_664_525) + 1_013_904_223) >>> 0) >>> 8) % below;
+      for (let step = 0; step < 120; step++) {
+        const [which, kind, position, length] = [
+          random(2),
+          random(4),
+          random(50_000),
+          random(50_000),
+        ];
+        const size = random(4) === 0 ? random(20_000) : random(300);
+        const bytes = Uint8Array.from({ length: size }, (_, index) => (index * 7 + step) % 251);
+        /** Makes the step's change on one port; false when it failed. */
+        const make = async (index: number): Promise<boolean> => {
+          const file = handles[index]![which]!;
+          if (kind > 1) {
+            const { failure } = await ports[index]!.callTogether([
+              { call: 'setPosition', file, position },
+              { call: 'write', file, bytes },
+              ...(kind === 3 ? [{ call: 'truncate' as const, file, length }] : []),
+              { call: 'flush', file },
+            ]);
+            return failure === undefined;
+          }
+          const change = kind === 0 ? file.write(bytes) : file.truncate(length);
+          return change.then(
+            () => true,
+            () => false,
+          );
+        };
+        // Now and then the change is undone on IndexedDB, as when the page goes away: then it
+        // leaves nothing, and is not made on the memory port either.
+        if (random(5) === 0) undoNextChange();
+        const made = await make(0);
+        vi.restoreAllMocks();
+        if (made) await make(1);
+        expect(await fixture.fs.readFile(path), `step ${step}`).toEqual(
+          await memory.readFile(path),
+        );
+      }
+    } finally {
+      await fixture.dispose();
+    }
+  });
 });
 
 describe('IndexedDbFileSystem holders', () => {

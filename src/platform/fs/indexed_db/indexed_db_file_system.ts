@@ -51,6 +51,18 @@ interface OpenFile {
   openHandles: number;
   /** The handle that holds the store's lock on it, if any. */
   lockedBy: IndexedDbRandomAccessFile | undefined;
+  /** What this holder knows of the file; forgotten when a transaction is undone. */
+  known: Known | undefined;
+}
+
+/**
+ * A file's length and its last chunk, known while a holder has it open (no other holder can
+ * change it meanwhile), so that an append reads nothing before it writes: a save's
+ * transaction is sent at once.
+ */
+interface Known {
+  length: number;
+  last?: Chunk;
 }
 
 export const defaultDatabaseName = 'varnock-files';
@@ -104,35 +116,68 @@ async function readRange(stores: Stores, key: string, start: number, end: number
   return bytes;
 }
 
-async function writeAt(stores: Stores, key: string, position: number, bytes: Uint8Array) {
-  const file = await fileAt(stores, key);
+/** The index of the chunk that holds a file's last byte. */
+const lastIndexOf = (length: number) => Math.floor((length - 1) / CHUNK_SIZE);
+
+/**
+ * The chunk `index` of `key`, where one was written. No chunk begins at or past the file's
+ * length: a truncation deletes those, and a write makes none past its end.
+ */
+async function chunkAt(stores: Stores, key: string, index: number, length: number, known?: Known) {
+  if (index * CHUNK_SIZE >= length) return undefined;
+  if (known?.last?.index === index) return known.last;
+  return (await request(stores.chunks.get([key, index]))) as Chunk | undefined;
+}
+
+async function writeAt(
+  stores: Stores,
+  key: string,
+  position: number,
+  bytes: Uint8Array,
+  known?: Known,
+) {
+  const length = known?.length ?? (await fileAt(stores, key)).length;
   const end = position + bytes.length;
+  let written: Chunk | undefined;
   for (let index = Math.floor(position / CHUNK_SIZE); index * CHUNK_SIZE < end; index++) {
     const chunkStart = index * CHUNK_SIZE;
-    const old = (await request(stores.chunks.get([key, index]))) as Chunk | undefined;
+    const old = await chunkAt(stores, key, index, length, known);
     const from = Math.max(position, chunkStart) - chunkStart;
     const to = Math.min(end, chunkStart + CHUNK_SIZE) - chunkStart;
     const next = new Uint8Array(Math.max(old?.bytes.length ?? 0, to));
     if (old !== undefined) next.set(old.bytes);
     next.set(bytes.subarray(chunkStart + from - position, chunkStart + to - position), from);
-    stores.chunks.put({ path: key, index, bytes: next } satisfies Chunk);
+    stores.chunks.put((written = { path: key, index, bytes: next } satisfies Chunk));
   }
-  if (end > file.length) stores.entries.put({ kind: 'file', length: end } satisfies Entry, key);
+  if (end > length) stores.entries.put({ kind: 'file', length: end } satisfies Entry, key);
+  if (known !== undefined) {
+    known.length = Math.max(end, length);
+    const last = lastIndexOf(known.length);
+    if (written?.index === last) known.last = written;
+    else if (known.last?.index !== last) known.last = undefined;
+  }
 }
 
-async function truncateTo(stores: Stores, key: string, length: number) {
-  const file = await fileAt(stores, key);
-  if (length < file.length) {
+async function truncateTo(stores: Stores, key: string, length: number, known?: Known) {
+  const was = known?.length ?? (await fileAt(stores, key)).length;
+  let last: Chunk | undefined;
+  if (length < was) {
     const kept = Math.ceil(length / CHUNK_SIZE);
     stores.chunks.delete(chunkRange(key, kept));
     const partial = length % CHUNK_SIZE;
     if (partial !== 0) {
-      const last = (await request(stores.chunks.get([key, kept - 1]))) as Chunk | undefined;
-      if (last !== undefined && last.bytes.length > partial)
-        stores.chunks.put({ ...last, bytes: last.bytes.slice(0, partial) });
+      last = await chunkAt(stores, key, kept - 1, was, known);
+      if (last !== undefined && last.bytes.length > partial) {
+        last = { ...last, bytes: last.bytes.slice(0, partial) };
+        stores.chunks.put(last);
+      }
     }
   }
   stores.entries.put({ kind: 'file', length } satisfies Entry, key);
+  if (known !== undefined) {
+    const kept = length < was ? last : known.last;
+    Object.assign(known, { length, last: kept?.index === lastIndexOf(length) ? kept : undefined });
+  }
 }
 
 /** Takes the Web Lock of `name` if nobody holds it; the release completes once it is free. */
@@ -305,7 +350,8 @@ export class IndexedDbFileSystem implements FileSystem {
           await truncateTo(stores, key, 0);
           return 0;
         });
-        file ??= { release: taken!, openHandles: 0, lockedBy: undefined };
+        file ??= { release: taken!, openHandles: 0, lockedBy: undefined, known: undefined };
+        if (mode === 'truncate' || file.known === undefined) file.known = { length };
         this.openFiles.set(key, file);
         file.openHandles++;
         return new IndexedDbRandomAccessFile(this, key, file, mode === 'append' ? length : 0);
@@ -345,7 +391,12 @@ export class IndexedDbFileSystem implements FileSystem {
         chunks: transaction.objectStore(CHUNKS),
       });
     } catch (error) {
-      if (!transaction.error) transaction.abort();
+      this.forgetKnown();
+      try {
+        transaction.abort();
+      } catch {
+        // Undone already.
+      }
       throw error;
     }
     // Nothing more goes into it: committed without waiting for the page to come round again,
@@ -355,8 +406,16 @@ export class IndexedDbFileSystem implements FileSystem {
     } catch {
       // Committing or finished already.
     }
-    await committed;
+    await committed.catch((error: unknown) => {
+      this.forgetKnown();
+      throw error;
+    });
     return result;
+  }
+
+  /** What a transaction undone may have told of the open files no longer holds. */
+  private forgetKnown(): void {
+    for (const file of this.openFiles.values()) file.known = undefined;
   }
 
   /** Makes `calls` in one transaction; the handles' positions move only if it is committed. */
@@ -368,20 +427,24 @@ export class IndexedDbFileSystem implements FileSystem {
     let failure: { error: unknown } | undefined;
     try {
       await this.transaction(changes ? 'readwrite' : 'readonly', async (stores) => {
+        // A look-up sees the calls before it (a transaction's requests run in order), and
+        // nothing behind it waits for its answer.
+        const lookUps: Promise<void>[] = [];
         for (const call of calls) {
           try {
             // Every call checks what it is given before it changes anything, so one that
             // fails leaves the calls before it to be committed, and nothing of its own.
-            answers.push(
-              call.call === 'fileExists'
-                ? (await entryAt(stores, keyOf(call.path)))?.kind === 'file'
-                : await (call.file as Handle).makeIn(stores, call),
-            );
+            if (call.call === 'fileExists') {
+              const index = answers.push(undefined) - 1;
+              const asked = entryAt(stores, keyOf(call.path));
+              lookUps.push(asked.then((entry) => void (answers[index] = entry?.kind === 'file')));
+            } else answers.push(await (call.file as Handle).makeIn(stores, call));
           } catch (error) {
             failure = { error };
-            return;
+            break;
           }
         }
+        await Promise.all(lookUps);
       });
     } catch (error) {
       handles.forEach((handle, index) => (handle.place = positions[index]!));
@@ -531,7 +594,7 @@ class IndexedDbRandomAccessFile implements RandomAccessFile {
     if (this.isClosed) throw closedHandleError();
     switch (call.call) {
       case 'write':
-        await writeAt(stores, this.key, this.at, call.bytes);
+        await writeAt(stores, this.key, this.at, call.bytes, this.file.known);
         this.at += call.bytes.length;
         break;
       case 'setPosition':
@@ -540,7 +603,7 @@ class IndexedDbRandomAccessFile implements RandomAccessFile {
         break;
       case 'truncate':
         checkFileOffset(call.length, 'length');
-        await truncateTo(stores, this.key, call.length);
+        await truncateTo(stores, this.key, call.length, this.file.known);
         this.at = Math.min(this.at, call.length);
         break;
       case 'flush':
@@ -570,7 +633,7 @@ class IndexedDbRandomAccessFile implements RandomAccessFile {
     const copy = bytes.slice();
     return this.step(
       'readwrite',
-      (stores) => writeAt(stores, this.key, this.at, copy),
+      (stores) => writeAt(stores, this.key, this.at, copy, this.file.known),
       () => {
         // Moved on only once the change is committed: a failed write leaves it where it began.
         this.at += copy.length;
@@ -595,7 +658,7 @@ class IndexedDbRandomAccessFile implements RandomAccessFile {
     checkFileOffset(length, 'length');
     await this.step(
       'readwrite',
-      (stores) => truncateTo(stores, this.key, length),
+      (stores) => truncateTo(stores, this.key, length, this.file.known),
       () => (this.at = Math.min(this.at, length)),
     );
   }

@@ -203,6 +203,7 @@ describe('a file worker started ahead with files to open', () => {
   it('holds the lock before any call, and answers the opening from what it holds', async () => {
     const fs = await startedAhead();
     expect(await fs.preopened).toEqual({ held: 'lock and file' });
+    expect(await fs.lockHeldAhead).toBe(true);
     const other = instances.make();
     await expect(other.open(files.lockFile, 'truncate')).rejects.toMatchObject({
       name: 'NoModificationAllowedError',
@@ -307,6 +308,7 @@ describe('a file worker started ahead with files to open', () => {
 
     const fs = await startedAhead();
     expect(await fs.preopened).toMatchObject({ held: 'nothing' });
+    expect(await fs.lockHeldAhead).toBe(false);
     await expect(fs.open(files.lockFile, 'truncate')).rejects.toMatchObject({
       name: 'NoModificationAllowedError',
     });

@@ -10,6 +10,7 @@ import type {
 import { AppLoadError } from '../../load_failure';
 import { startModuleWorker } from '../../script_urls';
 import {
+  LOCK_HELD_ID,
   PREOPEN_ID,
   type OpfsCalls,
   type OpfsOperation,
@@ -62,7 +63,15 @@ export interface StartedFileWorker {
   failure?: Error;
   /** The preopen's answer; undefined when none was asked for or the worker failed. */
   readonly outcome: Promise<PreopenOutcome | undefined>;
-  settleOutcome(outcome: PreopenOutcome | undefined): void;
+  /**
+   * True as soon as the preopen holds the lock file's sync access handle, before its answer;
+   * false when it answers without it.
+   */
+  readonly lockHeld: Promise<boolean>;
+  /** Takes a reply of the worker: whether it was one of the preopen's. */
+  hear(reply: OpfsReply): boolean;
+  /** The worker failed before the preopen answered. */
+  failed(): void;
 }
 
 /**
@@ -74,17 +83,32 @@ export interface StartedFileWorker {
  */
 export function startFileWorker(preopen?: OpfsPreopen): StartedFileWorker {
   let settleOutcome!: (outcome: PreopenOutcome | undefined) => void;
+  let settleLockHeld!: (held: boolean) => void;
   const outcome = new Promise<PreopenOutcome | undefined>((resolve) => (settleOutcome = resolve));
-  const started: StartedFileWorker = { worker: startWorker(), outcome, settleOutcome };
+  const lockHeld = new Promise<boolean>((resolve) => (settleLockHeld = resolve));
+  const answered = (answer: PreopenOutcome | undefined) => {
+    settleLockHeld(answer?.held.startsWith('lock') === true);
+    settleOutcome(answer);
+  };
+  const started: StartedFileWorker = {
+    worker: startWorker(),
+    outcome,
+    lockHeld,
+    hear(reply) {
+      if (reply.id === LOCK_HELD_ID) settleLockHeld(true);
+      else if (reply.id === PREOPEN_ID) answered(outcomeOf(reply));
+      else return false;
+      return true;
+    },
+    failed: () => answered(undefined),
+  };
   started.worker.onerror = (event) => {
     event.preventDefault();
     started.failure = workerFailed(event);
-    settleOutcome(undefined);
+    started.failed();
   };
-  started.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-    if (event.data.id === PREOPEN_ID) settleOutcome(outcomeOf(event.data));
-  };
-  if (preopen === undefined) settleOutcome(undefined);
+  started.worker.onmessage = (event: MessageEvent<OpfsReply>) => started.hear(event.data);
+  if (preopen === undefined) answered(undefined);
   else started.worker.postMessage({ id: PREOPEN_ID, preopen } satisfies OpfsPreopenRequest);
   return started;
 }
@@ -110,18 +134,20 @@ export class OpfsFileSystem implements FileSystem {
   private stopped: Error | undefined;
   /** What the worker started ahead held for this file system's first calls. */
   readonly preopened: Promise<PreopenOutcome | undefined>;
+  /** Whether the worker started ahead took the lock file's sync access handle, told early. */
+  readonly lockHeldAhead: Promise<boolean>;
 
   /** Takes over `adopted`, a worker started ahead, or starts one of its own. */
   constructor(adopted?: StartedFileWorker) {
     this.worker = adopted?.worker ?? startWorker();
     this.preopened = adopted?.outcome ?? Promise.resolve(undefined);
+    this.lockHeldAhead = adopted?.lockHeld ?? Promise.resolve(false);
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-      if (event.data.id === PREOPEN_ID) adopted?.settleOutcome(outcomeOf(event.data));
-      else this.settle(event.data);
+      if (adopted?.hear(event.data) !== true) this.settle(event.data);
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
-      adopted?.settleOutcome(undefined);
+      adopted?.failed();
       this.stop(workerFailed(event));
     };
     if (adopted?.failure !== undefined) this.stop(adopted.failure);

@@ -85,6 +85,12 @@ export interface OpfsPreopenRequest {
 
 export const PREOPEN_ID = 0;
 
+/**
+ * Sent ahead of the preopen's answer, as soon as the worker made the lock file's sync access
+ * handle: the browser makes them, which is all the choice of a port waits for.
+ */
+export const LOCK_HELD_ID = -1;
+
 export type OpfsRequest = {
   [K in OpfsOperation]: { id: number; operation: K; args: OpfsCalls[K]['args'] };
 }[OpfsOperation];

@@ -10,6 +10,7 @@ import {
 } from '../fs_errors';
 import { canonicalPath, filePathNames, pathNames } from '../path';
 import {
+  LOCK_HELD_ID,
   PREOPEN_ID,
   type OpfsCalls,
   type OpfsOperation,
@@ -222,6 +223,7 @@ async function preopen(
     // Left as it is: what it records about the last write is the store's to read.
     const access = await (await fileHandle(lockKey, true)).createSyncAccessHandle();
     held.lock = held.hold(lockKey, access);
+    scope.postMessage({ id: LOCK_HELD_ID, ok: true, value: undefined }, []);
   } catch (error) {
     if (!isLockHeld(error)) await removeIfEmpty(lockKey);
     return { held: 'nothing', reason: describe(error) };
