@@ -391,6 +391,8 @@ test.describe('a phone held sideways with a notch', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
     const app = await new App(page).start();
+    // The home screen slides in after the splash: boxes are read once it is at rest.
+    await stillness(page);
     const title = await box(app.heading('Varnock'));
     expect(title.y).toBeGreaterThanOrEqual(insets.top);
     expect(title.x).toBeGreaterThanOrEqual(insets.left);
@@ -412,8 +414,7 @@ test.describe('a phone held sideways with a notch', () => {
     expect(undoBox.y + undoBox.height).toBeLessThanOrEqual(360 - insets.bottom);
     // The + button rises above the message.
     const risen = await box(page.getByRole('button', { name: 'Create workout' }));
-    // Beneath the modal the snack bar is hidden from the accessibility tree, not from sight.
-    const bar = await box(page.locator('[role="status"] > div'));
+    const bar = await box(app.snackBar.locator(':scope > div'));
     expect(risen.y + risen.height).toBeLessThanOrEqual(bar.y);
   });
 
