@@ -3,7 +3,10 @@ import { KelmDataBase } from './kelm_database';
 import { RecordingBox } from '../test_support/recording_box';
 import { encodeTicks, tickLogKey, TICK_LOG_START_KEY, type LoggedTick } from './tick_log';
 import { completionStatusKey } from './stored_layout';
+import { Workout } from '../models/workout';
+import { Exercise } from '../models/exercise';
 import {
+  currentHistory,
   exerciseTicks,
   historyOf,
   kilogramsOf,
@@ -38,6 +41,35 @@ function boxWith(
 }
 
 describe('the history', () => {
+  it('is read again only once the box was written, a write failed, or the day changed', async () => {
+    const db = boxWith({ '20260302': 1 }, { '20260302': [tick('Rows')] });
+    const box = db.box as RecordingBox;
+    const march5 = new Date(2026, 2, 5, 9);
+    const first = currentHistory(db, march5);
+    expect(currentHistory(db, new Date(2026, 2, 5, 22))).toBe(first);
+    expect(currentHistory(db, new Date(2026, 2, 6, 9))).not.toBe(first);
+    const workouts = [new Workout('Arms', [new Exercise('Curls', '18', '10', '3', true)])];
+
+    const again = currentHistory(db, march5);
+    await db.saveToDatabase(workouts);
+    const saved = currentHistory(db, march5);
+    expect(saved).not.toBe(again);
+
+    // A write the box takes back: what was read while the box showed it is read again.
+    const putAll = box.putAll.bind(box);
+    box.putAll = () => Promise.reject(new Error('No space left'));
+    const failing = db.saveToDatabase(workouts);
+    const whileFailing = currentHistory(db, march5);
+    await failing.catch(() => undefined);
+    expect(currentHistory(db, march5)).not.toBe(whileFailing);
+    box.putAll = putAll;
+
+    const beforeRestore = currentHistory(db, march5);
+    await db.replaceContent(new Map([['START_DATE', '20260301']]));
+    expect(currentHistory(db, march5).days).toEqual([]);
+    expect(beforeRestore.days).not.toEqual([]);
+  });
+
   it('lists days newest first, grouped by workout, with done days the log has nothing of', () => {
     const db = boxWith(
       // A status under a key that names no day is none of the app's, and left out.

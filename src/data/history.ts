@@ -98,6 +98,21 @@ export function historyOf(db: KelmDataBase, now: Date): History {
   return { days, streaks, logStart, log };
 }
 
+const latest = new WeakMap<KelmDataBase, { version: number; day: string; history: History }>();
+
+/**
+ * `historyOf`, read again only once the box's content was written since or on another day: a
+ * page that opens it again and again over years of ticks reads them once, not at every open.
+ */
+export function currentHistory(db: KelmDataBase, now: Date): History {
+  const day = convertDateTimeToYYYMMDD(now);
+  const kept = latest.get(db);
+  if (kept && kept.version === db.contentVersion && kept.day === day) return kept.history;
+  const history = historyOf(db, now);
+  latest.set(db, { version: db.contentVersion, day, history });
+  return history;
+}
+
 /** One tick of an exercise, with its day. */
 export interface ExerciseTick {
   day: string;

@@ -1,7 +1,14 @@
 import { Exercise } from '../models/exercise';
 import { Workout } from '../models/workout';
 import { createDateTimeObject, todaysDateYYYMMDD } from '../datetime/date_time';
-import { isUnreadableBoxContent, Kelm, StringList, type Box, type StoredValue } from '../kelm';
+import {
+  isUnreadableBoxContent,
+  Kelm,
+  StringList,
+  type Box,
+  type Key,
+  type StoredValue,
+} from '../kelm';
 import {
   anyExerciseCompleted,
   dayOfStatusKey,
@@ -101,7 +108,7 @@ export class KelmDataBase {
     // The tick log's entries ride in the same batch, so a tick and its entry stay together.
     const log = logChange?.(today);
     for (const [key, value] of log?.puts ?? []) entries.set(key, value);
-    const saved = this.box.putAll(entries, log?.deletions);
+    const saved = this.write(entries, log?.deletions);
     // Every save carries the start date until one of them is in the file.
     if (startDate !== undefined) {
       saved.then(() => (this.startDateToWrite = undefined)).catch(() => undefined);
@@ -142,7 +149,24 @@ export class KelmDataBase {
    */
   replaceContent(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
     const stale = this.box.keys().filter((key) => typeof key !== 'string' || !entries.has(key));
-    return this.box.putAll(entries, stale);
+    return this.write(entries, stale);
+  }
+
+  private writes = 0;
+
+  /**
+   * Goes up with each write of the days, the list or the log (settings aside), and again when
+   * one fails and the box takes it back: what was read of them before may be out of date.
+   */
+  get contentVersion(): number {
+    return this.writes;
+  }
+
+  private write(entries: ReadonlyMap<string, StoredValue>, deletions?: Iterable<Key>) {
+    this.writes++;
+    const written = this.box.putAll(entries, deletions);
+    written.catch(() => this.writes++);
+    return written;
   }
 
   /** True when the box holds this very value under `key` (not an equal one). */

@@ -4,7 +4,7 @@ import { AppPage } from '../../components/app_page';
 import { DialogButton } from '../../components/dialog_button';
 import { sharedWorkoutData } from '../../components/shared_workout_data';
 import {
-  historyOf,
+  currentHistory,
   longDate,
   tickSummary,
   type HistoryDay,
@@ -37,7 +37,10 @@ const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 export function HistoryPage() {
   const readWorkoutData = sharedWorkoutData.useRead();
   // Read once as the page opens: nothing can change the data while it is on top.
-  const history = useMemo(() => historyOf(readWorkoutData().db, new Date()), [readWorkoutData]);
+  const history = useMemo(
+    () => currentHistory(readWorkoutData().db, new Date()),
+    [readWorkoutData],
+  );
   // The same arrays at every drawing, so that a chunk already drawn is not drawn again.
   const chunks = useMemo(() => chunksOf(history.days), [history]);
   const [shown, setShown] = useState(DAYS_PER_PAGE);
