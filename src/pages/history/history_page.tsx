@@ -1,5 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { AppPage } from '../../components/app_page';
 import { DialogButton } from '../../components/dialog_button';
 import { sharedWorkoutData } from '../../components/shared_workout_data';
@@ -11,10 +10,11 @@ import {
   type History,
   type Streaks,
 } from '../../data/history';
-import type { LoggedDay, LoggedTick } from '../../data/tick_log';
+import type { LoggedTick } from '../../data/tick_log';
 import { useIsTopPage, useNavigation } from '../../platform/ui/navigation';
 import { useNearView } from '../../platform/ui/near_view';
 import { useScreenUnits } from '../../platform/ui/screen_units';
+import { themedSheet } from '../../platform/ui/themed_sheet';
 import { ExercisePage } from './exercise_page';
 import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
 
@@ -46,8 +46,28 @@ export function HistoryPage() {
   const [shown, setShown] = useState(DAYS_PER_PAGE);
   const text = useTextStyle();
   const leading = backButton;
+  const navigation = useNavigation();
+  // Back from an exercise's page brings focus back to the entry that opened it.
+  const opener = useRef<HTMLButtonElement | null>(null);
+  const isTop = useIsTopPage();
+  useEffect(() => {
+    if (!isTop || !opener.current) return;
+    opener.current.focus({ preventScroll: true });
+    opener.current = null;
+  }, [isTop]);
+  const log = history.log;
+  const open = useCallback(
+    (exercise: string, entry: HTMLButtonElement) => {
+      opener.current = entry;
+      navigation.push(<ExercisePage exercise={exercise} log={log} />);
+    },
+    [navigation, log],
+  );
+  const { w, sp } = useScreenUnits();
+  const tickStyle = useMemo(() => ({ gap: w(10), fontSize: sp(14) }), [w, sp]);
   return (
     <AppPage title="History" label="History" leading={leading}>
+      {TICK_SHEET}
       <StreakFigures streaks={history.streaks} />
       {history.days.length === 0 ? (
         <Section title="No history yet">
@@ -57,7 +77,7 @@ export function HistoryPage() {
         <>
           <LogStartNote history={history} />
           {chunks.slice(0, shown / DAYS_PER_CHUNK).map((chunk) => (
-            <DayChunk key={chunk[0]!.day} days={chunk} log={history.log} />
+            <DayChunk key={chunk[0]!.day} days={chunk} open={open} tickStyle={tickStyle} />
           ))}
           {shown < history.days.length && (
             <Section title="Older days" style={{ paddingBottom: 96 }}>
@@ -126,14 +146,20 @@ function LogStartNote({ history }: { history: History }) {
  * further away, so that however many pages of older days are open the page holds a few dozen
  * days. Drawn once: a page of older days draws its own days only, not again those above it.
  */
-const DayChunk = memo(function DayChunk({ days, log }: { days: HistoryDay[]; log: LoggedDay[] }) {
+const DayChunk = memo(function DayChunk({ days, ...entries }: { days: HistoryDay[] } & Entries) {
   const { ref, near, height } = useNearView<HTMLDivElement>(useDrawnHeight(days));
   return (
     <div ref={ref} style={near ? undefined : { height }}>
-      {near && days.map((day) => <DaySection key={day.day} day={day} log={log} />)}
+      {near && days.map((day) => <DaySection key={day.day} day={day} {...entries} />)}
     </div>
   );
 });
+
+/** What the days' entries need: what a tap on one does, and their sizes in the screen's units. */
+interface Entries {
+  open: (exercise: string, entry: HTMLButtonElement) => void;
+  tickStyle: CSSProperties;
+}
 
 /** About how tall the days are drawn: the space that stands in for them until they first are. */
 function useDrawnHeight(days: readonly HistoryDay[]): number {
@@ -150,7 +176,11 @@ function useDrawnHeight(days: readonly HistoryDay[]): number {
   return Math.round(height);
 }
 
-const DaySection = memo(function DaySection({ day, log }: { day: HistoryDay; log: LoggedDay[] }) {
+const DaySection = memo(function DaySection({
+  day,
+  open,
+  tickStyle,
+}: { day: HistoryDay } & Entries) {
   const text = useTextStyle();
   const { h, sp } = useScreenUnits();
   return (
@@ -171,10 +201,10 @@ const DaySection = memo(function DaySection({ day, log }: { day: HistoryDay; log
             <h3 style={{ margin: `${h(6)}px 0 0`, color: dark, fontSize: sp(14), fontWeight: 700 }}>
               {group.workout}
             </h3>
-            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            <ul style={LIST}>
               {group.ticks.map((tick, j) => (
                 <li key={j}>
-                  <TickButton tick={tick} log={log} />
+                  <TickEntry tick={tick} open={open} style={tickStyle} />
                 </li>
               ))}
             </ul>
@@ -185,48 +215,71 @@ const DaySection = memo(function DaySection({ day, log }: { day: HistoryDay; log
   );
 });
 
-function TickButton({ tick, log }: { tick: LoggedTick; log: LoggedDay[] }) {
-  const navigation = useNavigation();
-  const { w, sp } = useScreenUnits();
-  const button = useRef<HTMLButtonElement>(null);
-  // Back from the exercise's page brings focus back to the entry that opened it.
-  const isTop = useIsTopPage();
-  const opened = useRef(false);
-  useEffect(() => {
-    if (!isTop || !opened.current) return;
-    opened.current = false;
-    button.current?.focus({ preventScroll: true });
-  }, [isTop]);
+/**
+ * A tick's entry, as a button of the app's own drawing: thousands are drawn and dropped as a
+ * long history scrolls, so each is a plain element with one shared style sheet, not a component
+ * of its own state, ripple and styles serialised anew at every drawing.
+ */
+const TICK_SHEET = themedSheet(() => ({
+  '.history-tick': {
+    display: 'flex',
+    width: '100%',
+    minHeight: 48,
+    boxSizing: 'border-box',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    position: 'relative',
+    margin: 0,
+    padding: 0,
+    border: 0,
+    borderRadius: 0,
+    borderBottom: `1px solid ${dark}33`,
+    outline: 0,
+    background: 'transparent',
+    color: dark,
+    fontFamily: 'inherit',
+    textAlign: 'start',
+    textDecoration: 'none',
+    verticalAlign: 'middle',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    appearance: 'none',
+    '&::-moz-focus-inner': { borderStyle: 'none' },
+    '&:active': { background: `${dark}1f` },
+    '&:focus-visible': { outline: `2px solid ${dark}`, outlineOffset: -2 },
+    '@media (forced-colors: active)': { borderBottomColor: 'ButtonText' },
+  },
+}));
+
+// The same objects for every entry drawn.
+const LIST: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
+const WHAT: CSSProperties = { minWidth: 0, overflowWrap: 'anywhere' };
+const NAME: CSSProperties = { fontWeight: 700 };
+const WHEN: CSSProperties = { flexShrink: 0 };
+
+function TickEntry({
+  tick,
+  open,
+  style,
+}: {
+  tick: LoggedTick;
+  open: Entries['open'];
+  style: CSSProperties;
+}) {
   return (
-    <ButtonBase
-      ref={button}
-      focusRipple
-      onClick={() => {
-        opened.current = true;
-        navigation.push(<ExercisePage exercise={tick.exercise} log={log} />);
-      }}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        minHeight: 48,
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: `${w(10)}px`,
-        textAlign: 'start',
-        color: dark,
-        fontFamily: 'inherit',
-        fontSize: sp(14),
-        borderBottom: `1px solid ${dark}33`,
-        '&.Mui-focusVisible': { outline: `2px solid ${dark}`, outlineOffset: -2 },
-        '@media (forced-colors: active)': { borderBottomColor: 'ButtonText' },
-      }}
+    <button
+      type="button"
+      className="history-tick"
+      style={style}
+      onClick={(event) => open(tick.exercise, event.currentTarget)}
     >
-      <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-        <span style={{ fontWeight: 700 }}>{tick.exercise}</span>
+      <span style={WHAT}>
+        <span style={NAME}>{tick.exercise}</span>
         <br />
         {tickSummary(tick)}
       </span>
-      <span style={{ flexShrink: 0 }}>{tick.time}</span>
-    </ButtonBase>
+      <span style={WHEN}>{tick.time}</span>
+    </button>
   );
 }
