@@ -226,3 +226,48 @@ test('in forced colours the icons of the Menu pages are drawn in the system butt
     ]),
   ]);
 });
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 690, height: 360 } });
+
+  test('under an Undo offer the last row scrolls clear of it, and its menu opens over it', async ({
+    page,
+  }) => {
+    const { app, edit } = await start(page);
+    await app.openWorkout('Upper Body');
+    await app.addExercise({ name: 'Dips', weight: '0', reps: '12', sets: '3' });
+    await app.back();
+    await edit.openFromMenu('Edit workouts');
+    await edit.openWorkout('Upper Body');
+    // From the keyboard, so the message waits for an answer rather than for the clock.
+    await page.getByRole('button', { name: 'More for Dips', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect(edit.snackBar).toContainText('Deleting Dips');
+    const bar = await page.locator('[role="status"] > div').boundingBox();
+
+    // Scrolled to the end, the last row's menu button stands above the message.
+    await page.mouse.move(345, 200);
+    await page.mouse.wheel(0, 1000);
+    const more = page.getByRole('button', { name: 'More for Biecep Curls', exact: true });
+    await expect
+      .poll(async () => {
+        const { y, height } = (await more.boundingBox())!;
+        return y + height;
+      })
+      .toBeLessThanOrEqual(bar!.y);
+    // Its menu is drawn over the message: a tap on "Delete" reaches it.
+    await more.click();
+    const remove = page.getByRole('menuitem', { name: 'Delete', exact: true });
+    await expect(remove).toBeVisible();
+    expect(
+      await remove.evaluate((item) => {
+        const { x, y, width, height } = item.getBoundingClientRect();
+        return item.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+      }),
+    ).toBe(true);
+    await remove.click();
+    await expect(edit.exercises).toHaveCount(0);
+  });
+});

@@ -6,6 +6,7 @@ import { useIsTopPage } from '../platform/ui/navigation';
 import { palette } from '../app/palette';
 import { cssColor } from '../platform/ui/color';
 import { useScreenUnits } from '../platform/ui/screen_units';
+import { keptClearOfSnackBar, SNACK_BAR_HEIGHT } from '../platform/ui/snack_bar_view';
 import { UnsavedChangesSign } from './unsaved_changes';
 
 /** The list of a page: no bullets, and room at its end so the + button covers no entry. */
@@ -73,9 +74,22 @@ export function AppPage(props: {
     >
       {UNSAVED_CHANGES_SIGN}
       {props.children}
+      {!onAdd && SNACK_BAR_ROOM}
     </PageScaffold>
   );
 }
+
+/**
+ * On a page without a + button (whose list keeps room for it), room at the end as tall as the
+ * snack bar while one shows, so the page scrolls its last control out from under the message.
+ */
+const SNACK_BAR_ROOM = (
+  <div
+    aria-hidden
+    ref={keptClearOfSnackBar}
+    style={{ height: `var(${SNACK_BAR_HEIGHT}, 0px)`, flexShrink: 0 }}
+  />
+);
 
 /** It watches the save status itself: one element for every page, never redrawn from above. */
 const UNSAVED_CHANGES_SIGN = <UnsavedChangesSign />;

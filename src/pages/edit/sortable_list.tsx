@@ -29,6 +29,7 @@ import { useRecordKeys } from '../../platform/ui/record_keys';
 import { focusBeforeRemoval } from '../../platform/ui/list_focus';
 import { useBackClosable } from '../../platform/ui/navigation';
 import { useScreenUnits } from '../../platform/ui/screen_units';
+import { ABOVE_SNACK_BAR } from '../../platform/ui/snack_bar_view';
 
 /** The dark brown at a quarter: the line between rows. */
 const DIVIDER = 'rgba(107, 36, 12, 0.25)';
@@ -209,7 +210,13 @@ function SortableRow(props: {
       >
         <MoreVertIcon sx={{ fontSize: w(24), ...iconInk }} />
       </IconButton>
-      <Menu id={menuId} anchorEl={() => menuButton.current!} open={menu.open} onClose={menu.close}>
+      <Menu
+        id={menuId}
+        anchorEl={() => menuButton.current!}
+        open={menu.open}
+        onClose={menu.close}
+        sx={{ zIndex: ABOVE_SNACK_BAR }}
+      >
         {items.map((item) => (
           <MenuItem key={item.label} disabled={item.disabled} onClick={choose(item)}>
             {item.label}

@@ -49,12 +49,21 @@ export function keepClearOfSnackBar(element: HTMLElement): () => void {
   return () => clearOfSnackBar.delete(element);
 }
 
+/** The snack bar's layer, above the page and beneath menus, which open over it. */
+const SNACK_BAR_LAYER = 1400;
+/** For a menu: drawn over a message still on offer, as it is drawn over the page. */
+export const ABOVE_SNACK_BAR = SNACK_BAR_LAYER + 1;
+
+/** A ref that keeps its element's `SNACK_BAR_HEIGHT` up to date while it is in the page. */
+export const keptClearOfSnackBar = (element: HTMLElement | null) =>
+  element ? keepClearOfSnackBar(element) : undefined;
+
 /**
  * Props for a modal (an MUI `Dialog`) that keep its content clear of the snack bar: a message
  * still on offer stays in view and does not cover the dialog's buttons on a short screen.
  */
 export const clearOfSnackBarModal = {
-  ref: (element: HTMLElement | null) => (element ? keepClearOfSnackBar(element) : undefined),
+  ref: keptClearOfSnackBar,
   sx: {
     '& .MuiDialog-container': {
       boxSizing: 'border-box',
@@ -118,7 +127,7 @@ export function SnackBarView({ queue }: { queue: SnackBarQueue }) {
         left: 0,
         right: 0,
         bottom: 0,
-        zIndex: 1400,
+        zIndex: SNACK_BAR_LAYER,
         willChange: 'transform',
       }}
     >
