@@ -151,6 +151,34 @@ describe('IndexedDbFileSystem against the memory port', () => {
 });
 
 describe('IndexedDbFileSystem holders', () => {
+  it("finds its files gone once the browser clears the site's data, and writes anew", async () => {
+    const name = `fs-test-${crypto.randomUUID()}`;
+    const deleteDatabase = () =>
+      new Promise((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase(name);
+        deleting.onsuccess = resolve;
+        deleting.onerror = () => reject(deleting.error);
+      });
+    const fs = new IndexedDbFileSystem(name);
+    try {
+      await fs.createDirectory('/documents');
+      const box = await fs.open('/documents/box.kelm', 'truncate');
+      await box.write(Uint8Array.of(1, 2, 3));
+      await box.flush();
+
+      await deleteDatabase();
+      expect(await fs.fileExists('/documents/box.kelm')).toBe(false);
+      await fs.createDirectory('/documents');
+      const again = await fs.open('/documents/box.kelmc', 'truncate');
+      await again.write(Uint8Array.of(4, 5));
+      await again.close();
+      expect(await fs.readFile('/documents/box.kelmc')).toEqual(Uint8Array.of(4, 5));
+    } finally {
+      await fs.terminate();
+      await deleteDatabase();
+    }
+  });
+
   it('frees the files of a terminated holder, as when its tab goes away', async () => {
     const fixture = await indexedDbFixture();
     try {

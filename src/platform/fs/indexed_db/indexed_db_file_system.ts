@@ -517,7 +517,8 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   private openDatabase(): Promise<IDBDatabase> {
-    this.database ??= new Promise((resolve, reject) => {
+    if (this.database) return this.database;
+    const opened = new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open(this.databaseName, 1);
       opening.onupgradeneeded = () => {
         opening.result.createObjectStore(ENTRIES);
@@ -525,17 +526,29 @@ export class IndexedDbFileSystem implements FileSystem {
       };
       opening.onsuccess = () => {
         const database = opening.result;
-        // Another page deleting or upgrading the database must not wait for this one.
-        database.onversionchange = () => database.close();
+        // Another page deleting or upgrading the database must not wait for this one. So does
+        // the browser clearing the site's data: the next call then opens the database anew and
+        // finds the files gone, rather than a closed connection.
+        const letGo = () => {
+          database.close();
+          if (this.database !== opened) return;
+          this.database = undefined;
+          this.forgetKnown();
+        };
+        database.onversionchange = letGo;
+        database.onclose = letGo;
         resolve(database);
       };
       opening.onerror = () => reject(opening.error);
       opening.onblocked = () =>
         reject(new DOMException('The file database is held by another page.', 'InvalidStateError'));
     });
+    this.database = opened;
     // A refusal is told to this call; the next call tries again.
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
+    opened.catch(() => {
+      if (this.database === opened) this.database = undefined;
+    });
+    return opened;
   }
 }
 
