@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { WorkoutData } from './workout_data';
 import { heatMapKey } from './heat_map_days';
-import { KelmDataBase } from './kelm_database';
 import { AppStore } from '../test_support/app_store';
-import type { ScreenContext, StateMessage } from './state_message';
 import { readTickLog, tickLogStart, TICK_LOG_START_KEY, type LoggedDay } from './tick_log';
 import { completionStatusKey, saveEntries } from './stored_layout';
 import { Exercise } from '../models/exercise';
@@ -17,12 +14,7 @@ const dayAfter = (date: Date, days: number) =>
 
 /** The app on the real store over an in-memory file system, its first start written. */
 async function start(store = new AppStore()) {
-  const box = store.box ? await store.restart() : await store.open();
-  const data = new WorkoutData(new KelmDataBase(box));
-  data.initializeWorkoutList();
-  await store.settle();
-  const messages: StateMessage[] = [];
-  const context: ScreenContext = { messages: { show: (m) => messages.push(m) } };
+  const { data, context, messages } = await store.startApp();
   const undo = () => messages.at(-1)?.undo?.();
   /** The log as the box file holds it once every write is done. */
   const stored = async (): Promise<LoggedDay[]> => {

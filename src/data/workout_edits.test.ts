@@ -281,12 +281,7 @@ describe('edits and the tick log', () => {
   afterEach(() => vi.useRealTimers());
 
   async function start(store: AppStore) {
-    const box = store.box ? await store.restart() : await store.open();
-    const data = new WorkoutData(new KelmDataBase(box));
-    data.initializeWorkoutList();
-    await store.settle();
-    const messages: StateMessage[] = [];
-    const context: ScreenContext = { messages: { show: (m) => messages.push(m) } };
+    const { data, context, messages } = await store.startApp();
     return { data, context, undo: () => messages.at(-1)!.undo!() };
   }
   /** The log as "day: workout/exercise weight×reps×sets @time", once every write is done. */

@@ -4,6 +4,9 @@ import type { Box, Key, StoredValue } from '../kelm';
 import type { FileSystem } from '../platform/fs/file_system';
 import { type MemoryDisk, MemoryFileSystem } from '../platform/fs/memory/memory_file_system';
 import { BOX_NAME } from '../data/app_box';
+import { KelmDataBase } from '../data/kelm_database';
+import type { ScreenContext, StateMessage } from '../data/state_message';
+import { WorkoutData } from '../data/workout_data';
 
 const HOME = '/documents';
 export const BOX_FILE = `${HOME}/${BOX_NAME}.kelm`;
@@ -38,6 +41,21 @@ export class AppStore {
   async restart(): Promise<Box> {
     await this.box.close();
     return this.open();
+  }
+
+  /**
+   * The app started on the box, opened (again, after a restart, when it was open), as the home
+   * screen's set-up does, once its first writes are done; `messages` holds what it showed.
+   */
+  async startApp() {
+    const data = new WorkoutData(
+      new KelmDataBase(this.box ? await this.restart() : await this.open()),
+    );
+    data.initializeWorkoutList();
+    await this.settle();
+    const messages: StateMessage[] = [];
+    const context: ScreenContext = { messages: { show: (m) => messages.push(m) } };
+    return { data, context, messages };
   }
 
   /** Waits until every write made through the box so far has finished, failed or not. */
