@@ -7,10 +7,10 @@ import { initializeOnce, sharedWorkoutData } from '../components/shared_workout_
 import { assetUrl } from '../platform/ui/assets';
 import { PictureIcon } from '../platform/ui/picture_icon';
 import { actionIcon, ARROW_ICON } from './row_icons';
+import { WorkoutName } from './workout_name';
 import { SwipeRevealRow } from '../platform/ui/swipe_reveal_row';
 import { useBackClosable, useIsTopPage, useNavigation } from '../platform/ui/navigation';
 import { palette } from '../app/palette';
-import { cssColor } from '../platform/ui/color';
 import { useNewDay } from '../platform/ui/new_day';
 import { useScreenUnits } from '../platform/ui/screen_units';
 import { deletionMessages } from '../components/app_snack_bars';
@@ -24,7 +24,6 @@ import { HomeMenu } from './home_menu';
 import type { Workout } from '../models/workout';
 import { WorkoutPage } from './workout_page';
 
-const dark = cssColor(palette.dark);
 /** A row brought into view clears the + button below it. */
 const ROW_STYLE = { scrollMarginBottom: 88 } as const;
 
@@ -225,19 +224,7 @@ function WorkoutRow({
           alt=""
           style={{ width: w(25), height: h(25), flexShrink: 0, objectFit: 'contain' }}
         />
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            color: dark,
-            fontSize: sp(16),
-            fontWeight: 700,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {name}
-        </span>
+        <WorkoutName name={name} />
         <IconButton data-row-arrow aria-label={`Open ${spoken}`} onClick={() => open(workout)}>
           {/* It grows with the text, as the name beside it does. */}
           <PictureIcon path={ARROW_ICON} size={sp(25)} />

@@ -5,10 +5,11 @@ import { spokenName } from '../../components/spoken_name';
 import { useNavigation } from '../../platform/ui/navigation';
 import { PictureIcon } from '../../platform/ui/picture_icon';
 import { useScreenUnits } from '../../platform/ui/screen_units';
+import { WorkoutName } from '../workout_name';
 import { ARROW_ICON } from '../row_icons';
 import type { Workout } from '../../models/workout';
 import { EditWorkoutPage } from './edit_workout_page';
-import { backButton, dark, Section, useTextStyle } from '../../components/menu_page_parts';
+import { backButton, Section, useTextStyle } from '../../components/menu_page_parts';
 import { SortableList } from './sortable_list';
 import { sameItems } from '../../platform/ui/shared_state';
 
@@ -21,7 +22,7 @@ export function EditWorkoutsPage() {
   const workouts = sharedWorkoutData.useSelected((data) => [...data.workoutList], sameItems);
   sharedWorkoutData.useSelected((data) => data.workoutList.map((w) => w.name), sameItems);
   const navigation = useNavigation();
-  const { w, sp } = useScreenUnits();
+  const { w } = useScreenUnits();
   const text = useTextStyle();
   const open = (workout: Workout) => navigation.push(<EditWorkoutPage workout={workout} />);
   return (
@@ -54,19 +55,7 @@ export function EditWorkoutsPage() {
               fontFamily: 'inherit',
             }}
           >
-            <span
-              style={{
-                flex: 1,
-                minWidth: 0,
-                color: dark,
-                fontSize: sp(16),
-                fontWeight: 700,
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {workout.name}
-            </span>
+            <WorkoutName name={workout.name} />
             <PictureIcon path={ARROW_ICON} size={w(25)} />
           </ButtonBase>
         )}
